@@ -1,0 +1,20 @@
+#!/usr/bin/env bash
+# Every check of the project: lint, type-check, unit tests, data checks, browser tests.
+source "$(dirname "${BASH_SOURCE[0]}")/lib.sh"
+ensure_packages
+ensure_chromium
+
+log "lint"
+npm run lint
+log "type-check"
+npm run typecheck
+log "unit tests"
+npm run test:unit
+if npm run --silent -w tools 2>/dev/null | grep -q 'data:check'; then
+  log "packaged data checks"
+  npm run data:check -w tools
+fi
+log "browser tests"
+npm run build -w app
+npm run test:e2e
+log "all checks passed"
