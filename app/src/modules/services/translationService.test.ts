@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { createHttpClient } from './httpClient';
+import { chooseLanguage, createTranslationService, flattenTable } from './translationService';
+import { fetchStub } from '../../../tests/support/fetchStub';
+
+const en = {
+  APP_NAME: 'Velmora',
+  NO_TRAIN: 'No train',
+  DEVICE_ENABLED: 'Device Enabled',
+  ABOUT_TEXT: '<p>&copy; {{COPYRIGHT_YEAR}} Velmora</p>',
+  ISOLATION_ZONE_FORM: { SPILL_SIZE: 'Spill Size' },
+  'AUTHORIZATION_USER_CATEGORIES.1': 'Select a category',
+  CONSIST_FILTERS: ['ALL', 'HAZARDOUS'],
+};
+const fr = {
+  APP_NAME: 'Velmora',
+  DEVICE_ENABLED: 'Appareil activé',
+  ISOLATION_ZONE_FORM: { SPILL_SIZE: 'Ampleur du déversement' },
+};
+
+function service(tables: Record<string, unknown> = { en, fr }) {
+  const stub = fetchStub(({ url }) => {
+    const code = /i18n\/(\w+)\.json$/.exec(url)?.[1] ?? '';
+    return code in tables ? { body: tables[code] } : { status: 404 };
+  });
+  return createTranslationService({ http: createHttpClient({ fetch: stub.fetch }), webRoot: '/' });
+}
+
+describe('choosing the language', () => {
+  it.each([
+    ['fr-CA', 'fr'],
+    ['fr', 'fr'],
+    ['FR_ca', 'fr'],
+    ['en-GB', 'en'],
+    ['es-MX', 'en'],
+    ['de', 'en'],
+    ['french', 'en'],
+    ['', 'en'],
+    [undefined, 'en'],
+  ])('%j gives %s', (tag, code) => {
+    expect(chooseLanguage(tag)).toBe(code);
+  });
+
+  it('lets the desktop choice replace the device language', async () => {
+    const s = service();
+    await s.setup('en-US', 'fr');
+    expect(s.currentLanguage()).toBe('fr');
+    expect(s.serverLanguage()).toBe('FRENCH');
+  });
+});
+
+describe('translating', () => {
+  it('finds root, group and dotted identifiers and skips lists', () => {
+    expect(flattenTable(en)).toEqual({
+      APP_NAME: 'Velmora',
+      NO_TRAIN: 'No train',
+      DEVICE_ENABLED: 'Device Enabled',
+      ABOUT_TEXT: '<p>&copy; {{COPYRIGHT_YEAR}} Velmora</p>',
+      'ISOLATION_ZONE_FORM.SPILL_SIZE': 'Spill Size',
+      'AUTHORIZATION_USER_CATEGORIES.1': 'Select a category',
+    });
+  });
+
+  it('falls back to English, then to the identifier itself', async () => {
+    const s = service();
+    await s.setup('fr-CA');
+    expect(s.t('DEVICE_ENABLED')).toBe('Appareil activé');
+    expect(s.t('ISOLATION_ZONE_FORM.SPILL_SIZE')).toBe('Ampleur du déversement');
+    expect(s.t('NO_TRAIN')).toBe('No train');
+    expect(s.t('AUTHORIZATION_USER_CATEGORIES.1')).toBe('Select a category');
+    expect(s.t('NOT_THERE')).toBe('NOT_THERE');
+  });
+
+  it('fills placeholders without escaping the markup', async () => {
+    const s = service();
+    await s.setup('en');
+    expect(s.t('ABOUT_TEXT', { COPYRIGHT_YEAR: 2026 })).toBe('<p>&copy; 2026 Velmora</p>');
+  });
+
+  it('shows identifiers when no table can be loaded', async () => {
+    const s = service({});
+    await s.setup('fr');
+    expect(s.t('APP_NAME')).toBe('APP_NAME');
+  });
+
+  it('reports the language being loaded while a switch is under way', async () => {
+    const s = service();
+    await s.setup('en');
+    const switching = s.useLanguage('fr');
+    expect(s.currentLanguage()).toBe('fr');
+    expect(s.state.language).toBe('en');
+    await switching;
+    expect(await s.translateMany(['DEVICE_ENABLED', 'NO_TRAIN'])).toEqual({
+      DEVICE_ENABLED: 'Appareil activé',
+      NO_TRAIN: 'No train',
+    });
+  });
+});

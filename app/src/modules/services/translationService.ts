@@ -1,0 +1,162 @@
+import i18next, { type i18n } from 'i18next';
+import { reactive } from 'vue';
+import { httpClient, type HttpClient } from './httpClient';
+
+export type LanguageCode = 'en' | 'fr';
+
+export const AVAILABLE_LANGUAGES: readonly LanguageCode[] = ['en', 'fr'];
+export const FALLBACK_LANGUAGE: LanguageCode = 'en';
+
+/** Language names the service understands. "sp" has no table of its own. */
+export const LANGUAGE_ENUM: Readonly<Record<string, string>> = {
+  en: 'ENGLISH',
+  fr: 'FRENCH',
+  sp: 'SPANISH',
+};
+
+/** Where the desktop build keeps the user's language choice in the fallback store. */
+export const LANGUAGE_STORE_KEY = 'language';
+
+/** Normalises a platform language tag: language part lower case, region upper case, "_" as "-". */
+export function normaliseLanguageTag(tag: string): string {
+  const [language = '', ...rest] = tag.trim().replace(/_/g, '-').split('-');
+  return [language.toLowerCase(), ...rest.map((part, i) => (i === 0 ? part.toUpperCase() : part))]
+    .filter((part) => part !== '')
+    .join('-');
+}
+
+export function chooseLanguage(tag: string | undefined | null): LanguageCode {
+  if (!tag) return FALLBACK_LANGUAGE;
+  const normalised = normaliseLanguageTag(tag);
+  for (const code of AVAILABLE_LANGUAGES) {
+    if (normalised === code || normalised.startsWith(`${code}-`)) return code;
+  }
+  return FALLBACK_LANGUAGE;
+}
+
+export type TranslationTable = Record<string, unknown>;
+
+/**
+ * A translation table as identifier → text: root strings by their name, members of a group
+ * (one level deep) as "GROUP.MEMBER"; lists are data, not translations. A name given twice keeps
+ * the later text, as JSON parsing already does.
+ */
+export function flattenTable(table: TranslationTable): Record<string, string> {
+  const flat: Record<string, string> = {};
+  for (const [name, value] of Object.entries(table)) {
+    if (typeof value === 'string') flat[name] = value;
+    else if (value && typeof value === 'object' && !Array.isArray(value)) {
+      for (const [member, text] of Object.entries(value as Record<string, unknown>)) {
+        if (typeof text === 'string') flat[`${name}.${member}`] = text;
+      }
+    }
+  }
+  return flat;
+}
+
+export interface KeyValueStore {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+}
+
+export interface TranslationDeps {
+  http?: HttpClient;
+  /** Root of the packaged files, ending in "/". */
+  webRoot?: string;
+}
+
+export function createTranslationService(deps: TranslationDeps = {}) {
+  const http = deps.http ?? httpClient;
+  const webRoot = deps.webRoot ?? import.meta.env.BASE_URL;
+  const engine: i18n = i18next.createInstance();
+  const loaded = new Set<LanguageCode>();
+  const state = reactive({
+    /** The language in use. */
+    language: FALLBACK_LANGUAGE as LanguageCode,
+    /** The language being loaded while a switch is under way. */
+    pending: undefined as LanguageCode | undefined,
+    /** Bumped whenever the texts change, so that screens showing texts render again. */
+    revision: 0,
+  });
+  let ready: Promise<void> | undefined;
+
+  async function loadTable(code: LanguageCode): Promise<void> {
+    if (loaded.has(code)) return;
+    try {
+      const response = await http.get<TranslationTable>(`${webRoot}i18n/${code}.json`);
+      if (response.body && typeof response.body === 'object') {
+        engine.addResourceBundle(code, 'translation', flattenTable(response.body), true, true);
+        loaded.add(code);
+      }
+    } catch {
+      // A table that cannot be loaded leaves its identifiers to the English table or to themselves.
+    }
+  }
+
+  async function initEngine(): Promise<void> {
+    if (engine.isInitialized) return;
+    await engine.init({
+      lng: state.language,
+      fallbackLng: FALLBACK_LANGUAGE,
+      supportedLngs: [...AVAILABLE_LANGUAGES],
+      resources: {},
+      keySeparator: false,
+      nsSeparator: false,
+      returnNull: false,
+      interpolation: { escapeValue: false, prefix: '{{', suffix: '}}' },
+    });
+  }
+
+  async function useLanguage(code: LanguageCode): Promise<void> {
+    state.pending = code;
+    await initEngine();
+    await Promise.all([loadTable(FALLBACK_LANGUAGE), loadTable(code)]);
+    await engine.changeLanguage(code);
+    state.language = code;
+    state.pending = undefined;
+    state.revision++;
+  }
+
+  function t(key: string, params?: Record<string, string | number>): string {
+    void state.revision;
+    if (!engine.isInitialized) return key;
+    return engine.t(key, { ...params, defaultValue: key });
+  }
+
+  function currentLanguage(): LanguageCode {
+    return state.pending ?? state.language;
+  }
+
+  return {
+    state,
+    /** Chooses the language once at start and loads its table with the English fallback. */
+    setup(preferredTag: string | undefined, desktopChoice?: string | undefined): Promise<void> {
+      const code =
+        desktopChoice !== undefined ? chooseLanguage(desktopChoice) : chooseLanguage(preferredTag);
+      ready = useLanguage(code);
+      return ready;
+    },
+    useLanguage(code: LanguageCode): Promise<void> {
+      ready = useLanguage(code);
+      return ready;
+    },
+    /** The text of an identifier: current table, then English, then the identifier itself. */
+    t,
+    async translateMany(keys: readonly string[]): Promise<Record<string, string>> {
+      await ready;
+      return Object.fromEntries(keys.map((key) => [key, t(key)]));
+    },
+    /** The language in use, or the one being loaded while a switch is under way. */
+    currentLanguage,
+    /** The service's name of the current language. */
+    serverLanguage(): string {
+      return LANGUAGE_ENUM[currentLanguage().toLowerCase()] ?? LANGUAGE_ENUM.en!;
+    },
+  };
+}
+
+export type TranslationService = ReturnType<typeof createTranslationService>;
+
+export const translationService: TranslationService = createTranslationService();
+
+export const t: TranslationService['t'] = (key, params) => translationService.t(key, params);
