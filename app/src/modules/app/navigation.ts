@@ -1,0 +1,61 @@
+import { reactive } from 'vue';
+import type { RouteLocationRaw, Router } from 'vue-router';
+
+/** The route every unknown URL leads to. */
+export const DEFAULT_ROUTE = '/tab/lookup';
+
+/**
+ * Navigation for services that must move the user (the status watcher, the error interceptor,
+ * the start decision) without importing the route table and its screens.
+ */
+let router: Router | undefined;
+let urlHandlingStarted = false;
+
+export const navigationState = reactive({ urlHandlingStarted: false });
+
+export function setRouter(r: Router): void {
+  router = r;
+}
+
+export function isUrlHandlingStarted(): boolean {
+  return urlHandlingStarted;
+}
+
+/** Until this runs, the launch URL and URL changes are not acted on. */
+export function startUrlHandling(): void {
+  urlHandlingStarted = true;
+  navigationState.urlHandlingStarted = true;
+}
+
+/**
+ * Opens a route by name. A route whose screen is not part of this build yet leads to the
+ * default route, as any unknown URL does.
+ */
+export function openRoute(
+  name: string,
+  params?: Record<string, string>,
+  extra: { query?: Record<string, string>; state?: Record<string, unknown> } = {},
+): Promise<unknown> {
+  if (!router) return Promise.resolve();
+  const target: RouteLocationRaw = router.hasRoute(name)
+    ? { name, params, query: extra.query, state: extra.state as never }
+    : DEFAULT_ROUTE;
+  return router.push(target);
+}
+
+export function openUrl(url: string): Promise<unknown> {
+  return router ? router.push(url) : Promise.resolve();
+}
+
+/** Opens the route that the current URL names, or the default route. */
+export function applyCurrentUrl(): Promise<unknown> {
+  if (!router) return Promise.resolve();
+  const { pathname, search, hash } = window.location;
+  const base = import.meta.env.BASE_URL.replace(/\/$/, '');
+  const path = pathname.startsWith(base) ? pathname.slice(base.length) || '/' : pathname;
+  return router.replace(`${path}${search}${hash}`);
+}
+
+export function back(): void {
+  router?.back();
+}

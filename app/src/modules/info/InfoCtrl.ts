@@ -1,0 +1,106 @@
+import { computed, reactive } from 'vue';
+import { systemClock, type Clock } from '../services/clock';
+
+/** A railroad's emergency number as the service lists it. */
+export interface RailroadContact {
+  mark: string;
+  phoneNumber: string;
+  classOne?: boolean;
+}
+
+/** The Cancel link empties the search after this delay, so its tap feedback shows first. */
+export const CANCEL_SEARCH_DELAY_MS = 450;
+
+export interface InfoDeps {
+  retrieveEmergencyContacts(): Promise<unknown>;
+  loading: { show(): void; hide(): void };
+  alert(titleKey: string, textKey: string): Promise<void>;
+  dial(number: string): void;
+  isDesktop: boolean;
+  scrollToTop(): void;
+  closeKeyboard(): void;
+  clock?: Clock;
+}
+
+/** The digits (and letters) that are dialled: blanks and punctuation of the shown number go. */
+export function dialledNumber(phoneNumber: string): string {
+  return phoneNumber.replace(/[\s+()*,\-.]/g, '');
+}
+
+function matches(contact: RailroadContact, search: string): boolean {
+  if (search === '') return true;
+  const needle = search.toLowerCase();
+  return (
+    String(contact.mark ?? '')
+      .toLowerCase()
+      .includes(needle) ||
+    String(contact.phoneNumber ?? '')
+      .toLowerCase()
+      .includes(needle)
+  );
+}
+
+/** The railroad contact screen: contacts fetched at every entry, searchable, a tap away from a call. */
+export function createInfoCtrl(deps: InfoDeps) {
+  const clock = deps.clock ?? systemClock;
+  const state = reactive({
+    status: 'idle' as 'idle' | 'loading' | 'done' | 'error',
+    contacts: [] as RailroadContact[],
+    searchText: '',
+  });
+
+  const classOne = computed(() =>
+    state.contacts.filter((c) => c.classOne === true && matches(c, state.searchText)),
+  );
+  const shortLine = computed(() =>
+    state.contacts.filter((c) => c.classOne === false && matches(c, state.searchText)),
+  );
+  const noResults = computed(
+    () => state.searchText !== '' && classOne.value.length === 0 && shortLine.value.length === 0,
+  );
+
+  async function enter(): Promise<void> {
+    state.status = 'loading';
+    state.contacts = [];
+    state.searchText = '';
+    deps.loading.show();
+    try {
+      const answer = await deps.retrieveEmergencyContacts();
+      state.contacts = Array.isArray(answer) ? (answer as RailroadContact[]) : [];
+      state.status = 'done';
+      deps.loading.hide();
+    } catch (failure) {
+      state.status = 'error';
+      deps.loading.hide();
+      if ((failure as { status?: number })?.status === -1) {
+        await deps.alert('NO_NETWORK_ACCESS', 'CONNECTION_ERROR');
+      }
+    }
+  }
+
+  return {
+    state,
+    classOne,
+    shortLine,
+    noResults,
+    showClassOneHeader: computed(() => state.status === 'done' && classOne.value.length > 0),
+    showShortLineHeader: computed(() => state.status === 'done' && shortLine.value.length > 0),
+    enter,
+    cancelSearch(): void {
+      clock.setTimeout(() => {
+        state.searchText = '';
+        deps.scrollToTop();
+      }, CANCEL_SEARCH_DELAY_MS);
+    },
+    onSearchKey(key: string): void {
+      deps.scrollToTop();
+      if (key === 'Enter') deps.closeKeyboard();
+    },
+    call(contact: RailroadContact): void {
+      if (deps.isDesktop) return;
+      deps.dial(dialledNumber(contact.phoneNumber ?? ''));
+    },
+  };
+}
+
+export type InfoCtrl = ReturnType<typeof createInfoCtrl>;
