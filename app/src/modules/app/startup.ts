@@ -1,0 +1,177 @@
+import { systemClock, type Clock } from '../services/clock';
+import { opensLookupAtStart } from '../auth/deviceStatus';
+
+/** The splash screen stays this long after the platform is ready. */
+export const SPLASH_HIDE_DELAY_MS = 300;
+/** The launch URL is applied in the next turn of the event loop after the start decision. */
+export const LAUNCH_URL_DELAY_MS = 0;
+
+type Prefs = Record<string, unknown>;
+
+export interface StartupDeps {
+  flags: { isIOS: boolean; isDesktop: boolean };
+  isNativeApp: boolean;
+  /** The tablet package running on a Mac. */
+  tabletOnMac: boolean;
+  applyMacRule(): void;
+  setToastDefaults(): void;
+  setupTranslations(): Promise<void>;
+  splash: { available: boolean; hide(): Promise<void> };
+  keyboard: { available: boolean; configure(): Promise<void> };
+  statusBar: { available: boolean; style(ios: boolean): Promise<void> };
+  orientation: { available: boolean; lockPortrait(): Promise<void> };
+  localNotifications: { available: boolean; onTap(handler: (n: { data?: unknown }) => void): void };
+  startLocationWatch(): void;
+  setURL(url: string): void;
+  baseUrl: string;
+  /** Fetches the isolation distance table ahead of use; absent until the map exists. */
+  prefetchIsolationTable?: () => Promise<unknown>;
+  setAuthWatcher(): void;
+  startPush(): Promise<void>;
+  initPreferences(): Promise<void>;
+  getPreferences(): Prefs | undefined;
+  preMigrationSnapshot(): string;
+  setAuthorization(): void;
+  createToken(): void;
+  migrate(deviceId: unknown): Promise<unknown>;
+  handleDeviceResponse(response: unknown): void;
+  updateDevice(): void;
+  startUrlHandling(): void;
+  applyCurrentUrl(): Promise<unknown>;
+  openRoute(
+    name: string,
+    params?: Record<string, string>,
+    extra?: { state?: Record<string, unknown> },
+  ): Promise<unknown>;
+  alert(titleKey: string, textKey: string): Promise<void>;
+  newDeviceId(): string;
+  clock?: Clock;
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** The alert for a failed migration call, by the error's status; none for other statuses. */
+export function migrationAlert(status: number | undefined): [string, string] | undefined {
+  if (status === undefined) return undefined;
+  if (status >= 500) return ['UPDATE_FAILED_TITLE', 'UPDATE_FAILED_TEXT'];
+  if (status === 401) return ['UNAUTHORIZED_REQUEST_TITLE', 'UNAUTHORIZED_REQUEST_TEXT'];
+  if (status === -1) return ['NO_NETWORK_ACCESS', 'CONNECTION_ERROR'];
+  return undefined;
+}
+
+const statusOf = (e: unknown) =>
+  typeof (e as { status?: unknown })?.status === 'number'
+    ? (e as { status: number }).status
+    : undefined;
+
+/** Launch to first screen: configuration phase, ready phase, then the start decision. */
+export function createStartup(deps: StartupDeps) {
+  const clock = deps.clock ?? systemClock;
+  const ignore = () => undefined;
+
+  function configurationPhase(): Promise<void> {
+    deps.setToastDefaults();
+    deps.applyMacRule();
+    return deps.setupTranslations();
+  }
+
+  function onNotificationTap(notification: { data?: unknown }): void {
+    let data: unknown = notification.data;
+    try {
+      if (typeof data === 'string') data = JSON.parse(data);
+    } catch {
+      return;
+    }
+    const d = data as { type?: unknown; equipmentId?: unknown; consistData?: unknown } | null;
+    if (d?.type !== 'consist' || !Array.isArray(d.consistData) || d.consistData.length === 0)
+      return;
+    void deps.openRoute(
+      'tab.consist',
+      { equipmentId: String(d.equipmentId ?? '') },
+      { state: { consistData: d.consistData } },
+    );
+  }
+
+  function openFirstScreen(prefs: Prefs): void {
+    deps.startUrlHandling();
+    if (opensLookupAtStart(prefs.deviceStatus)) {
+      clock.setTimeout(() => void deps.applyCurrentUrl(), LAUNCH_URL_DELAY_MS);
+    } else {
+      void deps.openRoute('tab.profileLanding');
+    }
+  }
+
+  async function startDecision(): Promise<void> {
+    const prefs = deps.getPreferences() ?? {};
+    deps.setAuthorization();
+    if (!present(prefs.appId)) prefs.appId = deps.newDeviceId();
+    if (!present(prefs.userEmail)) {
+      deps.startUrlHandling();
+      await deps.openRoute('firstrun');
+      return;
+    }
+
+    let settled = false;
+    if (present(prefs.password)) {
+      deps.createToken();
+      settled = true;
+    } else {
+      prefs.preMigration = deps.preMigrationSnapshot();
+      try {
+        const answer = await deps.migrate(prefs.appId);
+        deps.handleDeviceResponse(answer);
+        settled = true;
+      } catch (failure) {
+        const keys = migrationAlert(statusOf(failure));
+        if (keys) void deps.alert(keys[0], keys[1]);
+      }
+    }
+
+    if (settled) {
+      try {
+        deps.updateDevice();
+      } catch (failure) {
+        // The device update could not even start: open the launch URL and say so if it matters.
+        deps.startUrlHandling();
+        clock.setTimeout(() => void deps.applyCurrentUrl(), LAUNCH_URL_DELAY_MS);
+        const status = statusOf(failure);
+        const keys = status === 401 || status === -1 ? migrationAlert(status) : undefined;
+        if (keys) void deps.alert(keys[0], keys[1]);
+        return;
+      }
+    }
+
+    try {
+      openFirstScreen(prefs);
+    } catch (failure) {
+      void deps.openRoute('tab.profileLanding');
+      deps.startUrlHandling();
+      if (statusOf(failure) === -1)
+        void deps.alert('NO_NETWORK_ACCESS', 'VERIFY_AUTHORIZATION_ERROR');
+    }
+  }
+
+  async function readyPhase(): Promise<void> {
+    if (deps.splash.available) {
+      clock.setTimeout(() => void deps.splash.hide().catch(ignore), SPLASH_HIDE_DELAY_MS);
+    }
+    if (deps.tabletOnMac) deps.applyMacRule();
+    if (deps.isNativeApp) {
+      if (deps.keyboard.available) void deps.keyboard.configure().catch(ignore);
+      if (deps.localNotifications.available) deps.localNotifications.onTap(onNotificationTap);
+      if (deps.statusBar.available) void deps.statusBar.style(deps.flags.isIOS).catch(ignore);
+      if (deps.orientation.available) void deps.orientation.lockPortrait().catch(ignore);
+    }
+    void deps.startPush();
+    deps.startLocationWatch();
+    deps.setURL(deps.baseUrl);
+    void deps.prefetchIsolationTable?.().catch(ignore);
+    deps.setAuthWatcher();
+    await deps.initPreferences();
+    await startDecision();
+  }
+
+  return { configurationPhase, readyPhase, startDecision, onNotificationTap };
+}
+
+export type Startup = ReturnType<typeof createStartup>;
