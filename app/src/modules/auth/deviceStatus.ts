@@ -1,0 +1,36 @@
+/** Device statuses sent by the service, and what each grants. */
+export const DeviceStatus = {
+  PENDING: 'PENDING',
+  EMAIL_VERIFIED: 'EMAIL_VERIFIED',
+  ACTIVE: 'ACTIVE',
+  RECERTIFICATION_REQUIRED: 'RECERTIFICATION_REQUIRED',
+  SUSPENDED: 'SUSPENDED',
+  SUSPENDED_DISABLED: 'SUSPENDED_DISABLED',
+  DISABLED: 'DISABLED',
+} as const;
+
+export const UserStatus = {
+  NOT_AUTHORIZED: 'NOT_AUTHORIZED',
+  AUTHORIZATION_PENDING: 'AUTHORIZATION_PENDING',
+  PENDING_DENIED: 'PENDING_DENIED',
+  AUTHORIZATION_DENIED: 'AUTHORIZATION_DENIED',
+  ACTIVE: 'ACTIVE',
+  REVOKED: 'REVOKED',
+} as const;
+
+export const CONSIST_ACCESS = 'CONSIST';
+
+const LOOKUP_ENABLED: readonly string[] = [
+  DeviceStatus.ACTIVE,
+  DeviceStatus.RECERTIFICATION_REQUIRED,
+  DeviceStatus.SUSPENDED,
+];
+
+export function isLookupEnabled(status: unknown): boolean {
+  return typeof status === 'string' && LOOKUP_ENABLED.includes(status);
+}
+
+/** The statuses whose first screen is the launch URL (by default the lookup screen). */
+export function opensLookupAtStart(status: unknown): boolean {
+  return status === DeviceStatus.ACTIVE || status === DeviceStatus.RECERTIFICATION_REQUIRED;
+}
