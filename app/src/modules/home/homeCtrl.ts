@@ -1,0 +1,115 @@
+import { markRaw, reactive, type Component } from 'vue';
+import { appConfig } from '../generated/appConfig';
+import { systemClock, type Clock } from '../services/clock';
+import type { ShowGuideEvent } from '../app/events';
+
+/** A dialog never shows sooner than this after it was asked for, so its slide-in is seen. */
+export const DIALOG_MIN_DELAY_MS = 250;
+
+export type DialogKind = ShowGuideEvent['guideType'];
+
+export interface PopupButton<T> {
+  text: string;
+  type: 'button-default' | 'button-cancel';
+  onTap: () => T;
+}
+
+export interface HomeDeps {
+  translateMany(keys: readonly string[]): Promise<Record<string, string>>;
+  showPopup<T>(title: string | undefined, buttons: PopupButton<T>[]): Promise<T>;
+  openProfileLanding(): void;
+  getAlertId(): Promise<string | null>;
+  dialogs: Partial<Record<DialogKind, Component>>;
+  toggleMenu(): void;
+  openExternal: { available: boolean; open(url: string): Promise<void> };
+  isIOS(): boolean;
+  clock?: Clock;
+}
+
+/**
+ * The application-wide host behind every screen: information options, the one dialog of the
+ * application (About, or a guide), links in the system browser.
+ */
+export function createHomeCtrl(deps: HomeDeps) {
+  const clock = deps.clock ?? systemClock;
+  const state = reactive({
+    /** The dialog shown, or none; one dialog exists at a time. */
+    dialog: undefined as { kind: DialogKind; component: Component; id: number } | undefined,
+    visible: false,
+    currentGuide: undefined as Record<string, unknown> | undefined,
+    polymerize: undefined as boolean | undefined,
+    currentVersion: appConfig.version,
+    year: new Date(clock.now()).getFullYear(),
+    alertId: undefined as string | undefined,
+  });
+  let nextId = 1;
+
+  deps.getAlertId().then((id) => {
+    if (id) state.alertId = id;
+  });
+
+  function openDialog(event: ShowGuideEvent): Promise<void> {
+    const component = deps.dialogs[event.guideType];
+    const requested = clock.now();
+    if (event.guide) event.guide.material = event.material;
+    // The earlier dialog is destroyed first.
+    state.dialog = undefined;
+    state.visible = false;
+    if (event.guideType === 'about') {
+      state.currentVersion = appConfig.version;
+      state.year = new Date(clock.now()).getFullYear();
+    }
+    state.currentGuide = event.guide;
+    state.polymerize = event.guide ? event.polymerize : undefined;
+    // A kind without content cannot be built: nothing shows.
+    if (!component) return Promise.resolve();
+    const id = nextId++;
+    state.dialog = { kind: event.guideType, component: markRaw(component), id };
+    const wait = Math.max(0, DIALOG_MIN_DELAY_MS - (clock.now() - requested));
+    return new Promise((resolve) =>
+      clock.setTimeout(() => {
+        if (state.dialog?.id === id) state.visible = true;
+        resolve();
+      }, wait),
+    );
+  }
+
+  return {
+    state,
+    platform: {
+      get isIOS() {
+        return deps.isIOS();
+      },
+    },
+    openDialog,
+    hideModal(): void {
+      state.visible = false;
+    },
+    async showInformationOptions(): Promise<void> {
+      const texts = await deps.translateMany([
+        'ACTION_ABOUT',
+        'ACTION_PROFILE',
+        'EMAIL_VERIFICATION_CANCEL',
+      ]);
+      const choice = await deps.showPopup<'about' | 'profile' | undefined>(undefined, [
+        { text: texts.ACTION_ABOUT!, type: 'button-default', onTap: () => 'about' },
+        { text: texts.ACTION_PROFILE!, type: 'button-default', onTap: () => 'profile' },
+        { text: texts.EMAIL_VERIFICATION_CANCEL!, type: 'button-cancel', onTap: () => undefined },
+      ]);
+      if (choice === 'profile') deps.openProfileLanding();
+      else if (choice === 'about') await openDialog({ guideType: 'about' });
+    },
+    /** In the packaged app a link in the About text opens in the system browser instead. */
+    openLinkNativeBrowser(event: MouseEvent): void {
+      if (!deps.openExternal.available) return;
+      const anchor = (event.target as Element | null)?.closest?.('a');
+      const href = anchor?.getAttribute('href');
+      if (!href) return;
+      event.preventDefault();
+      void deps.openExternal.open(href);
+    },
+    toggleMenu: () => deps.toggleMenu(),
+  };
+}
+
+export type HomeCtrl = ReturnType<typeof createHomeCtrl>;
