@@ -1,23 +1,123 @@
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { mapCommodities, mapperOutput } from './commodities/commodityMapper.ts';
+import { commoditySource } from './commodities/commoditySource.ts';
+import { buildMaterialIndex } from './commodities/materialIndex.ts';
+import {
+  loadGreen2024,
+  loadIndex2012,
+  loadLookup2016,
+  loadTable2,
+  loadYellowSection,
+} from './commodities/sources.ts';
+import { chooseRailroadNumbers } from './contacts/railroads.ts';
+import { packageTop125 } from './contacts/top125.ts';
 import { loadEnglishGuides } from './guides/englishGuides.ts';
 import { buildGuideIndex } from './guides/guideIndex.ts';
 import { writeGuides } from './guides/guideWriter.ts';
-import { MOCKS_DIR, SHARED_DATA_DIR } from './lib/paths.ts';
+import { guideDistances, type GuideDistances } from './isoZones/guideDistances.ts';
+import {
+  isolationRows,
+  type IsolationFindings,
+  type IsolationRow,
+} from './isoZones/isolationTable.ts';
+import { readJson, writeJson, writeText } from './lib/json.ts';
+import { MOCKS_DIR, REPORT_DIR, SHARED_DATA_DIR, SOURCES_DIR, TOOLS_DIR } from './lib/paths.ts';
+import { writeReport } from './report.ts';
+import { POLYMERIZED_UNS } from './check/facts.ts';
 
 export interface BuildOptions {
   sharedDir: string;
   mocksDir: string;
+  sourcesDir: string;
+  reportDir: string;
+  /** The service's demo list of the top 125 commodities, when it is there. */
+  top125Source: string;
+  /** Where the commodity source list in the service's row form is kept. */
+  generatedDir: string;
 }
 
-export function buildGuides(opts: BuildOptions) {
+export const DEFAULT_BUILD: BuildOptions = {
+  sharedDir: SHARED_DATA_DIR,
+  mocksDir: MOCKS_DIR,
+  sourcesDir: SOURCES_DIR,
+  reportDir: REPORT_DIR,
+  top125Source: join(TOOLS_DIR, '../server/data/top125.json'),
+  generatedDir: join(TOOLS_DIR, 'generated'),
+};
+
+/** ERG 2016 added the numbers from 3500 to 3536; only the 2024 text lists them. */
+const ADDED_IN_2016 = { from: 3500, to: 3536 };
+
+export function buildAll(opts: BuildOptions = DEFAULT_BUILD) {
+  const shared = (p: string) => join(opts.sharedDir, p);
+
+  // Guides and their index.
   const guidesOut = join(opts.mocksDir, 'guides');
-  const en = loadEnglishGuides(join(opts.sharedDir, 'erg2016/guides'));
+  const en = loadEnglishGuides(shared('erg2016/guides'));
   writeGuides(guidesOut, 'en', en.guides);
   buildGuideIndex(guidesOut, ['en']);
-  return en;
-}
 
-export function buildAll(opts: BuildOptions = { sharedDir: SHARED_DATA_DIR, mocksDir: MOCKS_DIR }) {
-  const guides = buildGuides(opts);
-  return { guides };
+  // Material index, commodity list and UN/NA map, through the commodity mapper.
+  const yellow2024 = loadYellowSection(shared('erg2024/ERG_Material_Yellow_Section.txt'), 0, 9999);
+  const lookup2016 = loadLookup2016(shared('erg2016/tables/ERG2016LookupTable.csv'));
+  const index2012 = loadIndex2012(shared('erg2012/index-materials.json'), yellow2024);
+  const index = buildMaterialIndex({
+    index2012,
+    lookup2016,
+    yellow2024,
+    knownPolymerizing: POLYMERIZED_UNS,
+    additions: yellow2024.filter((y) => +y.id >= ADDED_IN_2016.from && +y.id <= ADDED_IN_2016.to),
+  });
+  const { list } = commoditySource(index.rows, 'en');
+  const sourcePath = join(opts.generatedDir, 'en', 'commodityRows.json');
+  writeText(sourcePath, `${JSON.stringify(list, null, 1)}\n`);
+  const mapped = mapCommodities(readJson(sourcePath));
+  const [mapLine, listLine] = mapperOutput(mapped).split('\n');
+  writeText(join(opts.mocksDir, 'maps/unnaToErgMap.json'), mapLine ?? '');
+  writeText(join(opts.mocksDir, 'maps/en/allCommodities.json'), listLine ?? '');
+
+  // Isolation distance table.
+  const distances = new Map<number, GuideDistances>();
+  for (const [num, g] of en.guides) distances.set(num, guideDistances(g));
+  const bleveIds = new Set([
+    ...[...distances.values()].flatMap((d) => d.bleveIds),
+    ...lookup2016.filter((r) => r.bleve && r.id !== '0000').map((r) => r.id),
+  ]);
+  const findings: IsolationFindings = { conversions: [], imperialFrom2024: 0, capped: [] };
+  const inputs = {
+    guides: distances,
+    table2: loadTable2(shared('erg2016/tables/table1-table2-metric.json')),
+    green2024: loadGreen2024(shared('erg2024/green_table_1.json')),
+    bleveIds,
+  };
+  const table: IsolationRow[] = index.rows.flatMap((r) => isolationRows(r, inputs, findings));
+  writeJson(join(opts.mocksDir, 'isoZones/all_isolation_zones.json'), table);
+
+  // Contacts and lists.
+  const ergContacts = readJson<unknown[]>(join(opts.sourcesDir, 'ergContacts.json'));
+  writeJson(join(opts.mocksDir, 'ergContacts.json'), ergContacts);
+  const railroads = chooseRailroadNumbers(shared('railroads/railroad_emergency_numbers.csv'));
+  writeJson(join(opts.mocksDir, 'emergencyContacts.mock.json'), {
+    response: railroads.map((r) => r.contact),
+    error: null,
+  });
+  const top125 = existsSync(opts.top125Source)
+    ? packageTop125(readJson(opts.top125Source))
+    : undefined;
+  if (top125) writeJson(join(opts.mocksDir, 'top125.json'), top125);
+
+  writeReport(opts.reportDir, {
+    guides: en,
+    distances,
+    lookup2016,
+    index2012,
+    index,
+    commodities: mapped,
+    table,
+    findings,
+    railroads,
+    top125: top125 ? { entries: top125.response.length, source: opts.top125Source } : undefined,
+  });
+  return { guides: en, index, mapped, table };
 }

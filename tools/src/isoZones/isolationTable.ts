@@ -1,0 +1,271 @@
+import { guideText, type IndexRow } from '../commodities/materialIndex.ts';
+import {
+  baseName,
+  nameKey,
+  type Green2024,
+  type Lookup2016Row,
+  type RailFigures,
+  type Table1Figures,
+} from '../commodities/sources.ts';
+import type { GuideDistances, PrintedDistance } from './guideDistances.ts';
+
+/** The 90 members of an isolation table row, in their order. */
+export const ISOLATION_MEMBERS: readonly string[] = (() => {
+  const pair = (name: string) => [name, `${name}_UOM`];
+  const both = (prefix: string) => [...pair(`${prefix}_METRIC`), ...pair(`${prefix}_IMPERIAL`)];
+  return [
+    'ID_NUMBER',
+    'GUIDE_NUMBER',
+    'NAME_OF_MATERIAL',
+    'NAME_OF_MATERIAL_NEW',
+    'NAME_OF_MATERIAL_FR',
+    'TIH',
+    'WR',
+    'CB',
+    'GREEN_MATERIALS',
+    'LIQUID_SOLID',
+    'TABLE_1',
+    'TABLE_3',
+    'IN_WATER',
+    'LANGUAGE',
+    'TIH_GAS_PRODUCTED',
+    ...['METRIC', 'METRIC_L', 'METRIC_S', 'IMPERIAL', 'IMPERIAL_L', 'IMPERIAL_S'].flatMap((s) =>
+      pair(`GUIDE_ISOLATION_ZONE_${s}`),
+    ),
+    ...both('GUIDE_LARGE_EVACUATION'),
+    ...both('GUIDE_FIRE'),
+    'BLEVE',
+    'ERAP',
+    ...['FIRST', 'DAY', 'NIGHT'].flatMap((s) => both(`SMALL_SPILL_${s}`)),
+    ...['FIRST', 'DAY', 'NIGHT'].flatMap((s) => both(`LARGE_SPILL_${s}`)),
+    'TRANSPORT_CONTAINER',
+    ...both('FIRST_ISOLATE'),
+    ...['DAY', 'NIGHT'].flatMap((d) =>
+      ['LOW', 'MODERATE', 'HIGH'].flatMap((w) => both(`${d}_${w}_WIND`)),
+    ),
+  ];
+})();
+
+export type IsolationRow = Record<string, string | null>;
+
+/** The book's own rounding of metres to feet for the isolation distances of Tables 1 and 3. */
+export const FEET_FOR_METERS: ReadonlyMap<number, number> = new Map([
+  [30, 100],
+  [60, 200],
+  [100, 300],
+  [150, 500],
+  [200, 600],
+  [300, 1000],
+  [400, 1250],
+  [500, 1500],
+  [600, 2000],
+  [800, 2500],
+  [1000, 3000],
+]);
+
+/** Table 1 prints its largest distance as "11+ km (7+ mi)": more than 11 km. */
+const TABLE_CAP_METERS = 11000;
+const TABLE_CAP_MILES = '7';
+
+export interface Conversion {
+  id: string;
+  name: string;
+  column: string;
+  metric: string;
+  imperial: string;
+  rule: string;
+}
+
+export interface IsolationFindings {
+  conversions: Conversion[];
+  /** Rows whose imperial Table 1 text was taken from the 2024 edition's print. */
+  imperialFrom2024: number;
+  capped: string[];
+}
+
+export interface IsolationInputs {
+  guides: ReadonlyMap<number, GuideDistances>;
+  table2: ReadonlyMap<string, string>;
+  green2024: ReadonlyMap<string, Green2024>;
+  bleveIds: ReadonlySet<string>;
+}
+
+function kmText(m: number): string {
+  return String(m / 1000);
+}
+
+function feetFor(m: number): { text: string; rule: string } {
+  const ft = FEET_FOR_METERS.get(m);
+  if (ft !== undefined) return { text: String(ft), rule: "the book's metres-to-feet pair" };
+  return { text: String(Math.round(m / 0.3048 / 10) * 10), rule: 'metres / 0.3048, to 10 feet' };
+}
+
+function milesFor(m: number): { text: string; rule: string } {
+  if (m >= TABLE_CAP_METERS) return { text: TABLE_CAP_MILES, rule: '11+ km is printed 7+ mi' };
+  const mi = Math.max(0.1, Math.round((m / 1609.344) * 10) / 10);
+  return { text: String(Number(mi.toFixed(1))), rule: 'km / 1.609344, to 0.1 mile, at least 0.1' };
+}
+
+function setPair(
+  row: IsolationRow,
+  prefix: string,
+  metric: string | null,
+  metricUnit: string | null,
+  imperial: string | null,
+  imperialUnit: string | null,
+): void {
+  row[`${prefix}_METRIC`] = metric;
+  row[`${prefix}_METRIC_UOM`] = metric === null ? null : metricUnit;
+  row[`${prefix}_IMPERIAL`] = imperial;
+  row[`${prefix}_IMPERIAL_UOM`] = imperial === null ? null : imperialUnit;
+}
+
+function setPrinted(
+  row: IsolationRow,
+  prefix: string,
+  d: PrintedDistance | undefined,
+  suffix = '',
+): void {
+  row[`${prefix}_METRIC${suffix}`] = d?.metric ?? null;
+  row[`${prefix}_METRIC${suffix}_UOM`] = d?.metricUnit ?? null;
+  row[`${prefix}_IMPERIAL${suffix}`] = d?.imperial ?? null;
+  row[`${prefix}_IMPERIAL${suffix}_UOM`] = d?.imperialUnit ?? null;
+}
+
+const T1_COLUMNS: readonly { key: keyof Table1Figures; prefix: string; km: boolean }[] = [
+  { key: 'smallIso', prefix: 'SMALL_SPILL_FIRST', km: false },
+  { key: 'smallDay', prefix: 'SMALL_SPILL_DAY', km: true },
+  { key: 'smallNight', prefix: 'SMALL_SPILL_NIGHT', km: true },
+  { key: 'largeIso', prefix: 'LARGE_SPILL_FIRST', km: false },
+  { key: 'largeDay', prefix: 'LARGE_SPILL_DAY', km: true },
+  { key: 'largeNight', prefix: 'LARGE_SPILL_NIGHT', km: true },
+];
+
+const RAIL_COLUMNS: readonly { key: keyof RailFigures; prefix: string; km: boolean }[] = [
+  { key: 'iso', prefix: 'FIRST_ISOLATE', km: false },
+  { key: 'dayLow', prefix: 'DAY_LOW_WIND', km: true },
+  { key: 'dayModerate', prefix: 'DAY_MODERATE_WIND', km: true },
+  { key: 'dayHigh', prefix: 'DAY_HIGH_WIND', km: true },
+  { key: 'nightLow', prefix: 'NIGHT_LOW_WIND', km: true },
+  { key: 'nightModerate', prefix: 'NIGHT_MODERATE_WIND', km: true },
+  { key: 'nightHigh', prefix: 'NIGHT_HIGH_WIND', km: true },
+];
+
+/** The 2024 print's imperial texts, when it lists the same name with the same metric figures. */
+function imperial2024(
+  t1: Lookup2016Row,
+  green: Green2024 | undefined,
+): (string | undefined)[] | undefined {
+  if (!green || !green.names.includes(nameKey(t1.name))) return undefined;
+  const same = T1_COLUMNS.every((c, k) => {
+    const m = t1.figures[c.key];
+    const p = green.pairs[k];
+    return m === 0 ? p === undefined : p?.metric === m;
+  });
+  return same ? green.pairs.map((p) => p?.imperial) : undefined;
+}
+
+function fillFigures<K extends string>(
+  row: IsolationRow,
+  columns: readonly { key: K; prefix: string; km: boolean }[],
+  figures: Record<K, number>,
+  printed: (string | undefined)[] | undefined,
+  findings: IsolationFindings,
+): void {
+  columns.forEach((c, k) => {
+    const m = figures[c.key];
+    if (!m) {
+      setPair(row, c.prefix, null, null, null, null);
+      return;
+    }
+    if (m > TABLE_CAP_METERS)
+      throw new Error(`${row.ID_NUMBER}: ${c.prefix} ${m} m is beyond the table's cap`);
+    if (m === TABLE_CAP_METERS)
+      findings.capped.push(`${row.ID_NUMBER} ${row.NAME_OF_MATERIAL} ${c.prefix}`);
+    const metric = c.km ? kmText(m) : String(m);
+    const fromPrint = printed?.[k];
+    const conv = c.km ? milesFor(m) : feetFor(m);
+    const imperial = fromPrint ?? conv.text;
+    if (fromPrint === undefined) {
+      findings.conversions.push({
+        id: row.ID_NUMBER ?? '',
+        name: row.NAME_OF_MATERIAL ?? '',
+        column: `${c.prefix}_IMPERIAL`,
+        metric: `${metric} ${c.km ? 'km' : 'm'}`,
+        imperial: `${imperial} ${c.km ? 'mi' : 'ft'}`,
+        rule: conv.rule,
+      });
+    }
+    setPair(
+      row,
+      c.prefix,
+      metric,
+      c.km ? 'kilometers' : 'meters',
+      imperial,
+      c.km ? 'miles' : 'feet',
+    );
+  });
+}
+
+function emptyRow(): IsolationRow {
+  return Object.fromEntries(ISOLATION_MEMBERS.map((m) => [m, null]));
+}
+
+/**
+ * The isolation table rows of one index row: one row, or for a material Table 1 lists "when
+ * spilled in water" and "on land" one row each, the water row marked `IN_WATER`.
+ */
+export function isolationRows(
+  entry: IndexRow,
+  inputs: IsolationInputs,
+  findings: IsolationFindings,
+): IsolationRow[] {
+  const g = inputs.guides.get(entry.guide);
+  if (!g) throw new Error(`${entry.id} ${entry.name}: no guide ${entry.guide}`);
+  const twins = entry.table1.length > 0 ? entry.table1 : [undefined];
+  const plainTih = entry.table1.some((t) => baseName(t.name).spill !== 'water');
+  return twins.map((t1) => {
+    const row = emptyRow();
+    const spill = t1 ? baseName(t1.name).spill : undefined;
+    const name = (t1 && spill ? t1.name : entry.name).toUpperCase();
+    row.ID_NUMBER = entry.id;
+    row.GUIDE_NUMBER = guideText(entry);
+    row.NAME_OF_MATERIAL = name;
+    row.NAME_OF_MATERIAL_NEW = name;
+    row.NAME_OF_MATERIAL_FR = '';
+    row.LANGUAGE = 'EN';
+    row.LIQUID_SOLID = g.liquid ? 'X' : null;
+    setPrinted(row, 'GUIDE_ISOLATION_ZONE', g.isolation);
+    setPrinted(row, 'GUIDE_ISOLATION_ZONE', g.liquid, '_L');
+    setPrinted(row, 'GUIDE_ISOLATION_ZONE', g.solid, '_S');
+    if (g.largeEvacuation === 'Table1') {
+      setPair(row, 'GUIDE_LARGE_EVACUATION', 'Table1', null, 'Table1', null);
+    } else setPrinted(row, 'GUIDE_LARGE_EVACUATION', g.largeEvacuation);
+    setPrinted(row, 'GUIDE_FIRE', g.fire);
+    row.BLEVE = entry.id && inputs.bleveIds.has(entry.id) ? 'X' : null;
+    row.ERAP = g.erap ? 'X' : null;
+    if (t1) {
+      row.TABLE_1 = 'X';
+      row.GREEN_MATERIALS = 'X';
+      // A material listed only "when spilled in water" is not toxic by inhalation itself.
+      row.TIH = plainTih ? 'X' : null;
+      const gases = entry.table1
+        .map((t) => inputs.table2.get(`${t.id}|${nameKey(t.name)}`))
+        .find((x) => x !== undefined);
+      if (gases !== undefined) {
+        row.WR = 'W';
+        row.TIH_GAS_PRODUCTED = gases;
+      }
+      row.IN_WATER = spill === 'water' ? 'X' : null;
+      const printed = imperial2024(t1, entry.id ? inputs.green2024.get(entry.id) : undefined);
+      if (printed) findings.imperialFrom2024++;
+      fillFigures(row, T1_COLUMNS, t1.figures, printed, findings);
+      if (t1.table3) {
+        row.TABLE_3 = 'X';
+        row.TRANSPORT_CONTAINER = 'Rail tank car';
+        fillFigures(row, RAIL_COLUMNS, t1.rail, undefined, findings);
+      }
+    }
+    return row;
+  });
+}

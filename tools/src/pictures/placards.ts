@@ -1,0 +1,488 @@
+/**
+ * Hazard placards after the US DOT designs: a square on point with an inner border, the class
+ * colours, the symbol in the top corner and the class or division number in the bottom corner.
+ *
+ * A placard comes in two forms. The word form carries the hazard word across the centre, as on a
+ * car placarded by class. The number form has the white panel across the centre instead, where the
+ * client writes the car's UN/NA number, as on a car whose placard shows the number. Explosives,
+ * radioactive and DANGEROUS placards never show a number, so they exist in the word form only.
+ */
+import { SYMBOLS, type SymbolName } from './symbols.ts';
+import {
+  centredText,
+  el,
+  fitFontSize,
+  CAP_HEIGHT_EM,
+  group,
+  polygon,
+  rect,
+  svgDoc,
+  text,
+  textWidthEm,
+  type Point,
+} from './svg.ts';
+
+export const COLOURS = {
+  red: '#c8102e',
+  orange: '#ff8200',
+  yellow: '#ffd100',
+  green: '#007b5f',
+  blue: '#0072ce',
+  white: '#ffffff',
+  black: '#111111',
+} as const;
+
+const C = 200;
+/** Half diagonals of the outer edge and of the inner border line. */
+const OUTER = 196;
+const INNER = 178;
+const BORDER_WIDTH = 4;
+
+/** The white panel of the number form: 215 × 100 mm on a placard of 273 mm a side. */
+export const PANEL = { x: 91, y: 150, width: 218, height: 100 } as const;
+
+/** A horizontal band of the placard, from `from` to `to` (y), with its fill and the ink drawn on it. */
+interface Region {
+  from: number;
+  to: number;
+  fill: string;
+  ink: string;
+  /** Vertical stripes over the fill: the flammable-solid pattern or the class 9 stripes. */
+  stripes?: 'full' | 'top';
+}
+
+export interface PlacardDesign {
+  key: string;
+  /** The placard's name as the regulations call it. */
+  name: string;
+  /** The class or division printed in the bottom corner. */
+  classNumber: string;
+  regions: readonly Region[];
+  symbol?: SymbolName;
+  /** Explosives 1.4 to 1.6 show their division in large figures where others show a symbol. */
+  bigDivision?: string;
+  words: readonly string[];
+  /** Where the words are centred, when not on the centre line. */
+  wordsAt?: number;
+  /** Explosives 1.1 to 1.3 print their division under the word. */
+  division?: string;
+  numberAllowed: boolean;
+  /** The class 9 number is underlined. */
+  underlineClass?: boolean;
+}
+
+const solid = (fill: string, ink: string): Region[] => [{ from: 0, to: 400, fill, ink }];
+const split = (
+  at: number,
+  top: Region['fill'],
+  topInk: string,
+  bottom: string,
+  bottomInk: string,
+): Region[] => [
+  { from: 0, to: at, fill: top, ink: topInk },
+  { from: at, to: 400, fill: bottom, ink: bottomInk },
+];
+
+const { red, orange, yellow, green, blue, white, black } = COLOURS;
+
+function explosive(division: string, words: string[] = ['EXPLOSIVES']): PlacardDesign {
+  const bombs = ['1.1', '1.2', '1.3'].includes(division);
+  return {
+    key: `explosives-${division}`,
+    name: `${words.join(' ')} ${division}`,
+    classNumber: '1',
+    regions: solid(orange, black),
+    symbol: bombs ? 'bomb' : undefined,
+    bigDivision: bombs ? undefined : division,
+    words,
+    division: bombs ? division : undefined,
+    numberAllowed: false,
+  };
+}
+
+export const DESIGNS = {
+  'explosives-1.1': explosive('1.1'),
+  'explosives-1.2': explosive('1.2'),
+  'explosives-1.3': explosive('1.3'),
+  'explosives-1.4': explosive('1.4'),
+  'explosives-1.5': explosive('1.5', ['BLASTING', 'AGENTS']),
+  'explosives-1.6': explosive('1.6'),
+  'flammable-gas': {
+    key: 'flammable-gas',
+    name: 'FLAMMABLE GAS',
+    classNumber: '2',
+    regions: solid(red, white),
+    symbol: 'flame',
+    words: ['FLAMMABLE GAS'],
+    numberAllowed: true,
+  },
+  'non-flammable-gas': {
+    key: 'non-flammable-gas',
+    name: 'NON-FLAMMABLE GAS',
+    classNumber: '2',
+    regions: solid(green, white),
+    symbol: 'cylinder',
+    words: ['NON-FLAMMABLE', 'GAS'],
+    numberAllowed: true,
+  },
+  oxygen: {
+    key: 'oxygen',
+    name: 'OXYGEN',
+    classNumber: '2',
+    regions: solid(yellow, black),
+    symbol: 'flameOverCircle',
+    words: ['OXYGEN'],
+    numberAllowed: true,
+  },
+  'poison-gas': {
+    key: 'poison-gas',
+    name: 'POISON GAS',
+    classNumber: '2',
+    regions: solid(white, black),
+    symbol: 'skull',
+    words: ['POISON GAS'],
+    numberAllowed: true,
+  },
+  'inhalation-hazard-gas': {
+    key: 'inhalation-hazard-gas',
+    name: 'INHALATION HAZARD (gas)',
+    classNumber: '2',
+    regions: solid(white, black),
+    symbol: 'skull',
+    words: ['INHALATION', 'HAZARD'],
+    numberAllowed: true,
+  },
+  flammable: {
+    key: 'flammable',
+    name: 'FLAMMABLE',
+    classNumber: '3',
+    regions: solid(red, white),
+    symbol: 'flame',
+    words: ['FLAMMABLE'],
+    numberAllowed: true,
+  },
+  combustible: {
+    key: 'combustible',
+    name: 'COMBUSTIBLE',
+    classNumber: '3',
+    regions: split(252, red, white, white, black),
+    symbol: 'flame',
+    words: ['COMBUSTIBLE'],
+    numberAllowed: true,
+  },
+  'flammable-solid': {
+    key: 'flammable-solid',
+    name: 'FLAMMABLE SOLID',
+    classNumber: '4',
+    regions: [{ from: 0, to: 400, fill: white, ink: black, stripes: 'full' }],
+    symbol: 'flame',
+    words: ['FLAMMABLE', 'SOLID'],
+    numberAllowed: true,
+  },
+  'spontaneously-combustible': {
+    key: 'spontaneously-combustible',
+    name: 'SPONTANEOUSLY COMBUSTIBLE',
+    classNumber: '4',
+    regions: split(200, white, black, red, black),
+    symbol: 'flame',
+    words: ['SPONTANEOUSLY', 'COMBUSTIBLE'],
+    numberAllowed: true,
+  },
+  'dangerous-when-wet': {
+    key: 'dangerous-when-wet',
+    name: 'DANGEROUS WHEN WET',
+    classNumber: '4',
+    regions: solid(blue, white),
+    symbol: 'flame',
+    words: ['DANGEROUS', 'WHEN WET'],
+    numberAllowed: true,
+  },
+  oxidizer: {
+    key: 'oxidizer',
+    name: 'OXIDIZER',
+    classNumber: '5.1',
+    regions: solid(yellow, black),
+    symbol: 'flameOverCircle',
+    words: ['OXIDIZER'],
+    numberAllowed: true,
+  },
+  'organic-peroxide': {
+    key: 'organic-peroxide',
+    name: 'ORGANIC PEROXIDE',
+    classNumber: '5.2',
+    regions: split(200, red, black, yellow, black),
+    symbol: 'flame',
+    words: ['ORGANIC', 'PEROXIDE'],
+    numberAllowed: true,
+  },
+  poison: {
+    key: 'poison',
+    name: 'POISON',
+    classNumber: '6',
+    regions: solid(white, black),
+    symbol: 'skull',
+    words: ['POISON'],
+    numberAllowed: true,
+  },
+  toxic: {
+    key: 'toxic',
+    name: 'TOXIC',
+    classNumber: '6',
+    regions: solid(white, black),
+    symbol: 'skull',
+    words: ['TOXIC'],
+    numberAllowed: true,
+  },
+  'infectious-substance': {
+    key: 'infectious-substance',
+    name: 'INFECTIOUS SUBSTANCE',
+    classNumber: '6',
+    regions: solid(white, black),
+    symbol: 'biohazard',
+    words: ['INFECTIOUS', 'SUBSTANCE'],
+    numberAllowed: true,
+  },
+  radioactive: {
+    key: 'radioactive',
+    name: 'RADIOACTIVE',
+    classNumber: '7',
+    regions: split(200, yellow, black, white, black),
+    symbol: 'trefoil',
+    words: ['RADIOACTIVE'],
+    wordsAt: 228,
+    numberAllowed: false,
+  },
+  corrosive: {
+    key: 'corrosive',
+    name: 'CORROSIVE',
+    classNumber: '8',
+    regions: split(200, white, black, black, white),
+    symbol: 'corrosive',
+    words: ['CORROSIVE'],
+    wordsAt: 226,
+    numberAllowed: true,
+  },
+  'class-9': {
+    key: 'class-9',
+    name: 'CLASS 9',
+    classNumber: '9',
+    regions: [{ from: 0, to: 400, fill: white, ink: black, stripes: 'top' }],
+    words: [],
+    numberAllowed: true,
+    underlineClass: true,
+  },
+  dangerous: {
+    key: 'dangerous',
+    name: 'DANGEROUS',
+    classNumber: '',
+    regions: [
+      { from: 0, to: 140, fill: red, ink: white },
+      { from: 140, to: 260, fill: white, ink: black },
+      { from: 260, to: 400, fill: red, ink: white },
+    ],
+    words: ['DANGEROUS'],
+    numberAllowed: false,
+  },
+} satisfies Record<string, PlacardDesign>;
+
+export type DesignKey = keyof typeof DESIGNS;
+export type PlacardForm = 'word' | 'number';
+
+const diamond = (h: number): Point[] => [
+  [C, C - h],
+  [C + h, C],
+  [C, C + h],
+  [C - h, C],
+];
+
+/** Half the width of the inner border at height y. */
+function innerHalfWidth(y: number): number {
+  return INNER - Math.abs(y - C);
+}
+
+function regionAt(design: PlacardDesign, y: number): Region {
+  return (
+    design.regions.find((r) => y >= r.from && y < r.to) ??
+    design.regions[design.regions.length - 1]!
+  );
+}
+
+function stripes(region: Region): string {
+  // Flammable solid: seven red stripes on white edge to edge; class 9: seven black stripes in
+  // the top half, the width of the inner border at the centre line.
+  if (region.stripes === 'full') {
+    const w = (2 * OUTER) / 15;
+    return Array.from({ length: 7 }, (_, i) =>
+      rect(C - OUTER + w * (2 * i + 1), 0, w, 400, { fill: COLOURS.red }),
+    ).join('');
+  }
+  const w = (2 * INNER) / 14;
+  return Array.from({ length: 7 }, (_, i) =>
+    rect(C - INNER + w * (2 * i) + w / 2, 0, w, C, { fill: COLOURS.black }),
+  ).join('');
+}
+
+/** Words as large as they fit inside the inner border, lines stacked round `cy`. */
+function words(design: PlacardDesign, lines: readonly string[], cy: number): string {
+  if (lines.length === 0) return '';
+  const gap = 1.3;
+  let size = 40;
+  for (; size > 8; size -= 0.5) {
+    const lineStep = size * CAP_HEIGHT_EM * gap;
+    const fits = lines.every((s, i) => {
+      const y = cy + (i - (lines.length - 1) / 2) * lineStep;
+      const half = (size * CAP_HEIGHT_EM) / 2;
+      const room = Math.min(innerHalfWidth(y - half), innerHalfWidth(y + half)) - 16;
+      return (textWidthEm(s) * size) / 2 <= room;
+    });
+    if (fits) break;
+  }
+  const lineStep = size * CAP_HEIGHT_EM * gap;
+  return lines
+    .map((s, i) => {
+      const y = cy + (i - (lines.length - 1) / 2) * lineStep;
+      return centredText(s, C, y, { size, fill: regionAt(design, y).ink });
+    })
+    .join('');
+}
+
+/** The class number, as large as the bottom corner allows, never smaller than legible. */
+function classNumber(design: PlacardDesign): string {
+  if (!design.classNumber) return '';
+  const size = 76;
+  const width = textWidthEm(design.classNumber) * size;
+  // The figure's lower corners must stay inside the border: at baseline y the room is 378 − y.
+  const baseline = Math.min(352, C + INNER - width / 2 - 12);
+  const ink = regionAt(design, baseline - 10).ink;
+  const underline = design.underlineClass
+    ? rect(C - width / 2 - 4, baseline + 6, width + 8, 6, { fill: ink })
+    : '';
+  return text(design.classNumber, C, baseline, { size, fill: ink }) + underline;
+}
+
+function bigDivision(design: PlacardDesign): string {
+  if (!design.bigDivision) return '';
+  const size = fitFontSize(design.bigDivision, 110, 80);
+  return text(design.bigDivision, C, 142, { size, fill: regionAt(design, 100).ink });
+}
+
+/** The placard as SVG, 400 units square, transparent outside the diamond. */
+export function placardSvg(design: PlacardDesign, form: PlacardForm): string {
+  if (form === 'number' && !design.numberAllowed) {
+    throw new Error(`the ${design.name} placard never shows an identification number`);
+  }
+  const clipId = `edge-${design.key}`;
+  const fills = design.regions
+    .map(
+      (r) => rect(0, r.from, 400, r.to - r.from, { fill: r.fill }) + (r.stripes ? stripes(r) : ''),
+    )
+    .join('');
+  // The inner border takes the ink of each band it crosses, as on the two-colour placards.
+  const border = design.regions
+    .map((r, i) =>
+      group(
+        { 'clip-path': `url(#band-${design.key}-${i})` },
+        polygon(diamond(INNER), { fill: 'none', stroke: r.ink, 'stroke-width': BORDER_WIDTH }),
+      ),
+    )
+    .join('');
+  const bandClips = design.regions
+    .map((r, i) =>
+      el('clipPath', { id: `band-${design.key}-${i}` }, rect(0, r.from, 400, r.to - r.from)),
+    )
+    .join('');
+  const top = regionAt(design, 100);
+  const symbol = design.symbol ? SYMBOLS[design.symbol](top.ink, top.fill) : '';
+  const centre =
+    form === 'number'
+      ? rect(PANEL.x, PANEL.y, PANEL.width, PANEL.height, {
+          fill: COLOURS.white,
+          stroke: COLOURS.black,
+          'stroke-width': 3,
+        })
+      : words(design, design.words, design.wordsAt ?? (design.division ? 192 : C));
+  const division =
+    form === 'word' && design.division
+      ? centredText(design.division, C, 246, { size: 40, fill: regionAt(design, 246).ink })
+      : '';
+  return svgDoc(
+    400,
+    400,
+    el('defs', {}, el('clipPath', { id: clipId }, polygon(diamond(OUTER))), bandClips),
+    group({ 'clip-path': `url(#${clipId})` }, fills),
+    polygon(diamond(OUTER), { fill: 'none', stroke: '#444444', 'stroke-width': 1.5 }),
+    border,
+    symbol,
+    bigDivision(design),
+    centre,
+    division,
+    classNumber(design),
+  );
+}
+
+/**
+ * The placard pictures the service names by number (`placard1` … `placard30`): first every DOT
+ * placard in class order, in the number form where a number is allowed; then the word form of
+ * the placards most often seen without a number, for a car placarded by class.
+ */
+export const NUMBERED_PLACARDS: readonly { design: DesignKey; form: PlacardForm }[] = [
+  { design: 'explosives-1.1', form: 'word' },
+  { design: 'explosives-1.2', form: 'word' },
+  { design: 'explosives-1.3', form: 'word' },
+  { design: 'explosives-1.4', form: 'word' },
+  { design: 'explosives-1.5', form: 'word' },
+  { design: 'explosives-1.6', form: 'word' },
+  { design: 'flammable-gas', form: 'number' },
+  { design: 'non-flammable-gas', form: 'number' },
+  { design: 'oxygen', form: 'number' },
+  { design: 'poison-gas', form: 'number' },
+  { design: 'flammable', form: 'number' },
+  { design: 'combustible', form: 'number' },
+  { design: 'flammable-solid', form: 'number' },
+  { design: 'spontaneously-combustible', form: 'number' },
+  { design: 'dangerous-when-wet', form: 'number' },
+  { design: 'oxidizer', form: 'number' },
+  { design: 'organic-peroxide', form: 'number' },
+  { design: 'poison', form: 'number' },
+  { design: 'infectious-substance', form: 'number' },
+  { design: 'radioactive', form: 'word' },
+  { design: 'corrosive', form: 'number' },
+  { design: 'class-9', form: 'number' },
+  { design: 'dangerous', form: 'word' },
+  { design: 'flammable-gas', form: 'word' },
+  { design: 'non-flammable-gas', form: 'word' },
+  { design: 'poison-gas', form: 'word' },
+  { design: 'flammable', form: 'word' },
+  { design: 'combustible', form: 'word' },
+  { design: 'poison', form: 'word' },
+  { design: 'corrosive', form: 'word' },
+];
+
+/**
+ * The placard reference: each picture is the placard of its guide's class, in the word form,
+ * since the page teaches what the placard itself looks like.
+ */
+export const REFERENCE_PLACARDS: Readonly<Record<string, DesignKey>> = {
+  '111': 'dangerous',
+  '112': 'explosives-1.1',
+  '114': 'explosives-1.4',
+  '118': 'flammable-gas',
+  '120': 'non-flammable-gas',
+  '122': 'oxygen',
+  '123': 'poison-gas',
+  '125': 'inhalation-hazard-gas',
+  '127': 'flammable',
+  '128': 'combustible',
+  '134': 'flammable-solid',
+  '136': 'spontaneously-combustible',
+  '138': 'dangerous-when-wet',
+  '139': 'dangerous-when-wet',
+  '143': 'oxidizer',
+  '147': 'class-9',
+  '148': 'organic-peroxide',
+  '153_CORROSIVE': 'corrosive',
+  '153_TOXIC': 'toxic',
+  '158': 'infectious-substance',
+  '163': 'radioactive',
+  '171': 'class-9',
+};
