@@ -1,0 +1,102 @@
+import { computed, reactive } from 'vue';
+import { safeHtml } from './safeHtml';
+
+export type PopupButtonType = 'button-default' | 'button-cancel';
+
+export interface PopupButton<T = unknown> {
+  /** The label, already translated. */
+  text: string;
+  type: PopupButtonType;
+  /** Runs when this button is chosen; the popup completes with what it returns. */
+  onTap: () => T;
+}
+
+/** One popup as the host shows it. */
+export interface PopupEntry {
+  readonly id: number;
+  readonly title: string;
+  readonly subtitle: string;
+  /** The message as sanitised markup; empty when the popup has none. */
+  readonly html: string;
+  readonly buttons: readonly { readonly text: string; readonly type: PopupButtonType }[];
+  /** The user chose the button at this position. */
+  choose(index: number): void;
+}
+
+/**
+ * The Android back button is offered to the highest bidder; this is above Ionic's own overlays
+ * (100) and the side menu (99), so that while a popup shows the key reaches nothing at all.
+ */
+export const POPUP_BACK_BUTTON_PRIORITY = 1000;
+
+// The labels of the alert and confirmation buttons are fixed English, not translations.
+const OK = 'OK';
+const CANCEL = 'Cancel';
+
+export function createPopupService() {
+  /** Bottom to top; only the top one shows, the others wait under it. */
+  const state = reactive({ stack: [] as PopupEntry[] });
+  const top = computed<PopupEntry | undefined>(() => state.stack[state.stack.length - 1]);
+  let lastId = 0;
+
+  function present<T>(
+    content: { title?: string; subtitle?: string; html?: string },
+    buttons: readonly PopupButton<T>[],
+  ): Promise<T> {
+    if (buttons.length === 0) {
+      return Promise.reject(new Error('A popup needs at least one button to close it'));
+    }
+    return new Promise<T>((resolve, reject) => {
+      const id = ++lastId;
+      state.stack.push({
+        id,
+        title: content.title ?? '',
+        subtitle: content.subtitle ?? '',
+        html: content.html ?? '',
+        buttons: buttons.map(({ text, type }) => ({ text, type })),
+        choose(index) {
+          const at = state.stack.findIndex((entry) => entry.id === id);
+          const button = buttons[index];
+          // A second tap that lands before the popup has gone must not run another action.
+          if (at < 0 || !button) return;
+          state.stack.splice(at, 1);
+          try {
+            resolve(button.onTap());
+          } catch (error) {
+            reject(error);
+          }
+        },
+      });
+    });
+  }
+
+  /** A popup with the given buttons in order; without a title it takes the title-less style. */
+  function showPopup<T>(
+    title: string | undefined,
+    buttons: readonly PopupButton<T>[],
+    subtitle?: string,
+  ): Promise<T> {
+    return present({ title, subtitle }, buttons);
+  }
+
+  /** An alert whose text may hold simple markup (line breaks, lists, bold, links). */
+  function showAlertPopup(title: string | undefined, text: string): Promise<void> {
+    return present({ title, html: safeHtml(text) }, [
+      { text: OK, type: 'button-default', onTap: () => undefined },
+    ]);
+  }
+
+  /** Completes with true for "OK" and false for "Cancel". */
+  function showConfirm(title: string | undefined, text: string): Promise<boolean> {
+    return present({ title, html: safeHtml(text) }, [
+      { text: CANCEL, type: 'button-cancel', onTap: () => false },
+      { text: OK, type: 'button-default', onTap: () => true },
+    ]);
+  }
+
+  return { state, top, showPopup, showAlertPopup, showConfirm };
+}
+
+export type PopupService = ReturnType<typeof createPopupService>;
+
+export const popupService = createPopupService();
