@@ -20,6 +20,7 @@ import {
   text,
   textWidthEm,
   type Point,
+  type TextOptions,
 } from './svg.ts';
 
 export const COLOURS = {
@@ -213,6 +214,7 @@ export const DESIGNS = {
     regions: split(200, red, black, yellow, black),
     symbol: 'flame',
     words: ['ORGANIC', 'PEROXIDE'],
+    wordsAt: 228,
     numberAllowed: true,
   },
   poison: {
@@ -308,18 +310,26 @@ function regionAt(design: PlacardDesign, y: number): Region {
 }
 
 function stripes(region: Region): string {
-  // Flammable solid: seven red stripes on white edge to edge; class 9: seven black stripes in
-  // the top half, the width of the inner border at the centre line.
+  // Flammable solid: seven red stripes on white, edge to edge. Class 9: seven black stripes in
+  // the top half, within the inner border.
   if (region.stripes === 'full') {
     const w = (2 * OUTER) / 15;
     return Array.from({ length: 7 }, (_, i) =>
       rect(C - OUTER + w * (2 * i + 1), 0, w, 400, { fill: COLOURS.red }),
     ).join('');
   }
-  const w = (2 * INNER) / 14;
-  return Array.from({ length: 7 }, (_, i) =>
-    rect(C - INNER + w * (2 * i) + w / 2, 0, w, C, { fill: COLOURS.black }),
+  const w = (2 * INNER) / 15;
+  const bars = Array.from({ length: 7 }, (_, i) =>
+    rect(C - INNER + w * (2 * i + 1), 0, w, C - 8, { fill: COLOURS.black }),
   ).join('');
+  return group({ 'clip-path': 'url(#inner)' }, bars);
+}
+
+/** Text over stripes gets a halo of the ground colour, or it cannot be read at list size. */
+function halo(region: Region): TextOptions['attrs'] {
+  return region.stripes === 'full'
+    ? { stroke: region.fill, 'stroke-width': 7, 'stroke-linejoin': 'round', 'paint-order': 'stroke' }
+    : undefined;
 }
 
 /** Words as large as they fit inside the inner border, lines stacked round `cy`. */
@@ -341,7 +351,8 @@ function words(design: PlacardDesign, lines: readonly string[], cy: number): str
   return lines
     .map((s, i) => {
       const y = cy + (i - (lines.length - 1) / 2) * lineStep;
-      return centredText(s, C, y, { size, fill: regionAt(design, y).ink });
+      const region = regionAt(design, y);
+      return centredText(s, C, y, { size, fill: region.ink, attrs: halo(region) });
     })
     .join('');
 }
@@ -352,12 +363,13 @@ function classNumber(design: PlacardDesign): string {
   const size = 76;
   const width = textWidthEm(design.classNumber) * size;
   // The figure's lower corners must stay inside the border: at baseline y the room is 378 − y.
-  const baseline = Math.min(352, C + INNER - width / 2 - 12);
-  const ink = regionAt(design, baseline - 10).ink;
+  const lowest = design.underlineClass ? 334 : 352;
+  const baseline = Math.min(lowest, C + INNER - width / 2 - 12);
+  const region = regionAt(design, baseline - 10);
   const underline = design.underlineClass
-    ? rect(C - width / 2 - 4, baseline + 6, width + 8, 6, { fill: ink })
+    ? rect(C - width / 2 - 4, baseline + 7, width + 8, 6, { fill: region.ink })
     : '';
-  return text(design.classNumber, C, baseline, { size, fill: ink }) + underline;
+  return text(design.classNumber, C, baseline, { size, fill: region.ink, attrs: halo(region) }) + underline;
 }
 
 function bigDivision(design: PlacardDesign): string {
@@ -408,7 +420,13 @@ export function placardSvg(design: PlacardDesign, form: PlacardForm): string {
   return svgDoc(
     400,
     400,
-    el('defs', {}, el('clipPath', { id: clipId }, polygon(diamond(OUTER))), bandClips),
+    el(
+      'defs',
+      {},
+      el('clipPath', { id: clipId }, polygon(diamond(OUTER))),
+      el('clipPath', { id: 'inner' }, polygon(diamond(INNER))),
+      bandClips,
+    ),
     group({ 'clip-path': `url(#${clipId})` }, fills),
     polygon(diamond(OUTER), { fill: 'none', stroke: '#444444', 'stroke-width': 1.5 }),
     border,

@@ -49,30 +49,40 @@ const flameOverCircle: SymbolDrawer = (ink, ground) =>
     baseBar(ink, 139),
   );
 
-/** A ball bursting, with fragments thrown outward. */
+/**
+ * A bomb bursting: a ball inside a jagged burst of uneven spikes, with fragments thrown out. The
+ * spikes are uneven on purpose; an even star reads as a sun.
+ */
 const bomb: SymbolDrawer = (ink, ground) => {
   const cx = 200;
-  const cy = 102;
+  const cy = 104;
+  const reach = [46, 34, 42, 30, 47, 36, 40, 31, 45, 33, 39, 35, 44, 30, 41, 34];
   const spikes: Point[] = [];
-  const n = 14;
-  for (let i = 0; i < n * 2; i++) {
-    const a = (Math.PI * i) / n - Math.PI / 2;
-    const r = i % 2 === 0 ? 44 : 25;
+  reach.forEach((r, i) => {
+    const a = (2 * Math.PI * i) / reach.length - Math.PI / 2;
+    const b = a + Math.PI / reach.length;
     spikes.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
-  }
-  const fragments = [-60, -20, 20, 60, 120, 160, 200, 240].map((deg) => {
-    const a = (deg * Math.PI) / 180 - Math.PI / 2;
-    const r0 = 50;
-    const px = cx + r0 * Math.cos(a);
-    const py = cy + r0 * Math.sin(a);
-    return circle(px, py, 3.2, { fill: ink });
+    spikes.push([cx + 22 * Math.cos(b), cy + 22 * Math.sin(b)]);
   });
+  const fragments: [number, number, number][] = [
+    [-38, 52, 3.5],
+    [30, 54, 3],
+    [70, 50, 3.5],
+    [115, 52, 3],
+    [160, 50, 3.5],
+    [205, 53, 3],
+    [250, 51, 3.5],
+    [-78, 52, 3],
+  ];
   return group(
     {},
     polygon(spikes, { fill: ink }),
-    circle(cx, cy, 19, { fill: ground }),
+    circle(cx, cy, 18, { fill: ground }),
     circle(cx, cy, 14, { fill: ink }),
-    ...fragments.filter((_, i) => i !== 0 && i !== 3),
+    ...fragments.map(([deg, r, size]) => {
+      const a = (deg * Math.PI) / 180 - Math.PI / 2;
+      return circle(cx + r * Math.cos(a), cy + r * Math.sin(a), size, { fill: ink });
+    }),
   );
 };
 
@@ -81,14 +91,13 @@ const cylinder: SymbolDrawer = (ink) =>
   group(
     {},
     path(
-      'M 184 80 C 184 66 192 60 200 60 C 208 60 216 66 216 80 L 216 140 Q 216 146 210 146 L 190 146 Q 184 146 184 140 Z',
-      {
-        fill: ink,
-      },
+      'M 180 84 C 180 66 190 58 200 58 C 210 58 220 66 220 84 L 220 140 Q 220 147 213 147 ' +
+        'L 187 147 Q 180 147 180 140 Z',
+      { fill: ink },
     ),
-    rect(195, 50, 10, 12, { fill: ink }),
-    rect(189, 44, 22, 7, { rx: 2, fill: ink }),
-    rect(205, 52, 10, 5, { fill: ink }),
+    rect(194, 46, 12, 14, { fill: ink }),
+    rect(186, 38, 28, 8, { rx: 2, fill: ink }),
+    rect(206, 49, 12, 6, { fill: ink }),
   );
 
 /** Skull over crossed bones. */
@@ -142,77 +151,66 @@ const trefoil: SymbolDrawer = (ink) => {
   return group({}, circle(cx, cy, 8, { fill: ink }), blade(90), blade(210), blade(330));
 };
 
-/** The biohazard mark: three crescents round a broken ring. */
+/** The biohazard mark: three crescents round a ring, each crescent open to the outside. */
 const biohazard: SymbolDrawer = (ink, ground) => {
   const cx = 200;
-  const cy = 100;
+  const cy = 102;
   const at = (deg: number, d: number): Point => {
     const a = ((deg - 90) * Math.PI) / 180;
     return [cx + d * Math.cos(a), cy + d * Math.sin(a)];
   };
   const angles = [0, 120, 240];
   const parts: string[] = [];
+  for (const deg of angles) parts.push(circle(...at(deg, 20), 28, { fill: ink }));
+  for (const deg of angles) parts.push(circle(...at(deg, 28), 20, { fill: ground }));
+  parts.push(circle(cx, cy, 20, { fill: 'none', stroke: ink, 'stroke-width': 6 }));
+  parts.push(circle(cx, cy, 8, { fill: ground }));
+  // The narrow gaps where each crescent's tips meet the centre.
   for (const deg of angles) {
-    const [x, y] = at(deg, 17);
-    parts.push(circle(x, y, 24, { fill: ink }));
-  }
-  for (const deg of angles) {
-    const [x, y] = at(deg, 24);
-    parts.push(circle(x, y, 17, { fill: ground }));
-  }
-  parts.push(circle(cx, cy, 17, { fill: 'none', stroke: ink, 'stroke-width': 5 }));
-  parts.push(circle(cx, cy, 6, { fill: ground }));
-  for (const deg of angles) {
-    const [x, y] = at(deg + 180, 13);
-    parts.push(circle(x, y, 3, { fill: ground }));
+    const [x, y] = at(deg + 180, 12);
+    parts.push(circle(x, y, 2.5, { fill: ground }));
   }
   return group({}, ...parts);
 };
 
 /**
  * Liquid poured from two test tubes: on the left it eats into a metal bar, on the right into a
- * hand. Drawn compactly, since at list size only the two spills and their targets can be read.
+ * hand. Drawn large and plain, since at list size only the two spills and their targets can be read.
  */
 const corrosive: SymbolDrawer = (ink, ground) => {
   const tube = (x: number, y: number, angle: number): string =>
     group(
       { transform: `rotate(${angle} ${x} ${y})` },
-      rect(x - 6, y - 22, 12, 30, { rx: 6, fill: ink }),
-      rect(x - 3, y - 20, 6, 18, { rx: 3, fill: ground }),
+      rect(x - 8, y - 26, 16, 38, { rx: 8, fill: ink }),
+      rect(x - 4, y - 22, 8, 20, { rx: 4, fill: ground }),
     );
   const drop = (x: number, y: number): string =>
     path(
-      `M ${x} ${y - 5} C ${x + 3} ${y} ${x + 3} ${y + 3} ${x} ${y + 3} C ${x - 3} ${y + 3} ${x - 3} ${y} ${x} ${y - 5} Z`,
-      {
-        fill: ink,
-      },
+      `M ${x} ${y - 6} C ${x + 4} ${y} ${x + 4} ${y + 4} ${x} ${y + 4} C ${x - 4} ${y + 4} ${x - 4} ${y} ${x} ${y - 6} Z`,
+      { fill: ink },
     );
-  const bar = path(
-    'M 152 124 L 196 124 L 196 138 L 152 138 Z M 170 124 C 172 130 178 130 180 124 Z',
-    {
-      fill: ink,
-      'fill-rule': 'evenodd',
-    },
-  );
+  // The bar, with a bite eaten out of its top where the liquid lands.
+  const bar = path('M 140 118 L 166 118 C 168 127 178 127 180 118 L 194 118 L 194 136 L 140 136 Z', {
+    fill: ink,
+  });
+  // A hand seen from the side, fingers to the right, with a bite where the liquid lands.
   const hand = path(
-    'M 206 138 L 206 126 C 206 118 212 116 218 117 L 240 117 C 244 117 244 122 240 122 L 230 122 ' +
-      'L 246 122 C 250 122 250 127 246 127 L 232 127 L 246 127 C 250 127 250 132 246 132 L 232 132 ' +
-      'L 242 132 C 246 132 246 137 242 137 L 206 138 Z',
+    'M 204 137 L 204 122 C 204 114 210 111 216 111 L 220 111 C 222 119 230 119 232 111 L 252 111 ' +
+      'C 258 111 258 118 252 118 L 238 118 L 254 118 C 260 118 260 125 254 125 L 238 125 ' +
+      'L 252 125 C 258 125 258 132 252 132 L 238 132 L 248 132 C 253 132 253 137 248 137 Z',
     { fill: ink },
   );
-  const bite = circle(222, 117, 4, { fill: ground });
   return group(
     {},
-    tube(181, 78, -50),
-    tube(219, 78, 50),
-    drop(176, 100),
-    drop(176, 113),
-    drop(224, 100),
-    drop(224, 110),
+    tube(180, 66, -55),
+    tube(220, 66, 55),
+    drop(172, 92),
+    drop(172, 106),
+    drop(226, 90),
+    drop(226, 102),
     bar,
     hand,
-    bite,
-    rect(150, 142, 100, 4, { fill: ink }),
+    rect(138, 141, 124, 5, { fill: ink }),
   );
 };
 
