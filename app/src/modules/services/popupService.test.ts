@@ -117,6 +117,28 @@ describe('popups that stack', () => {
     expect(message.html()).not.toMatch(/onerror|script/);
   });
 
+  it('opens a web link of an alert outside the application, and leaves other links alone', async () => {
+    const service = createPopupService();
+    const wrapper = mountHost(service);
+    const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+    void service.showAlertPopup(
+      'Help',
+      '<a href="https://example.org/help">help</a> <a href="mailto:help@example.org">mail</a>',
+    );
+    await flushPromises();
+    const [web, mail] = wrapper.findAll('.velmora-popup-message a');
+
+    const webClick = new MouseEvent('click', { bubbles: true, cancelable: true });
+    web!.element.dispatchEvent(webClick);
+    expect(webClick.defaultPrevented).toBe(true);
+    expect(opened).toHaveBeenCalledWith('https://example.org/help', '_blank', 'noopener');
+
+    const mailClick = new MouseEvent('click', { bubbles: true, cancelable: true });
+    mail!.element.addEventListener('click', (event) => event.preventDefault(), { once: true });
+    mail!.element.dispatchEvent(mailClick);
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
   it('closes and fails when the chosen action throws', async () => {
     const service = createPopupService();
     const answer = service.showPopup('Title', [
