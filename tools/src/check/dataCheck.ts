@@ -1,0 +1,263 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import type { GuideRecord, LineRecord } from '../guides/guideRecord.ts';
+import { PLACEHOLDER_LINE } from '../guides/guideRecord.ts';
+import { ISOLATION_MEMBERS } from '../isoZones/isolationTable.ts';
+import { GUIDE_NUMBERS, type Lang } from '../lib/paths.ts';
+import { letterRuns } from './letters.ts';
+
+/** The length units the client's converter accepts. */
+export const KNOWN_UNITS = ['meters', 'feet', 'kilometers', 'miles', 'mile'] as const;
+
+const OUTLINE: Record<string, { required: string[]; optional?: string[]; anyOrder?: boolean }> = {
+  'POTENTIAL HAZARDS': { required: ['FIRE OR EXPLOSION', 'HEALTH'], anyOrder: true },
+  'PUBLIC SAFETY': { required: ['PROTECTIVE CLOTHING'], optional: ['EVACUATION'] },
+  'EMERGENCY RESPONSE': { required: ['FIRE', 'SPILL OR LEAK', 'FIRST AID'] },
+  'SUPPLEMENTAL INFORMATION': { required: [] },
+};
+const SECTIONS = ['POTENTIAL HAZARDS', 'PUBLIC SAFETY', 'EMERGENCY RESPONSE'];
+
+export class Problems {
+  readonly list: string[] = [];
+  constructor(private readonly root: string) {}
+  add(file: string, record: string, message: string): void {
+    this.list.push(`${relative(this.root, file)}: ${record}: ${message}`);
+  }
+}
+
+function load(file: string, problems: Problems): unknown {
+  if (!existsSync(file)) {
+    problems.add(file, 'file', 'missing');
+    return undefined;
+  }
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch (err) {
+    problems.add(file, 'file', `not valid JSON (${(err as Error).message})`);
+    return undefined;
+  }
+}
+
+function checkLines(rec: GuideRecord, where: string, file: string, p: Problems): LineRecord[] {
+  if (rec.Line === undefined) return [];
+  if (Array.isArray(rec.Line) && rec.Line.length < 2) {
+    p.add(file, where, 'a single line must be one record, not an array');
+  }
+  const lines = Array.isArray(rec.Line) ? rec.Line : [rec.Line];
+  lines.forEach((l, i) => {
+    if (typeof l?.content !== 'string' || l.content === '')
+      p.add(file, `${where} line ${i + 1}`, 'no content');
+    for (const flag of ['bullet', 'bold'] as const) {
+      if (flag in (l ?? {}) && l[flag] !== true)
+        p.add(file, `${where} line ${i + 1}`, `${flag} present but not true`);
+    }
+    const extra = Object.keys(l ?? {}).filter((k) => !['content', 'bullet', 'bold'].includes(k));
+    if (extra.length) p.add(file, `${where} line ${i + 1}`, `unknown members ${extra.join(', ')}`);
+  });
+  return lines;
+}
+
+export function checkGuide(
+  num: number,
+  file: string,
+  data: unknown,
+  p: Problems,
+): string | undefined {
+  const root = (data as { Guide?: GuideRecord } | undefined)?.Guide;
+  if (!root) {
+    p.add(file, 'Guide', 'no root guide record');
+    return undefined;
+  }
+  if (root.Number !== num) p.add(file, 'Guide', `Number is ${String(root.Number)}, not ${num}`);
+  if (root.level !== 1) p.add(file, 'Guide', 'level is not 1');
+  if (typeof root.Title !== 'string' || !root.Title) p.add(file, 'Guide', 'no Title');
+  const rootLines = checkLines(root, 'Guide', file, p);
+  if (!root.Guide) {
+    if (
+      rootLines.length !== 1 ||
+      rootLines[0]?.content !== PLACEHOLDER_LINE ||
+      !rootLines[0]?.bold
+    ) {
+      p.add(
+        file,
+        'Guide',
+        'a guide without sections must be the placeholder with its one bold line',
+      );
+    }
+    return root.Title;
+  }
+  const titles = root.Guide.map((s) => s.Title);
+  if (
+    titles.slice(0, 3).join('|') !== SECTIONS.join('|') ||
+    titles.slice(3).some((t) => !OUTLINE[t])
+  ) {
+    p.add(file, 'Guide', `sections ${titles.join(', ')}`);
+  }
+  for (const sec of root.Guide) {
+    const where = `section ${sec.Title}`;
+    if (sec.level !== 2) p.add(file, where, 'level is not 2');
+    if (!Array.isArray(sec.Guide)) p.add(file, where, 'no Guide list');
+    checkLines(sec, where, file, p);
+    const rule = OUTLINE[sec.Title];
+    const subs = (sec.Guide ?? []).map((s) => s.Title);
+    if (rule) {
+      const expected = rule.anyOrder
+        ? [...subs].sort().join('|') === [...rule.required].sort().join('|')
+        : false;
+      const ordered =
+        subs.join('|') === rule.required.join('|') ||
+        subs.join('|') === [...rule.required, ...(rule.optional ?? [])].join('|');
+      if (!expected && !ordered) p.add(file, where, `subsections ${subs.join(', ') || 'none'}`);
+    }
+    for (const sub of sec.Guide ?? []) {
+      const w = `${where} / ${sub.Title}`;
+      if (sub.level !== 3) p.add(file, w, 'level is not 3');
+      if (sub.Guide) p.add(file, w, 'a subsection has no Guide list');
+      if (checkLines(sub, w, file, p).length === 0) p.add(file, w, 'no lines');
+    }
+  }
+  return root.Title;
+}
+
+const DISTANCE_TEXT = /^(\d+(\.\d+)?|\d+\/\d+)$/;
+
+export function checkIsolationRow(
+  row: Record<string, unknown>,
+  i: number,
+  file: string,
+  p: Problems,
+): void {
+  const where = `row ${i + 1} (${String(row.ID_NUMBER)} ${String(row.NAME_OF_MATERIAL)})`;
+  const keys = Object.keys(row);
+  if (keys.join('|') !== ISOLATION_MEMBERS.join('|')) {
+    p.add(
+      file,
+      where,
+      `members differ from the 90 in order (first difference at ${keys.findIndex((k, j) => k !== ISOLATION_MEMBERS[j]) + 1})`,
+    );
+    return;
+  }
+  for (const [k, v] of Object.entries(row)) {
+    if (v !== null && typeof v !== 'string') p.add(file, where, `${k} is neither a text nor null`);
+  }
+  if (row.ID_NUMBER !== null && !/^\d{4}$/.test(String(row.ID_NUMBER)))
+    p.add(file, where, 'ID_NUMBER is not four digits');
+  if (!/^\d{3}P?$/.test(String(row.GUIDE_NUMBER)))
+    p.add(file, where, `GUIDE_NUMBER "${String(row.GUIDE_NUMBER)}"`);
+  for (const k of keys) {
+    if (!k.endsWith('_UOM')) continue;
+    const valueKey = k.slice(0, -4);
+    const value = row[valueKey];
+    const unit = row[k];
+    if (value === null || value === '') {
+      if (unit) p.add(file, where, `${k} without a value`);
+      continue;
+    }
+    if (value === 'Table1' && valueKey.startsWith('GUIDE_LARGE_EVACUATION')) continue;
+    if (!DISTANCE_TEXT.test(String(value)))
+      p.add(file, where, `${valueKey} "${String(value)}" is not a number or a fraction`);
+    if (!(KNOWN_UNITS as readonly string[]).includes(String(unit)))
+      p.add(file, where, `${k} "${String(unit)}" is not a known unit`);
+  }
+}
+
+/**
+ * Checks every packaged file against its format and the invariants the client relies on;
+ * returns one line per problem, naming the file and the record.
+ */
+export function checkMocks(mocksDir: string, langs: readonly Lang[] = ['en']): string[] {
+  const p = new Problems(join(mocksDir, '..'));
+  for (const lang of langs) {
+    const guidesDir = join(mocksDir, 'guides', lang);
+    const titles = new Map<number, string | undefined>();
+    for (const n of GUIDE_NUMBERS) {
+      const file = join(guidesDir, `erg-${n}.json`);
+      const data = load(file, p);
+      if (data !== undefined) titles.set(n, checkGuide(n, file, data, p));
+    }
+    const indexFile = join(guidesDir, 'allERGGuides.json');
+    const index = (
+      load(indexFile, p) as { response?: { description: string; hazmatGuideNumber: string }[] }
+    )?.response;
+    if (index) {
+      if (index.length !== 64) p.add(indexFile, 'response', `${index.length} entries, not 64`);
+      index.forEach((e, i) => {
+        const n = GUIDE_NUMBERS[i];
+        if (e.hazmatGuideNumber !== String(n))
+          p.add(indexFile, `entry ${i + 1}`, `number "${e.hazmatGuideNumber}", not "${n}"`);
+        else if (e.description !== titles.get(n ?? 0))
+          p.add(indexFile, `entry ${i + 1}`, 'title differs from the guide file');
+      });
+    }
+    const listFile = join(mocksDir, 'maps', lang, 'allCommodities.json');
+    const list = load(listFile, p) as
+      { description: string; hazmatGuideNumber: number; unnaId: number }[] | undefined;
+    const tableFile = join(mocksDir, 'isoZones', 'all_isolation_zones.json');
+    const table = load(tableFile, p) as Record<string, unknown>[] | undefined;
+    const tableIds = new Set((table ?? []).map((r) => Number(r.ID_NUMBER)));
+    if (list) {
+      list.forEach((c, i) => {
+        const where = `record ${i + 1} ("${c.description}")`;
+        if (Object.keys(c).join('|') !== 'description|hazmatGuideNumber|unnaId')
+          p.add(listFile, where, 'members are not description, hazmatGuideNumber, unnaId');
+        if (typeof c.description !== 'string' || !c.description || /&#?\w+;/.test(c.description))
+          p.add(listFile, where, 'description is not plain text');
+        if (!Number.isInteger(c.unnaId) || c.unnaId < 0)
+          p.add(listFile, where, 'unnaId is not a whole number');
+        if (!existsSync(join(guidesDir, `erg-${c.hazmatGuideNumber}.json`)))
+          p.add(listFile, where, `no guide file for ${c.hazmatGuideNumber}`);
+        if (table && c.unnaId > 0 && !tableIds.has(c.unnaId))
+          p.add(listFile, where, `no isolation table row for ${c.unnaId}`);
+      });
+      const runs = letterRuns(list.map((c) => c.description));
+      const repeated = runs.filter((l, i) => runs.indexOf(l) !== i);
+      if (repeated.length)
+        p.add(
+          listFile,
+          'order',
+          `group letters ${[...new Set(repeated)].join(', ')} form more than one run`,
+        );
+    }
+    if (lang === 'en' && table) table.forEach((row, i) => checkIsolationRow(row, i, tableFile, p));
+  }
+  const mapFile = join(mocksDir, 'maps', 'unnaToErgMap.json');
+  const map = load(mapFile, p) as Record<string, unknown> | undefined;
+  for (const [k, v] of Object.entries(map ?? {})) {
+    if (!/^[1-9]\d*$/.test(k) || !Number.isInteger(v) || (v as number) < 111 || (v as number) > 174)
+      p.add(mapFile, `key ${k}`, `value ${String(v)}`);
+  }
+  const contactsFile = join(mocksDir, 'ergContacts.json');
+  const contacts = load(contactsFile, p) as
+    { country: string; railRoad: string; phoneNumber: string }[] | undefined;
+  if (contacts) {
+    if (contacts.length !== 28) p.add(contactsFile, 'array', `${contacts.length} records, not 28`);
+    if (contacts[0]?.country !== 'Mexico' || contacts.at(-1)?.country !== 'United States')
+      p.add(contactsFile, 'array', 'not Mexico first and United States last');
+    contacts.forEach((c, i) => {
+      if (Object.keys(c).join('|') !== 'country|railRoad|phoneNumber')
+        p.add(contactsFile, `record ${i + 1}`, 'members are not country, railRoad, phoneNumber');
+    });
+  }
+  const railFile = join(mocksDir, 'emergencyContacts.mock.json');
+  const rail = load(railFile, p) as
+    { response?: { mark: string; phoneNumber: string }[]; error?: unknown } | undefined;
+  if (rail) {
+    if (rail.response?.length !== 8 || rail.error !== null)
+      p.add(railFile, 'response', 'not eight entries with error null');
+    rail.response?.forEach((r, i) => {
+      if (!/^1 \(\d{3}\) \d{3}-\d{4}$/.test(r.phoneNumber))
+        p.add(railFile, `entry ${i + 1} (${r.mark})`, `phone number "${r.phoneNumber}"`);
+    });
+  }
+  const topFile = join(mocksDir, 'top125.json');
+  if (existsSync(topFile)) {
+    const top = load(topFile, p) as
+      { response?: { sequenceNbr: string; unnaId: string; description: string }[] } | undefined;
+    if (top?.response?.length !== 125) p.add(topFile, 'response', 'not 125 entries');
+    top?.response?.forEach((e, i) => {
+      if (e.sequenceNbr !== String(i + 1) || !/^(UN|NA)\d{4}$/.test(e.unnaId) || !e.description)
+        p.add(topFile, `entry ${i + 1}`, 'rank, identifier or name wrong');
+    });
+  }
+  return p.list;
+}

@@ -1,0 +1,257 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { IndexRow } from '../src/commodities/materialIndex.ts';
+import type { Lookup2016Row } from '../src/commodities/sources.ts';
+import type { GuideFile } from '../src/guides/guideRecord.ts';
+import { guideDistances } from '../src/isoZones/guideDistances.ts';
+import {
+  ISOLATION_MEMBERS,
+  isolationRows,
+  type IsolationFindings,
+} from '../src/isoZones/isolationTable.ts';
+import { MOCKS_DIR } from '../src/lib/paths.ts';
+
+const guide = (n: number) =>
+  guideDistances(
+    (JSON.parse(readFileSync(join(MOCKS_DIR, 'guides/en', `erg-${n}.json`), 'utf8')) as GuideFile)
+      .Guide,
+  );
+const guides = new Map([112, 124, 125, 128, 139, 144].map((n) => [n, guide(n)]));
+
+const NO_RAIL = {
+  iso: 0,
+  dayLow: 0,
+  dayModerate: 0,
+  dayHigh: 0,
+  nightLow: 0,
+  nightModerate: 0,
+  nightHigh: 0,
+};
+
+/** A lookup table row with the figures as the 2016 table stores them, in metres. */
+function t1(id: string, name: string, g: number, f: number[], rail = NO_RAIL): Lookup2016Row {
+  const [smallIso = 0, smallDay = 0, smallNight = 0, largeIso = 0, largeDay = 0, largeNight = 0] =
+    f;
+  return {
+    guide: g,
+    id,
+    name,
+    figures: { smallIso, smallDay, smallNight, largeIso, largeDay, largeNight },
+    poly: false,
+    fireIso: 0,
+    bleve: false,
+    table3: rail !== NO_RAIL,
+    rail,
+  };
+}
+
+function entry(id: string, name: string, g: number, table1: Lookup2016Row[] = []): IndexRow {
+  return { id, name, guide: g, poly: false, edition: 'test', table1, notes: [] };
+}
+
+function build(e: IndexRow) {
+  const findings: IsolationFindings = { conversions: [], imperialFrom2024: 0, capped: [] };
+  const rows = isolationRows(
+    e,
+    {
+      guides,
+      table2: new Map([
+        ['1746|bromine trifluoride (when spilled in water)', 'Hydrogen fluoride, Bromine'],
+        ['1397|aluminum phosphide (when spilled in water)', 'Phosphine'],
+      ]),
+      green2024: new Map(),
+      bleveIds: new Set(),
+    },
+    findings,
+  );
+  return { rows, findings };
+}
+
+/** The printed pairs of a row, as "metric unit / imperial unit" per column prefix. */
+function pairs(row: Record<string, string | null>, prefixes: string[]) {
+  return Object.fromEntries(
+    prefixes.map((p) => [
+      p,
+      row[`${p}_METRIC`] === null
+        ? null
+        : `${row[`${p}_METRIC`]} ${row[`${p}_METRIC_UOM`]} / ${row[`${p}_IMPERIAL`]} ${row[`${p}_IMPERIAL_UOM`]}`,
+    ]),
+  );
+}
+
+const GUIDE_COLS = ['GUIDE_ISOLATION_ZONE', 'GUIDE_LARGE_EVACUATION', 'GUIDE_FIRE'];
+const T1_COLS = [
+  'SMALL_SPILL_FIRST',
+  'SMALL_SPILL_DAY',
+  'SMALL_SPILL_NIGHT',
+  'LARGE_SPILL_FIRST',
+  'LARGE_SPILL_DAY',
+  'LARGE_SPILL_NIGHT',
+];
+
+describe('the isolation row builder', () => {
+  it('gives an explosive (0004, guide 112) the guide distances as printed, and the 90 members in order', () => {
+    const [row] = build(entry('0004', 'Ammonium picrate', 112)).rows;
+    expect(Object.keys(row!)).toEqual(ISOLATION_MEMBERS);
+    expect(row).toMatchObject({
+      ID_NUMBER: '0004',
+      GUIDE_NUMBER: '112',
+      NAME_OF_MATERIAL: 'AMMONIUM PICRATE',
+      ERAP: 'X',
+      NAME_OF_MATERIAL_FR: '',
+      LANGUAGE: 'EN',
+    });
+    expect(pairs(row!, GUIDE_COLS)).toEqual({
+      GUIDE_ISOLATION_ZONE: '500 meters / 1/3 mile',
+      GUIDE_LARGE_EVACUATION: '800 meters / 1/2 mile',
+      GUIDE_FIRE: '1600 meters / 1 mile',
+    });
+    expect(pairs(row!, T1_COLS)).toEqual(Object.fromEntries(T1_COLS.map((c) => [c, null])));
+    expect(row!.TABLE_1).toBeNull();
+  });
+
+  it('gives a non-highlighted liquid (1203, guide 128) the guide distances only', () => {
+    const [row] = build(entry('1203', 'Gasoline', 128)).rows;
+    expect(pairs(row!, GUIDE_COLS)).toEqual({
+      GUIDE_ISOLATION_ZONE: '50 meters / 150 feet',
+      GUIDE_LARGE_EVACUATION: '300 meters / 1000 feet',
+      GUIDE_FIRE: '800 meters / 1/2 mile',
+    });
+    expect([row!.TIH, row!.GREEN_MATERIALS, row!.TABLE_1, row!.TABLE_3]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it('gives chlorine (1017) Table 1 small-spill and Table 3 rail tank car figures, 11+ km as 11 / 7', () => {
+    const chlorine = t1('1017', 'Chlorine', 124, [60, 300, 1100], {
+      iso: 1000,
+      dayLow: 9900,
+      dayModerate: 6400,
+      dayHigh: 5100,
+      nightLow: 11000,
+      nightModerate: 9000,
+      nightHigh: 6700,
+    });
+    const { rows, findings } = build(entry('1017', 'Chlorine', 124, [chlorine]));
+    const row = rows[0]!;
+    expect(row).toMatchObject({
+      TIH: 'X',
+      GREEN_MATERIALS: 'X',
+      TABLE_1: 'X',
+      TABLE_3: 'X',
+      TRANSPORT_CONTAINER: 'Rail tank car',
+      GUIDE_LARGE_EVACUATION_METRIC: 'Table1',
+    });
+    expect(
+      pairs(row, [
+        'SMALL_SPILL_FIRST',
+        'SMALL_SPILL_DAY',
+        'SMALL_SPILL_NIGHT',
+        'LARGE_SPILL_FIRST',
+      ]),
+    ).toEqual({
+      SMALL_SPILL_FIRST: '60 meters / 200 feet',
+      SMALL_SPILL_DAY: '0.3 kilometers / 0.2 miles',
+      SMALL_SPILL_NIGHT: '1.1 kilometers / 0.7 miles',
+      LARGE_SPILL_FIRST: null,
+    });
+    expect(
+      pairs(row, [
+        'FIRST_ISOLATE',
+        'DAY_LOW_WIND',
+        'DAY_MODERATE_WIND',
+        'NIGHT_LOW_WIND',
+        'NIGHT_HIGH_WIND',
+      ]),
+    ).toEqual({
+      FIRST_ISOLATE: '1000 meters / 3000 feet',
+      DAY_LOW_WIND: '9.9 kilometers / 6.2 miles',
+      DAY_MODERATE_WIND: '6.4 kilometers / 4 miles',
+      NIGHT_LOW_WIND: '11 kilometers / 7 miles',
+      NIGHT_HIGH_WIND: '6.7 kilometers / 4.2 miles',
+    });
+    expect(findings.capped).toEqual(['1017 CHLORINE NIGHT_LOW_WIND']);
+  });
+
+  it('gives ammonia (1005) the same small-spill figures under each of its names', () => {
+    const rows = ['Ammonia, anhydrous', 'Anhydrous ammonia'].map(
+      (n) => build(entry('1005', n, 125, [t1('1005', n, 125, [30, 100, 200])])).rows[0]!,
+    );
+    for (const row of rows) {
+      expect(pairs(row, ['SMALL_SPILL_FIRST', 'SMALL_SPILL_DAY', 'SMALL_SPILL_NIGHT'])).toEqual({
+        SMALL_SPILL_FIRST: '30 meters / 100 feet',
+        SMALL_SPILL_DAY: '0.1 kilometers / 0.1 miles',
+        SMALL_SPILL_NIGHT: '0.2 kilometers / 0.1 miles',
+      });
+    }
+    expect(rows.map((r) => r.NAME_OF_MATERIAL)).toEqual([
+      'AMMONIA, ANHYDROUS',
+      'ANHYDROUS AMMONIA',
+    ]);
+  });
+
+  it('writes bromine trifluoride (1746) as a water row and a land row, both toxic and water-reactive', () => {
+    const { rows } = build(
+      entry('1746', 'Bromine trifluoride', 144, [
+        t1(
+          '1746',
+          'Bromine trifluoride (when spilled in water)',
+          144,
+          [30, 100, 500, 100, 1000, 3700],
+        ),
+        t1('1746', 'Bromine trifluoride (when spilled on land)', 144, [30, 100, 200, 30, 300, 500]),
+      ]),
+    );
+    expect(
+      rows.map((r) => [r.NAME_OF_MATERIAL, r.IN_WATER, r.TIH, r.WR, r.TIH_GAS_PRODUCTED]),
+    ).toEqual([
+      ['BROMINE TRIFLUORIDE (WHEN SPILLED IN WATER)', 'X', 'X', 'W', 'Hydrogen fluoride, Bromine'],
+      ['BROMINE TRIFLUORIDE (WHEN SPILLED ON LAND)', null, 'X', 'W', 'Hydrogen fluoride, Bromine'],
+    ]);
+    expect(pairs(rows[0]!, ['LARGE_SPILL_FIRST', 'LARGE_SPILL_DAY', 'LARGE_SPILL_NIGHT'])).toEqual({
+      LARGE_SPILL_FIRST: '100 meters / 300 feet',
+      LARGE_SPILL_DAY: '1 kilometers / 0.6 miles',
+      LARGE_SPILL_NIGHT: '3.7 kilometers / 2.3 miles',
+    });
+    expect(rows[1]!.LARGE_SPILL_NIGHT_METRIC).toBe('0.5');
+    // guide 144 separates liquids and solids
+    expect(pairs(rows[0]!, ['GUIDE_ISOLATION_ZONE']).GUIDE_ISOLATION_ZONE).toBe(
+      '50 meters / 150 feet',
+    );
+    expect([
+      rows[0]!.LIQUID_SOLID,
+      rows[0]!.GUIDE_ISOLATION_ZONE_METRIC_S,
+      rows[0]!.GUIDE_ISOLATION_ZONE_IMPERIAL_S,
+    ]).toEqual(['X', '25', '75']);
+  });
+
+  it('marks a Table 2 material listed only in water (1397) water-reactive but not toxic itself', () => {
+    const [row, ...rest] = build(
+      entry('1397', 'Aluminum phosphide', 139, [
+        t1(
+          '1397',
+          'Aluminum phosphide (when spilled in water)',
+          139,
+          [60, 200, 900, 500, 2000, 7100],
+        ),
+      ]),
+    ).rows;
+    expect(rest).toEqual([]);
+    expect(row).toMatchObject({
+      TIH: null,
+      WR: 'W',
+      IN_WATER: 'X',
+      TIH_GAS_PRODUCTED: 'Phosphine',
+      TABLE_1: 'X',
+      GREEN_MATERIALS: 'X',
+    });
+    expect(pairs(row!, ['LARGE_SPILL_FIRST', 'LARGE_SPILL_NIGHT'])).toEqual({
+      LARGE_SPILL_FIRST: '500 meters / 1500 feet',
+      LARGE_SPILL_NIGHT: '7.1 kilometers / 4.4 miles',
+    });
+  });
+});
