@@ -1,5 +1,88 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme/variables.css';
 import App from './App.vue';
+import { appConfig } from './modules/generated/appConfig';
+import { api } from './modules/generated/VelmoraMobileRstServiceSwagger';
+import { createAppRouter } from './modules/app/routes';
+import { applyCurrentUrl, openRoute, setRouter, startUrlHandling } from './modules/app/navigation';
+import { applyMacRule, platformFlags } from './modules/app/platformFlags';
+import { createStartup } from './modules/app/startup';
+import {
+  alertKeys,
+  authService,
+  deviceResponseService,
+  pushNotificationService,
+} from './modules/app/wiring';
+import { isNativeApp, runsOnMac } from './modules/platform/platform';
+import { preferredLanguageTag } from './modules/platform/deviceLanguage';
+import { fallbackStore } from './modules/platform/fallbackStore';
+import { localNotifications } from './modules/platform/localNotifications';
+import { keyboard, orientation, splash, statusBar } from './modules/platform/shellServices';
+import { LANGUAGE_STORE_KEY, translationService } from './modules/services/translationService';
+import { preferencesService } from './modules/services/preferencesService';
+import { LocationService } from './modules/services/LocationService';
+import { toastService } from './modules/services/toastService';
+import { uuidv4 } from './modules/services/uuid';
 
-createApp(App).use(IonicVue).mount('#app');
+async function desktopLanguageChoice(): Promise<string | undefined> {
+  if (!platformFlags.isDesktop) return undefined;
+  const stored = await fallbackStore.get(LANGUAGE_STORE_KEY);
+  if (stored === undefined) return 'en';
+  try {
+    return String(JSON.parse(stored));
+  } catch {
+    return stored;
+  }
+}
+
+const startup = createStartup({
+  flags: platformFlags,
+  isNativeApp,
+  tabletOnMac: isNativeApp && runsOnMac,
+  applyMacRule: () => applyMacRule(platformFlags, runsOnMac),
+  setToastDefaults: () => toastService.setToastDefaults(),
+  setupTranslations: async () =>
+    translationService.setup(await preferredLanguageTag(), await desktopLanguageChoice()),
+  splash,
+  keyboard,
+  statusBar,
+  orientation,
+  localNotifications,
+  startLocationWatch: () => LocationService.startLocationWatch(),
+  setURL: (url) => api.setURL(url),
+  baseUrl: appConfig.baseUrl,
+  setAuthWatcher: () => deviceResponseService.setAuthWatcher(),
+  startPush: () => pushNotificationService.start(),
+  initPreferences: () => preferencesService.init(),
+  getPreferences: () => preferencesService.getPreferences() as Record<string, unknown> | undefined,
+  preMigrationSnapshot: () => preferencesService.snapshot(),
+  setAuthorization: authService.setAuthorization,
+  createToken: authService.createToken,
+  migrate: (deviceId) => api.migrate({ deviceId: deviceId as string }),
+  handleDeviceResponse: (answer) => deviceResponseService.handleDeviceResponse(answer as never),
+  updateDevice: () => pushNotificationService.updateDevice(),
+  startUrlHandling,
+  applyCurrentUrl,
+  openRoute,
+  alert: alertKeys,
+  newDeviceId: () => uuidv4(),
+});
+
+const ready = startup.configurationPhase();
+const router = createAppRouter(platformFlags.isIOS);
+setRouter(router);
+
+createApp(App)
+  .use(IonicVue, { mode: platformFlags.isIOS ? 'ios' : 'md', swipeBackEnabled: false })
+  .use(router)
+  .mount('#app');
+
+void ready.finally(() => void startup.readyPhase());

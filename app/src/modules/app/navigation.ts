@@ -37,9 +37,13 @@ export function openRoute(
   extra: { query?: Record<string, string>; state?: Record<string, unknown> } = {},
 ): Promise<unknown> {
   if (!router) return Promise.resolve();
-  const target: RouteLocationRaw = router.hasRoute(name)
-    ? { name, params, query: extra.query, state: extra.state as never }
-    : DEFAULT_ROUTE;
+  if (!router.hasRoute(name)) return router.replace(DEFAULT_ROUTE);
+  const target: RouteLocationRaw = {
+    name,
+    params,
+    query: extra.query,
+    state: extra.state as never,
+  };
   return router.push(target);
 }
 

@@ -10,7 +10,7 @@ function setup(choice: 'about' | 'profile' | undefined, over: Partial<HomeDeps> 
     translateMany: vi.fn(async (keys: readonly string[]) =>
       Object.fromEntries(keys.map((k) => [k, k])),
     ),
-    showPopup: vi.fn(async (_title, buttons) =>
+    showPopup: vi.fn(async (_title: string | undefined, buttons: { onTap: () => unknown }[]) =>
       buttons.find((b) => b.onTap() === choice)!.onTap(),
     ) as HomeDeps['showPopup'],
     openProfileLanding: vi.fn(),

@@ -1,4 +1,4 @@
-/* eslint-disable vue/one-component-per-file -- small dialog contents as fixtures */
+ 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineAsyncComponent, defineComponent, h } from 'vue';

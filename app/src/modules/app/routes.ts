@@ -1,0 +1,88 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router';
+import LookupPage from '../lookup/LookupPage.vue';
+import { DEFAULT_ROUTE, isUrlHandlingStarted } from './navigation';
+import { HAZMAT_SUB_ROUTES } from './hazmatRoutes';
+import { hideDone } from './doneButton';
+import { clearTabSelection } from './tabsState';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Translation identifier of the screen's title. */
+    titleKey?: string;
+    /** Shown outside the navigation layout. */
+    fullScreen?: boolean;
+  }
+}
+
+/** Screens inside the navigation layout, by their own part of the URL under `/tab`. */
+function layoutScreens(): RouteRecordRaw[] {
+  const screens: RouteRecordRaw[] = [
+    {
+      path: 'lookup',
+      name: 'tab.lookup',
+      component: LookupPage,
+      meta: { titleKey: 'TITLE_CAR_LOOKUP' },
+    },
+    {
+      path: 'info',
+      name: 'tab.info',
+      component: () => import('../info/InfoPage.vue'),
+      meta: { titleKey: 'TITLE_RAIL_INFO' },
+    },
+  ];
+  if (HAZMAT_SUB_ROUTES.length > 0) {
+    screens.push({
+      path: 'hazardous-materials',
+      name: 'tab.hazardousMaterials',
+      component: () => import('./HazardousMaterialsFrame.vue'),
+      children: HAZMAT_SUB_ROUTES,
+    });
+  }
+  return screens;
+}
+
+/**
+ * The route table. The tabs layout nests the screens under one tab page; the side-menu layout
+ * keeps them as screens of their own, with the menu around the whole application.
+ */
+export function buildRoutes(tabsLayout: boolean): RouteRecordRaw[] {
+  const common: RouteRecordRaw[] = [
+    { path: '/', redirect: DEFAULT_ROUTE },
+    {
+      path: '/firstrun',
+      name: 'firstrun',
+      component: () => import('../firstrun/FirstRunPage.vue'),
+      meta: { fullScreen: true },
+    },
+  ];
+  const screens = layoutScreens();
+  const layout: RouteRecordRaw[] = tabsLayout
+    ? [
+        {
+          path: '/tab',
+          component: () => import('./TabsLayout.vue'),
+          children: [{ path: '', redirect: DEFAULT_ROUTE }, ...screens],
+        },
+      ]
+    : [
+        { path: '/tab', redirect: DEFAULT_ROUTE },
+        ...screens.map((screen) => ({ ...screen, path: `/tab/${screen.path}` }) as RouteRecordRaw),
+      ];
+  return [...common, ...layout, { path: '/:pathMatch(.*)*', redirect: DEFAULT_ROUTE }];
+}
+
+export function createAppRouter(
+  tabsLayout: boolean,
+  history: RouterHistory = createWebHistory(import.meta.env.BASE_URL),
+): Router {
+  const router = createRouter({ history, routes: buildRoutes(tabsLayout) });
+  router.beforeEach(() => {
+    // The launch URL waits for the start decision.
+    if (!isUrlHandlingStarted()) return false;
+    hideDone();
+    clearTabSelection();
+    return true;
+  });
+  return router;
+}

@@ -1,0 +1,72 @@
+/**
+ * The shared instances of the services that need each other, put together once. Screens and
+ * other services import them from here.
+ */
+import { api } from '../generated/VelmoraMobileRstServiceSwagger';
+import { httpClient } from '../services/httpClient';
+import { preferencesService } from '../services/preferencesService';
+import { translationService } from '../services/translationService';
+import { popupService } from '../services/popupService';
+import { createAuthService } from '../auth/authService';
+import { createDeviceResponseService } from '../deviceResponse/deviceResponseService';
+import { createErrorInterceptor } from '../interceptors/errorInterceptor';
+import { createPushNotificationService } from '../push/PushNotificationService';
+import { pushRegistration } from '../platform/pushRegistration';
+import { isNativeApp } from '../platform/platform';
+import { platformFlags } from './platformFlags';
+import { back, openRoute } from './navigation';
+
+/** Shows an alert whose title and text are translation identifiers. */
+export async function alertKeys(titleKey: string, textKey: string): Promise<void> {
+  const texts = await translationService.translateMany([titleKey, textKey]);
+  await popupService.showAlertPopup(texts[titleKey], texts[textKey]!);
+}
+
+const prefs = () => preferencesService.getPreferences() as Record<string, unknown> | undefined;
+
+export const authService = createAuthService({
+  getPreferences: prefs,
+  setToken: (value, name, isQuery) => api.setToken(value, name, isQuery),
+  back,
+});
+
+export const authState = authService.state;
+
+export const deviceResponseService = createDeviceResponseService({
+  getPreferences: prefs,
+  observeDeviceStatus: (observer) => preferencesService.observe('deviceStatus', observer),
+  setAuthorization: authService.setAuthorization,
+  createToken: authService.createToken,
+  getDevice: (deviceId) => api.getDevice({ deviceId: deviceId as string }),
+  openProfileLanding: () => void openRoute('tab.profileLanding'),
+});
+
+export const errorInterceptor = createErrorInterceptor({
+  alert: alertKeys,
+  openProfileLanding: () => void openRoute('tab.profileLanding'),
+});
+errorInterceptor.install(httpClient);
+
+export const pushNotificationService = createPushNotificationService({
+  push: pushRegistration,
+  platform: {
+    get isIOS() {
+      return platformFlags.isIOS;
+    },
+    get isAndroid() {
+      return platformFlags.isAndroid;
+    },
+    get isDesktop() {
+      return platformFlags.isDesktop;
+    },
+    isNativeApp,
+  },
+  getAppId: () => prefs()?.appId,
+  currentLanguage: () => translationService.currentLanguage(),
+  updateDevice: (deviceId, body) => api.updateDevice({ deviceId: deviceId as string, body }),
+});
+
+/** The recertification banner leads to the profile form, where the user recertifies. */
+export function openRecertification(): void {
+  void openRoute('tab.profileDetails');
+}
