@@ -4,8 +4,12 @@
  *
  * A placard comes in two forms. The word form carries the hazard word across the centre, as on a
  * car placarded by class. The number form has the white panel across the centre instead, where the
- * client writes the car's UN/NA number, as on a car whose placard shows the number. Explosives,
- * radioactive and DANGEROUS placards never show a number, so they exist in the word form only.
+ * client writes the car's UN/NA number, as on a tank car whose placard shows the number.
+ *
+ * Explosives and radioactive placards never carry a number on a real car, yet they get a number
+ * form too: the car view writes whatever number the service sends across the middle, and over a
+ * word it could not be read. What tells those placards apart (the division, the word RADIOACTIVE)
+ * moves under the panel. DANGEROUS names no single material and has the word form only.
  */
 import { SYMBOLS, type SymbolName } from './symbols.ts';
 import {
@@ -63,11 +67,15 @@ export interface PlacardDesign {
   /** Explosives 1.4 to 1.6 show their division in large figures where others show a symbol. */
   bigDivision?: string;
   words: readonly string[];
-  /** Where the words are centred, when not on the centre line. */
+  /** Where the words are centred, when not on the centre line, and their largest size there. */
   wordsAt?: number;
+  wordsMaxSize?: number;
   /** Explosives 1.1 to 1.3 print their division under the word. */
   division?: string;
-  numberAllowed: boolean;
+  /** Text kept under the panel in the number form, where the word form shows what tells it apart. */
+  panelNote?: string;
+  /** DANGEROUS names no single material, so there is no number to show on it. */
+  wordFormOnly?: boolean;
   /** The class 9 number is underlined. */
   underlineClass?: boolean;
 }
@@ -97,7 +105,7 @@ function explosive(division: string, words: string[] = ['EXPLOSIVES']): PlacardD
     bigDivision: bombs ? undefined : division,
     words,
     division: bombs ? division : undefined,
-    numberAllowed: false,
+    panelNote: bombs ? division : undefined,
   };
 }
 
@@ -115,7 +123,6 @@ export const DESIGNS = {
     regions: solid(red, white),
     symbol: 'flame',
     words: ['FLAMMABLE GAS'],
-    numberAllowed: true,
   },
   'non-flammable-gas': {
     key: 'non-flammable-gas',
@@ -124,7 +131,6 @@ export const DESIGNS = {
     regions: solid(green, white),
     symbol: 'cylinder',
     words: ['NON-FLAMMABLE', 'GAS'],
-    numberAllowed: true,
   },
   oxygen: {
     key: 'oxygen',
@@ -133,7 +139,6 @@ export const DESIGNS = {
     regions: solid(yellow, black),
     symbol: 'flameOverCircle',
     words: ['OXYGEN'],
-    numberAllowed: true,
   },
   'poison-gas': {
     key: 'poison-gas',
@@ -142,7 +147,6 @@ export const DESIGNS = {
     regions: solid(white, black),
     symbol: 'skull',
     words: ['POISON GAS'],
-    numberAllowed: true,
   },
   'inhalation-hazard-gas': {
     key: 'inhalation-hazard-gas',
@@ -151,7 +155,6 @@ export const DESIGNS = {
     regions: solid(white, black),
     symbol: 'skull',
     words: ['INHALATION', 'HAZARD'],
-    numberAllowed: true,
   },
   flammable: {
     key: 'flammable',
@@ -160,7 +163,6 @@ export const DESIGNS = {
     regions: solid(red, white),
     symbol: 'flame',
     words: ['FLAMMABLE'],
-    numberAllowed: true,
   },
   combustible: {
     key: 'combustible',
@@ -169,7 +171,6 @@ export const DESIGNS = {
     regions: split(252, red, white, white, black),
     symbol: 'flame',
     words: ['COMBUSTIBLE'],
-    numberAllowed: true,
   },
   'flammable-solid': {
     key: 'flammable-solid',
@@ -178,7 +179,6 @@ export const DESIGNS = {
     regions: [{ from: 0, to: 400, fill: white, ink: black, stripes: 'full' }],
     symbol: 'flame',
     words: ['FLAMMABLE', 'SOLID'],
-    numberAllowed: true,
   },
   'spontaneously-combustible': {
     key: 'spontaneously-combustible',
@@ -187,7 +187,6 @@ export const DESIGNS = {
     regions: split(200, white, black, red, black),
     symbol: 'flame',
     words: ['SPONTANEOUSLY', 'COMBUSTIBLE'],
-    numberAllowed: true,
   },
   'dangerous-when-wet': {
     key: 'dangerous-when-wet',
@@ -196,7 +195,6 @@ export const DESIGNS = {
     regions: solid(blue, white),
     symbol: 'flame',
     words: ['DANGEROUS', 'WHEN WET'],
-    numberAllowed: true,
   },
   oxidizer: {
     key: 'oxidizer',
@@ -205,7 +203,6 @@ export const DESIGNS = {
     regions: solid(yellow, black),
     symbol: 'flameOverCircle',
     words: ['OXIDIZER'],
-    numberAllowed: true,
   },
   'organic-peroxide': {
     key: 'organic-peroxide',
@@ -214,8 +211,9 @@ export const DESIGNS = {
     regions: split(200, red, black, yellow, black),
     symbol: 'flame',
     words: ['ORGANIC', 'PEROXIDE'],
-    wordsAt: 228,
-    numberAllowed: true,
+    // In the yellow half, clear of the red one and of the division number.
+    wordsAt: 230,
+    wordsMaxSize: 34,
   },
   poison: {
     key: 'poison',
@@ -224,7 +222,6 @@ export const DESIGNS = {
     regions: solid(white, black),
     symbol: 'skull',
     words: ['POISON'],
-    numberAllowed: true,
   },
   toxic: {
     key: 'toxic',
@@ -233,7 +230,6 @@ export const DESIGNS = {
     regions: solid(white, black),
     symbol: 'skull',
     words: ['TOXIC'],
-    numberAllowed: true,
   },
   'infectious-substance': {
     key: 'infectious-substance',
@@ -242,7 +238,6 @@ export const DESIGNS = {
     regions: solid(white, black),
     symbol: 'biohazard',
     words: ['INFECTIOUS', 'SUBSTANCE'],
-    numberAllowed: true,
   },
   radioactive: {
     key: 'radioactive',
@@ -252,7 +247,7 @@ export const DESIGNS = {
     symbol: 'trefoil',
     words: ['RADIOACTIVE'],
     wordsAt: 228,
-    numberAllowed: false,
+    panelNote: 'RADIOACTIVE',
   },
   corrosive: {
     key: 'corrosive',
@@ -262,7 +257,6 @@ export const DESIGNS = {
     symbol: 'corrosive',
     words: ['CORROSIVE'],
     wordsAt: 226,
-    numberAllowed: true,
   },
   'class-9': {
     key: 'class-9',
@@ -270,7 +264,6 @@ export const DESIGNS = {
     classNumber: '9',
     regions: [{ from: 0, to: 400, fill: white, ink: black, stripes: 'top' }],
     words: [],
-    numberAllowed: true,
     underlineClass: true,
   },
   dangerous: {
@@ -283,7 +276,7 @@ export const DESIGNS = {
       { from: 260, to: 400, fill: red, ink: white },
     ],
     words: ['DANGEROUS'],
-    numberAllowed: false,
+    wordFormOnly: true,
   },
 } satisfies Record<string, PlacardDesign>;
 
@@ -328,7 +321,12 @@ function stripes(region: Region): string {
 /** Text over stripes gets a halo of the ground colour, or it cannot be read at list size. */
 function halo(region: Region): TextOptions['attrs'] {
   return region.stripes === 'full'
-    ? { stroke: region.fill, 'stroke-width': 7, 'stroke-linejoin': 'round', 'paint-order': 'stroke' }
+    ? {
+        stroke: region.fill,
+        'stroke-width': 7,
+        'stroke-linejoin': 'round',
+        'paint-order': 'stroke',
+      }
     : undefined;
 }
 
@@ -336,7 +334,7 @@ function halo(region: Region): TextOptions['attrs'] {
 function words(design: PlacardDesign, lines: readonly string[], cy: number): string {
   if (lines.length === 0) return '';
   const gap = 1.3;
-  let size = 40;
+  let size = design.wordsMaxSize ?? 40;
   for (; size > 8; size -= 0.5) {
     const lineStep = size * CAP_HEIGHT_EM * gap;
     const fits = lines.every((s, i) => {
@@ -360,7 +358,9 @@ function words(design: PlacardDesign, lines: readonly string[], cy: number): str
 /** The class number, as large as the bottom corner allows, never smaller than legible. */
 function classNumber(design: PlacardDesign): string {
   if (!design.classNumber) return '';
-  const size = 76;
+  // A division (5.1, 5.2) is wider and has to sit higher in the corner; a little smaller, it
+  // leaves room for the words above it.
+  const size = design.classNumber.length > 1 ? 68 : 76;
   const width = textWidthEm(design.classNumber) * size;
   // The figure's lower corners must stay inside the border: at baseline y the room is 378 − y.
   const lowest = design.underlineClass ? 334 : 352;
@@ -369,7 +369,10 @@ function classNumber(design: PlacardDesign): string {
   const underline = design.underlineClass
     ? rect(C - width / 2 - 4, baseline + 7, width + 8, 6, { fill: region.ink })
     : '';
-  return text(design.classNumber, C, baseline, { size, fill: region.ink, attrs: halo(region) }) + underline;
+  return (
+    text(design.classNumber, C, baseline, { size, fill: region.ink, attrs: halo(region) }) +
+    underline
+  );
 }
 
 function bigDivision(design: PlacardDesign): string {
@@ -380,7 +383,7 @@ function bigDivision(design: PlacardDesign): string {
 
 /** The placard as SVG, 400 units square, transparent outside the diamond. */
 export function placardSvg(design: PlacardDesign, form: PlacardForm): string {
-  if (form === 'number' && !design.numberAllowed) {
+  if (form === 'number' && design.wordFormOnly) {
     throw new Error(`the ${design.name} placard never shows an identification number`);
   }
   const clipId = `edge-${design.key}`;
@@ -413,10 +416,14 @@ export function placardSvg(design: PlacardDesign, form: PlacardForm): string {
           'stroke-width': 3,
         })
       : words(design, design.words, design.wordsAt ?? (design.division ? 192 : C));
-  const division =
-    form === 'word' && design.division
-      ? centredText(design.division, C, 246, { size: 40, fill: regionAt(design, 246).ink })
-      : '';
+  const note = form === 'word' ? design.division : design.panelNote;
+  const noteAt = form === 'word' ? 246 : 274;
+  const division = note
+    ? centredText(note, C, noteAt, {
+        size: fitFontSize(note, 2 * innerHalfWidth(noteAt + 12) - 40, form === 'word' ? 40 : 36),
+        fill: regionAt(design, noteAt).ink,
+      })
+    : '';
   return svgDoc(
     400,
     400,
@@ -439,17 +446,18 @@ export function placardSvg(design: PlacardDesign, form: PlacardForm): string {
 }
 
 /**
- * The placard pictures the service names by number (`placard1` … `placard30`): first every DOT
- * placard in class order, in the number form where a number is allowed; then the word form of
- * the placards most often seen without a number, for a car placarded by class.
+ * The placard pictures the service names by number (`placard1` … `placard30`). First every class
+ * and division in class order, in the number form, to be sent with the car's `placardUNNAID`; then
+ * the word form of DANGEROUS and of the placards most often seen on a car placarded by class, to
+ * be sent without a number.
  */
 export const NUMBERED_PLACARDS: readonly { design: DesignKey; form: PlacardForm }[] = [
-  { design: 'explosives-1.1', form: 'word' },
-  { design: 'explosives-1.2', form: 'word' },
-  { design: 'explosives-1.3', form: 'word' },
-  { design: 'explosives-1.4', form: 'word' },
-  { design: 'explosives-1.5', form: 'word' },
-  { design: 'explosives-1.6', form: 'word' },
+  { design: 'explosives-1.1', form: 'number' },
+  { design: 'explosives-1.2', form: 'number' },
+  { design: 'explosives-1.3', form: 'number' },
+  { design: 'explosives-1.4', form: 'number' },
+  { design: 'explosives-1.5', form: 'number' },
+  { design: 'explosives-1.6', form: 'number' },
   { design: 'flammable-gas', form: 'number' },
   { design: 'non-flammable-gas', form: 'number' },
   { design: 'oxygen', form: 'number' },
@@ -463,7 +471,7 @@ export const NUMBERED_PLACARDS: readonly { design: DesignKey; form: PlacardForm 
   { design: 'organic-peroxide', form: 'number' },
   { design: 'poison', form: 'number' },
   { design: 'infectious-substance', form: 'number' },
-  { design: 'radioactive', form: 'word' },
+  { design: 'radioactive', form: 'number' },
   { design: 'corrosive', form: 'number' },
   { design: 'class-9', form: 'number' },
   { design: 'dangerous', form: 'word' },
@@ -471,9 +479,9 @@ export const NUMBERED_PLACARDS: readonly { design: DesignKey; form: PlacardForm 
   { design: 'non-flammable-gas', form: 'word' },
   { design: 'poison-gas', form: 'word' },
   { design: 'flammable', form: 'word' },
-  { design: 'combustible', form: 'word' },
   { design: 'poison', form: 'word' },
   { design: 'corrosive', form: 'word' },
+  { design: 'class-9', form: 'word' },
 ];
 
 /**

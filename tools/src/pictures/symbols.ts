@@ -50,54 +50,76 @@ const flameOverCircle: SymbolDrawer = (ink, ground) =>
   );
 
 /**
- * A bomb bursting: a ball inside a jagged burst of uneven spikes, with fragments thrown out. The
- * spikes are uneven on purpose; an even star reads as a sun.
+ * A bomb bursting: the ball low in the middle, a jagged burst of uneven tongues above and beside
+ * it, and fragments flying out. The ball has no ring round it and the tongues are uneven, or the
+ * whole reads as a sun.
  */
-const bomb: SymbolDrawer = (ink, ground) => {
+const bomb: SymbolDrawer = (ink) => {
   const cx = 200;
-  const cy = 104;
-  const reach = [46, 34, 42, 30, 47, 36, 40, 31, 45, 33, 39, 35, 44, 30, 41, 34];
-  const spikes: Point[] = [];
-  reach.forEach((r, i) => {
-    const a = (2 * Math.PI * i) / reach.length - Math.PI / 2;
-    const b = a + Math.PI / reach.length;
-    spikes.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
-    spikes.push([cx + 22 * Math.cos(b), cy + 22 * Math.sin(b)]);
+  const cy = 106;
+  // Angle in degrees from straight up, and how far the tongue reaches from the centre.
+  const tongues: [number, number][] = [
+    [-100, 34],
+    [-72, 44],
+    [-48, 36],
+    [-22, 50],
+    [0, 40],
+    [20, 52],
+    [44, 38],
+    [68, 46],
+    [96, 34],
+    [125, 28],
+    [160, 26],
+    [200, 26],
+    [235, 28],
+  ];
+  const at = (deg: number, r: number): Point => {
+    const a = ((deg - 90) * Math.PI) / 180;
+    return [cx + r * Math.cos(a), cy + r * Math.sin(a)];
+  };
+  const outline: Point[] = [];
+  tongues.forEach(([deg, r], i) => {
+    const next = tongues[(i + 1) % tongues.length]![0];
+    const mid = i + 1 < tongues.length ? (deg + next) / 2 : (deg + next + 360) / 2;
+    outline.push(at(deg, r), at(mid, 18));
   });
   const fragments: [number, number, number][] = [
-    [-38, 52, 3.5],
-    [30, 54, 3],
-    [70, 50, 3.5],
-    [115, 52, 3],
-    [160, 50, 3.5],
-    [205, 53, 3],
-    [250, 51, 3.5],
-    [-78, 52, 3],
+    [-86, 50, 3.5],
+    [-36, 54, 3],
+    [8, 56, 3.5],
+    [34, 58, 3],
+    [58, 54, 3.5],
+    [84, 52, 3],
   ];
   return group(
     {},
-    polygon(spikes, { fill: ink }),
-    circle(cx, cy, 18, { fill: ground }),
-    circle(cx, cy, 14, { fill: ink }),
-    ...fragments.map(([deg, r, size]) => {
-      const a = (deg * Math.PI) / 180 - Math.PI / 2;
-      return circle(cx + r * Math.cos(a), cy + r * Math.sin(a), size, { fill: ink });
-    }),
+    polygon(outline, { fill: ink }),
+    circle(cx, cy + 10, 19, { fill: ink }),
+    ...fragments.map(([deg, r, size]) => polygon(diamondAround(at(deg, r), size), { fill: ink })),
   );
 };
+
+function diamondAround([x, y]: Point, r: number): Point[] {
+  return [
+    [x, y - r * 1.4],
+    [x + r, y],
+    [x, y + r * 1.4],
+    [x - r, y],
+  ];
+}
 
 /** An upright gas cylinder with its valve. */
 const cylinder: SymbolDrawer = (ink) =>
   group(
     {},
     path(
-      'M 180 84 C 180 66 190 58 200 58 C 210 58 220 66 220 84 L 220 140 Q 220 147 213 147 ' +
-        'L 187 147 Q 180 147 180 140 Z',
+      'M 181 88 C 181 72 190 66 200 66 C 210 66 219 72 219 88 L 219 140 Q 219 146 213 146 ' +
+        'L 187 146 Q 181 146 181 140 Z',
       { fill: ink },
     ),
-    rect(194, 46, 12, 14, { fill: ink }),
-    rect(186, 38, 28, 8, { rx: 2, fill: ink }),
-    rect(206, 49, 12, 6, { fill: ink }),
+    rect(194, 54, 12, 13, { fill: ink }),
+    rect(187, 47, 26, 8, { rx: 2, fill: ink }),
+    rect(206, 57, 11, 6, { fill: ink }),
   );
 
 /** Skull over crossed bones. */
@@ -178,36 +200,47 @@ const biohazard: SymbolDrawer = (ink, ground) => {
  * hand. Drawn large and plain, since at list size only the two spills and their targets can be read.
  */
 const corrosive: SymbolDrawer = (ink, ground) => {
-  const tube = (x: number, y: number, angle: number): string =>
-    group(
-      { transform: `rotate(${angle} ${x} ${y})` },
-      rect(x - 8, y - 26, 16, 38, { rx: 8, fill: ink }),
-      rect(x - 4, y - 22, 8, 20, { rx: 4, fill: ground }),
+  // A test tube from its rounded closed end to its open mouth, the liquid running to the mouth.
+  const tube = ([x0, y0]: Point, [x1, y1]: Point): string => {
+    const length = Math.hypot(x1 - x0, y1 - y0);
+    const angle = (Math.atan2(y1 - y0, x1 - x0) * 180) / Math.PI;
+    return group(
+      { transform: `translate(${x0} ${y0}) rotate(${angle})` },
+      path(`M ${length} -7 L 0 -7 A 7 7 0 0 0 0 7 L ${length} 7`, {
+        fill: ground,
+        stroke: ink,
+        'stroke-width': 3.5,
+      }),
+      rect(length * 0.45, -5, length * 0.55, 10, { fill: ink }),
     );
+  };
   const drop = (x: number, y: number): string =>
     path(
       `M ${x} ${y - 6} C ${x + 4} ${y} ${x + 4} ${y + 4} ${x} ${y + 4} C ${x - 4} ${y + 4} ${x - 4} ${y} ${x} ${y - 6} Z`,
       { fill: ink },
     );
   // The bar, with a bite eaten out of its top where the liquid lands.
-  const bar = path('M 140 118 L 166 118 C 168 127 178 127 180 118 L 194 118 L 194 136 L 140 136 Z', {
-    fill: ink,
-  });
+  const bar = path(
+    'M 140 118 L 173 118 C 175 127 185 127 187 118 L 194 118 L 194 136 L 140 136 Z',
+    {
+      fill: ink,
+    },
+  );
   // A hand seen from the side, fingers to the right, with a bite where the liquid lands.
   const hand = path(
-    'M 204 137 L 204 122 C 204 114 210 111 216 111 L 220 111 C 222 119 230 119 232 111 L 252 111 ' +
+    'M 204 137 L 204 122 C 204 114 208 111 212 111 L 214 111 C 216 119 226 119 228 111 L 252 111 ' +
       'C 258 111 258 118 252 118 L 238 118 L 254 118 C 260 118 260 125 254 125 L 238 125 ' +
       'L 252 125 C 258 125 258 132 252 132 L 238 132 L 248 132 C 253 132 253 137 248 137 Z',
     { fill: ink },
   );
   return group(
     {},
-    tube(180, 66, -55),
-    tube(220, 66, 55),
-    drop(172, 92),
-    drop(172, 106),
-    drop(226, 90),
-    drop(226, 102),
+    tube([166, 66], [181, 93]),
+    tube([234, 66], [219, 93]),
+    drop(180, 103),
+    drop(180, 112),
+    drop(221, 103),
+    drop(221, 112),
     bar,
     hand,
     rect(138, 141, 124, 5, { fill: ink }),
