@@ -88,6 +88,8 @@ export interface IsolationInputs {
   table2: ReadonlyMap<string, string>;
   green2024: ReadonlyMap<string, Green2024>;
   bleveIds: ReadonlySet<string>;
+  /** The French name of a row, in capitals, from the French names step; empty without it. */
+  frenchName?: (entry: IndexRow, spill: 'water' | 'land' | undefined) => string;
 }
 
 function kmText(m: number): string {
@@ -232,7 +234,7 @@ export function isolationRows(
     row.GUIDE_NUMBER = guideText(entry);
     row.NAME_OF_MATERIAL = name;
     row.NAME_OF_MATERIAL_NEW = name;
-    row.NAME_OF_MATERIAL_FR = '';
+    row.NAME_OF_MATERIAL_FR = inputs.frenchName?.(entry, spill) ?? '';
     row.LANGUAGE = 'EN';
     row.LIQUID_SOLID = g.liquid ? 'X' : null;
     setPrinted(row, 'GUIDE_ISOLATION_ZONE', g.isolation);
