@@ -15,6 +15,6 @@ if npm run --silent -w tools 2>/dev/null | grep -q 'data:check'; then
   npm run data:check -w tools
 fi
 log "browser tests"
-npm run build -w app
+VITE_BASE_URL=/services npm run build -w app
 npm run test:e2e
 log "all checks passed"
