@@ -1,8 +1,8 @@
 /**
- * The application logo for the header bars: a placard diamond on a round badge, with a V made of
- * two rails. It is read at about 32 pixels, so it is a few bold shapes and no lettering.
+ * The application logo for the header bars: a placard diamond on a round badge, with a V in it.
+ * It is read at about 32 pixels, so it is a few bold shapes and no lettering.
  */
-import { circle, group, polygon, svgDoc } from './svg.ts';
+import { circle, polygon, svgDoc } from './svg.ts';
 import { COLOURS } from './placards.ts';
 
 export const LOGO_SIZE = 256;
@@ -24,45 +24,18 @@ export function logoSvg(): string {
       ],
       { fill: COLOURS.orange, stroke: '#ffffff', 'stroke-width': 7, 'stroke-linejoin': 'round' },
     ),
-    group(
-      {},
-      // Two rails meeting at the foot of the V, with ties across them.
-      polygon(
-        [
-          [80, 92],
-          [102, 92],
-          [134, 172],
-          [122, 172],
-        ],
-        { fill: '#ffffff' },
-      ),
-      polygon(
-        [
-          [176, 92],
-          [154, 92],
-          [122, 172],
-          [134, 172],
-        ],
-        { fill: '#ffffff' },
-      ),
-      polygon(
-        [
-          [86, 108],
-          [170, 108],
-          [166, 116],
-          [90, 116],
-        ],
-        { fill: navy },
-      ),
-      polygon(
-        [
-          [96, 132],
-          [160, 132],
-          [156, 140],
-          [100, 140],
-        ],
-        { fill: navy },
-      ),
+    // A bold V: at header size anything finer than this melts into the diamond.
+    polygon(
+      [
+        [74, 88],
+        [106, 88],
+        [128, 146],
+        [150, 88],
+        [182, 88],
+        [142, 176],
+        [114, 176],
+      ],
+      { fill: '#ffffff' },
     ),
   );
 }
