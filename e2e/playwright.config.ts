@@ -22,7 +22,7 @@ export default defineConfig({
     {
       name: 'desktop',
       use: { ...devices['Desktop Chrome'], launchOptions },
-      grepInvert: /@iphone/,
+      grepInvert: /@iphone-only/,
     },
     {
       name: 'iphone',

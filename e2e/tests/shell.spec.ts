@@ -53,7 +53,7 @@ test.describe('a fresh installation', () => {
     expect(page.url()).toBe(url);
   });
 
-  test('greys the Car Lookup tab on an iPhone, and it does nothing @iphone', async ({
+  test('greys the Car Lookup tab on an iPhone, and it does nothing @iphone-only', async ({
     page,
   }, info) => {
     await registeredDevice(page);
@@ -84,7 +84,7 @@ test.describe('language', () => {
 });
 
 test.describe('the railroad contact screen', () => {
-  test('lists the contacts and filters them by the search', async ({ page }, info) => {
+  test('lists the contacts and filters them by the search @iphone', async ({ page }, info) => {
     await registeredDevice(page);
     const seen = await answerService(page, {
       '/device/migrate/[^/]+': { body: deviceResponse() },
@@ -138,4 +138,23 @@ test.describe('the About dialog', () => {
     await page.getByTestId('about-done').click();
     await expect(page.getByTestId('about-title')).toBeHidden();
   });
+});
+
+test.describe('the recertification banner', () => {
+  for (const [status, text] of [
+    ['RECERTIFICATION_REQUIRED', /expire in 12 days\. {2}To renew your access, tap here/],
+    ['SUSPENDED', /access has been suspended\. {2}To renew your access, click here/],
+  ] as const) {
+    test(`shows for ${status} above the tab bar or at the bottom @iphone`, async ({
+      page,
+    }, info) => {
+      await registeredDevice(page);
+      const answer = { body: deviceResponse({ deviceStatus: status, daysToRecert: 12 }) };
+      await answerService(page, { '/device/migrate/[^/]+': answer, '/device/[^/]+': answer });
+      await page.goto('/tab/info');
+      const banner = page.getByTestId('recertify-banner').locator('visible=true');
+      await expect(banner).toHaveText(text);
+      await keepScreenshot(page, info, `banner-${status.toLowerCase()}`);
+    });
+  }
 });
