@@ -1,0 +1,113 @@
+/**
+ * The schema, one step at a time. A step, once released, is never edited: a change is a new
+ * step at the end.
+ */
+export const MIGRATIONS: { name: string; sql: string }[] = [
+  {
+    name: 'users, devices and verification codes',
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        first_name TEXT,
+        last_name TEXT,
+        phone TEXT,
+        job_title TEXT,
+        category TEXT,
+        company TEXT,
+        address_text TEXT,
+        city TEXT,
+        county TEXT,
+        state TEXT,
+        postal_code TEXT,
+        country TEXT,
+        supervisor_first_name TEXT,
+        supervisor_last_name TEXT,
+        supervisor_phone TEXT,
+        supervisor_email TEXT,
+        trainer_first_name TEXT,
+        trainer_last_name TEXT,
+        trainer_class_id TEXT,
+        railroad TEXT,
+        status TEXT NOT NULL DEFAULT 'NOT_AUTHORIZED' CHECK (status IN
+          ('NOT_AUTHORIZED','AUTHORIZATION_PENDING','PENDING_DENIED','AUTHORIZATION_DENIED','ACTIVE','REVOKED')),
+        access_type TEXT CHECK (access_type IN ('CAR','CONSIST')),
+        equip_char_access INTEGER NOT NULL DEFAULT 0,
+        -- approval or last recertification; the yearly recertification counts from here
+        certified_at TEXT,
+        submitted_at TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+
+      CREATE TABLE devices (
+        app_id TEXT PRIMARY KEY,
+        user_id INTEGER REFERENCES users(id),
+        -- the address the device registered with; the user's once verified
+        email TEXT NOT NULL,
+        first_name TEXT,
+        last_name TEXT,
+        -- null only for a device registered before passwords existed, until it migrates
+        password_hash TEXT,
+        email_verified INTEGER NOT NULL DEFAULT 0,
+        enabled INTEGER NOT NULL DEFAULT 1,
+        client_type TEXT,
+        language TEXT,
+        app_version TEXT,
+        alert_id TEXT,
+        registered_at TEXT NOT NULL,
+        last_active_at TEXT
+      );
+      CREATE INDEX devices_user ON devices(user_id);
+
+      CREATE TABLE email_codes (
+        code_hash TEXT PRIMARY KEY,
+        app_id TEXT NOT NULL REFERENCES devices(app_id) ON DELETE CASCADE,
+        email TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        used_at TEXT
+      );
+      CREATE INDEX email_codes_device ON email_codes(app_id);
+    `,
+  },
+  {
+    name: 'equipment, trains and the lookup audit',
+    sql: `
+      CREATE TABLE trains (
+        train_id TEXT PRIMARY KEY,
+        railroad_mark TEXT NOT NULL
+      );
+
+      CREATE TABLE equipment (
+        equipment_key TEXT PRIMARY KEY,
+        train_id TEXT REFERENCES trains(train_id) ON DELETE CASCADE,
+        position INTEGER,
+        railroad_mark TEXT NOT NULL,
+        record TEXT NOT NULL,
+        record_fr TEXT
+      );
+      CREATE INDEX equipment_train ON equipment(train_id, position);
+
+      CREATE TABLE lookup_audit (
+        id INTEGER PRIMARY KEY,
+        at TEXT NOT NULL,
+        app_id TEXT NOT NULL,
+        operation TEXT NOT NULL CHECK (operation IN ('car','consist')),
+        equipment TEXT NOT NULL,
+        language TEXT,
+        latitude REAL,
+        longitude REAL,
+        found INTEGER NOT NULL
+      );
+      CREATE INDEX lookup_audit_device ON lookup_audit(app_id, at);
+
+      -- which demo data set (by checksum) the reference tables hold
+      CREATE TABLE demo_data (
+        name TEXT PRIMARY KEY,
+        checksum TEXT NOT NULL,
+        loaded_at TEXT NOT NULL
+      );
+    `,
+  },
+];

@@ -1,0 +1,265 @@
+import type { Db } from './database.ts';
+import type { AccessType, UserStatus } from '../domain/status.ts';
+
+export interface UserRow {
+  id: number;
+  email: string;
+  first_name: string | null;
+  last_name: string | null;
+  phone: string | null;
+  job_title: string | null;
+  category: string | null;
+  company: string | null;
+  address_text: string | null;
+  city: string | null;
+  county: string | null;
+  state: string | null;
+  postal_code: string | null;
+  country: string | null;
+  supervisor_first_name: string | null;
+  supervisor_last_name: string | null;
+  supervisor_phone: string | null;
+  supervisor_email: string | null;
+  trainer_first_name: string | null;
+  trainer_last_name: string | null;
+  trainer_class_id: string | null;
+  railroad: string | null;
+  status: UserStatus;
+  access_type: AccessType | null;
+  equip_char_access: number;
+  certified_at: string | null;
+  submitted_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The profile columns that `update` writes. */
+export type UserProfile = Pick<
+  UserRow,
+  | 'first_name'
+  | 'last_name'
+  | 'phone'
+  | 'job_title'
+  | 'category'
+  | 'company'
+  | 'address_text'
+  | 'city'
+  | 'county'
+  | 'state'
+  | 'postal_code'
+  | 'country'
+  | 'supervisor_first_name'
+  | 'supervisor_last_name'
+  | 'supervisor_phone'
+  | 'supervisor_email'
+  | 'trainer_first_name'
+  | 'trainer_last_name'
+  | 'trainer_class_id'
+  | 'railroad'
+>;
+
+export interface DeviceRow {
+  app_id: string;
+  user_id: number | null;
+  email: string;
+  first_name: string | null;
+  last_name: string | null;
+  password_hash: string | null;
+  email_verified: number;
+  enabled: number;
+  client_type: string | null;
+  language: string | null;
+  app_version: string | null;
+  alert_id: string | null;
+  registered_at: string;
+  last_active_at: string | null;
+}
+
+export interface CodeRow {
+  code_hash: string;
+  app_id: string;
+  email: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+const PROFILE_COLUMNS: (keyof UserProfile)[] = [
+  'first_name',
+  'last_name',
+  'phone',
+  'job_title',
+  'category',
+  'company',
+  'address_text',
+  'city',
+  'county',
+  'state',
+  'postal_code',
+  'country',
+  'supervisor_first_name',
+  'supervisor_last_name',
+  'supervisor_phone',
+  'supervisor_email',
+  'trainer_first_name',
+  'trainer_last_name',
+  'trainer_class_id',
+  'railroad',
+];
+
+/** Every statement the service runs, prepared once; values only ever travel as parameters. */
+export function createRepositories(db: Db) {
+  const s = {
+    deviceById: db.prepare('SELECT * FROM devices WHERE app_id = ?'),
+    userById: db.prepare('SELECT * FROM users WHERE id = ?'),
+    userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
+    devicesOfUser: db.prepare(
+      'SELECT * FROM devices WHERE user_id = ? ORDER BY registered_at, app_id',
+    ),
+    insertDevice: db.prepare(
+      `INSERT INTO devices (app_id, email, first_name, last_name, password_hash, registered_at)
+       VALUES (@app_id, @email, @first_name, @last_name, @password_hash, @registered_at)`,
+    ),
+    reregisterDevice: db.prepare(
+      `UPDATE devices SET email = @email, first_name = @first_name, last_name = @last_name,
+         password_hash = @password_hash, email_verified = 0, user_id = NULL, enabled = 1,
+         registered_at = @registered_at
+       WHERE app_id = @app_id`,
+    ),
+    setPassword: db.prepare(
+      'UPDATE devices SET password_hash = ? WHERE app_id = ? AND password_hash IS NULL',
+    ),
+    verifyDevice: db.prepare(
+      'UPDATE devices SET email_verified = 1, user_id = ?, enabled = 1 WHERE app_id = ?',
+    ),
+    setEnabled: db.prepare('UPDATE devices SET enabled = ? WHERE app_id = ?'),
+    touchDevice: db.prepare('UPDATE devices SET last_active_at = ? WHERE app_id = ?'),
+    reportDevice: db.prepare(
+      `UPDATE devices SET client_type = @client_type, language = @language, app_version = @app_version,
+         alert_id = @alert_id WHERE app_id = @app_id`,
+    ),
+    insertUser: db.prepare(
+      `INSERT INTO users (email, first_name, last_name, created_at, updated_at)
+       VALUES (@email, @first_name, @last_name, @now, @now)`,
+    ),
+    renameUser: db.prepare(
+      'UPDATE users SET first_name = ?, last_name = ?, updated_at = ? WHERE id = ?',
+    ),
+    updateProfile: db.prepare(
+      `UPDATE users SET ${PROFILE_COLUMNS.map((c) => `${c} = @${c}`).join(', ')},
+         submitted_at = @now, updated_at = @now WHERE id = @id`,
+    ),
+    setStatus: db.prepare('UPDATE users SET status = ?, updated_at = ? WHERE id = ?'),
+    approve: db.prepare(
+      `UPDATE users SET status = 'ACTIVE', access_type = @access_type, equip_char_access = @equip,
+         certified_at = @certified_at, updated_at = @now WHERE id = @id`,
+    ),
+    setAccess: db.prepare(
+      'UPDATE users SET access_type = ?, equip_char_access = ?, updated_at = ? WHERE id = ?',
+    ),
+    certify: db.prepare('UPDATE users SET certified_at = ?, updated_at = ? WHERE id = ?'),
+    listUsers: db.prepare('SELECT * FROM users ORDER BY created_at, id'),
+    insertCode: db.prepare(
+      `INSERT INTO email_codes (code_hash, app_id, email, created_at, expires_at)
+       VALUES (@code_hash, @app_id, @email, @created_at, @expires_at)`,
+    ),
+    codeByHash: db.prepare('SELECT * FROM email_codes WHERE code_hash = ?'),
+    useCode: db.prepare('UPDATE email_codes SET used_at = ? WHERE code_hash = ?'),
+    dropOpenCodes: db.prepare('DELETE FROM email_codes WHERE app_id = ? AND used_at IS NULL'),
+    dropCodes: db.prepare('DELETE FROM email_codes WHERE app_id = ?'),
+    codesSinceForDevice: db.prepare(
+      'SELECT COUNT(*) AS n FROM email_codes WHERE app_id = ? AND created_at > ?',
+    ),
+    codesSinceForEmail: db.prepare(
+      'SELECT COUNT(*) AS n FROM email_codes WHERE email = ? AND created_at > ?',
+    ),
+    insertAudit: db.prepare(
+      `INSERT INTO lookup_audit (at, app_id, operation, equipment, language, latitude, longitude, found)
+       VALUES (@at, @app_id, @operation, @equipment, @language, @latitude, @longitude, @found)`,
+    ),
+  };
+
+  return {
+    transaction: <T>(fn: () => T): T => db.transaction(fn)(),
+
+    device: (appId: string) => (s.deviceById.get(appId) as DeviceRow | undefined) ?? null,
+    user: (id: number) => (s.userById.get(id) as UserRow | undefined) ?? null,
+    userByEmail: (email: string) => (s.userByEmail.get(email) as UserRow | undefined) ?? null,
+    devicesOfUser: (userId: number) => s.devicesOfUser.all(userId) as DeviceRow[],
+    users: () => s.listUsers.all() as UserRow[],
+
+    insertDevice: (
+      row: Pick<
+        DeviceRow,
+        'app_id' | 'email' | 'first_name' | 'last_name' | 'password_hash' | 'registered_at'
+      >,
+    ) => s.insertDevice.run(row),
+    reregisterDevice: (
+      row: Pick<
+        DeviceRow,
+        'app_id' | 'email' | 'first_name' | 'last_name' | 'password_hash' | 'registered_at'
+      >,
+    ) => s.reregisterDevice.run(row),
+    /** Sets the first password of a legacy device; false when it already had one. */
+    setFirstPassword: (appId: string, hash: string) => s.setPassword.run(hash, appId).changes === 1,
+    verifyDevice: (appId: string, userId: number) => s.verifyDevice.run(userId, appId),
+    setEnabled: (appId: string, enabled: boolean) => s.setEnabled.run(enabled ? 1 : 0, appId),
+    touchDevice: (appId: string, at: string) => s.touchDevice.run(at, appId),
+    reportDevice: (
+      row: Pick<DeviceRow, 'app_id' | 'client_type' | 'language' | 'app_version' | 'alert_id'>,
+    ) => s.reportDevice.run(row),
+
+    insertUser: (email: string, firstName: string | null, lastName: string | null, now: string) =>
+      Number(
+        s.insertUser.run({ email, first_name: firstName, last_name: lastName, now })
+          .lastInsertRowid,
+      ),
+    renameUser: (id: number, firstName: string | null, lastName: string | null, now: string) =>
+      s.renameUser.run(firstName, lastName, now, id),
+    updateProfile: (id: number, profile: UserProfile, now: string) =>
+      s.updateProfile.run({ ...profile, id, now }),
+    setUserStatus: (id: number, status: UserStatus, now: string) =>
+      s.setStatus.run(status, now, id),
+    approveUser: (
+      id: number,
+      access: AccessType,
+      equip: boolean,
+      certifiedAt: string,
+      now: string,
+    ) =>
+      s.approve.run({
+        id,
+        access_type: access,
+        equip: equip ? 1 : 0,
+        certified_at: certifiedAt,
+        now,
+      }),
+    setAccess: (id: number, access: AccessType, equip: boolean, now: string) =>
+      s.setAccess.run(access, equip ? 1 : 0, now, id),
+    certifyUser: (id: number, certifiedAt: string, now: string) =>
+      s.certify.run(certifiedAt, now, id),
+
+    insertCode: (row: Omit<CodeRow, 'used_at'>) => s.insertCode.run(row),
+    code: (hash: string) => (s.codeByHash.get(hash) as CodeRow | undefined) ?? null,
+    useCode: (hash: string, at: string) => s.useCode.run(at, hash),
+    dropOpenCodes: (appId: string) => s.dropOpenCodes.run(appId),
+    dropCodes: (appId: string) => s.dropCodes.run(appId),
+    codesSince: (by: { appId?: string; email?: string }, since: string) =>
+      by.appId !== undefined
+        ? (s.codesSinceForDevice.get(by.appId, since) as { n: number }).n
+        : (s.codesSinceForEmail.get(by.email, since) as { n: number }).n,
+
+    audit: (row: {
+      at: string;
+      app_id: string;
+      operation: 'car' | 'consist';
+      equipment: string;
+      language: string | null;
+      latitude: number | null;
+      longitude: number | null;
+      found: boolean;
+    }) => s.insertAudit.run({ ...row, found: row.found ? 1 : 0 }),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

@@ -1,0 +1,122 @@
+import type { UserProfile, UserRow } from '../db/repositories.ts';
+import { badRequest } from '../http/errors.ts';
+import type { PlacesFile } from '../data/referenceData.ts';
+import type { User } from './deviceRecord.ts';
+
+const WELL_FORMED_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function text(value: string | null | undefined): string | null {
+  const trimmed = value?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+function required(value: string | null | undefined, field: string): string {
+  const result = text(value);
+  if (result === null) throw badRequest(`${field} is required`);
+  return result;
+}
+
+/** The digits of a phone number sent as a number or as a text of digits. */
+function phone(value: string | number | null | undefined, field: string): string {
+  const digits = value === null || value === undefined ? '' : String(value);
+  if (digits === '') throw badRequest(`${field} is required`);
+  if (!/^\d{1,10}$/.test(digits)) throw badRequest(`${field} must be at most 10 digits`);
+  if (/^(\d)\1{9}$/.test(digits) || digits === '1234567890')
+    throw badRequest(`${field} is not a valid phone number`);
+  return digits;
+}
+
+/**
+ * Checks a submitted user record with the rules of the registration form and returns the
+ * profile to store. The first rule that fails answers 400 with the field it concerns.
+ */
+export function checkUserRecord(
+  user: User,
+  context: { verifiedEmail: string; stored: UserRow; places: PlacesFile },
+): UserProfile {
+  const { stored, places } = context;
+  const firstName = required(user.firstName, 'user.firstName');
+  const lastName = required(user.lastName, 'user.lastName');
+  const email = required(user.emailAddress, 'user.emailAddress');
+  if (email.toLowerCase() !== context.verifiedEmail) {
+    throw badRequest(
+      'user.emailAddress must be the verified address of this device; it cannot be changed here',
+    );
+  }
+  const userPhone = phone(user.phoneNumber, 'user.phoneNumber');
+  const jobTitle = required(user.jobTitle, 'user.jobTitle');
+  if (!user.userCategory) throw badRequest('user.userCategory is required');
+  const company = required(user.companyName, 'user.companyName');
+
+  const address = user.address;
+  const country = required(address.country, 'user.address.country');
+  const states = places.countries[country];
+  if (!states)
+    throw badRequest(
+      `user.address.country must be one of ${Object.keys(places.countries).join(', ')}`,
+    );
+  const city = required(address.city, 'user.address.city');
+  const county =
+    country === 'USA' ? required(address.county, 'user.address.county') : text(address.county);
+  const state = required(address.state, 'user.address.state');
+  if (!states.includes(state))
+    throw badRequest(`user.address.state must be a state or province of ${country}`);
+  const postalCode = required(address.postalCode, 'user.address.postalCode');
+
+  const supervisor = user.supervisor ?? {};
+  const supFirst = required(supervisor.firstName, 'user.supervisor.firstName');
+  const supLast = required(supervisor.lastName, 'user.supervisor.lastName');
+  const supPhone = phone(supervisor.phoneNumber, 'user.supervisor.phoneNumber');
+  const supEmail = required(supervisor.emailAddress, 'user.supervisor.emailAddress');
+  if (!WELL_FORMED_EMAIL.test(supEmail))
+    throw badRequest('user.supervisor.emailAddress is not a valid e-mail address');
+  if (
+    supervisor.firstName === user.firstName &&
+    supervisor.lastName === user.lastName &&
+    supervisor.emailAddress === user.emailAddress
+  ) {
+    throw badRequest('user.supervisor must be someone other than the user');
+  }
+
+  let railroad: string;
+  if (stored.status === 'ACTIVE' && stored.railroad) {
+    // Fixed once approved: the form shows it as text and sends it back unchanged.
+    railroad = stored.railroad;
+    const sent = text(user.sponsoringRailroad);
+    if (sent !== null && sent !== stored.railroad) {
+      throw badRequest('user.sponsoringRailroad cannot be changed once the user is approved');
+    }
+  } else {
+    railroad = required(user.sponsoringRailroad, 'user.sponsoringRailroad');
+    const allowed = [
+      ...places.sponsoringRailroads,
+      ...places.retiredSponsors.filter((code) => code === stored.railroad),
+    ];
+    if (!allowed.includes(railroad))
+      throw badRequest(`user.sponsoringRailroad must be one of ${allowed.join(', ')}`);
+  }
+
+  const trainer = user.trainer ?? {};
+  return {
+    first_name: firstName,
+    last_name: lastName,
+    phone: userPhone,
+    job_title: jobTitle,
+    category: user.userCategory,
+    company,
+    address_text: text(address.addressText),
+    city,
+    county,
+    state,
+    postal_code: postalCode,
+    country,
+    supervisor_first_name: supFirst,
+    supervisor_last_name: supLast,
+    supervisor_phone: supPhone,
+    supervisor_email: supEmail,
+    trainer_first_name: text(trainer.firstName),
+    trainer_last_name: text(trainer.lastName),
+    trainer_class_id: text(trainer.classID),
+    railroad,
+  };
+}

@@ -1,0 +1,122 @@
+import { STATUS_CODES } from 'node:http';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { components } from '@velmora/contract';
+
+export type ErrorBody = components['schemas']['ErrorBody'];
+
+/** A failure with the status and message the caller is to see. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+/** One text for every refusal, so a 401 never tells a wrong password from a missing right. */
+export const UNAUTHORIZED_MESSAGE = 'Unauthorized';
+
+export const unauthorized = () => new HttpError(401, UNAUTHORIZED_MESSAGE);
+export const badRequest = (message: string) => new HttpError(400, message);
+export const notFound = (message: string) => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+
+export function errorBody(statusCode: number, message: string, url: string): ErrorBody {
+  return {
+    status: statusCode,
+    error: STATUS_CODES[statusCode] ?? 'Error',
+    message,
+    path: url.split('?')[0]!,
+  };
+}
+
+interface ValidationIssue {
+  instancePath: string;
+  keyword: string;
+  message?: string;
+  params: Record<string, unknown>;
+}
+
+/** Turns the first schema violation into a sentence naming the field, such as `user.phoneNumber`. */
+export function describeValidation(part: string, issues: ValidationIssue[]): string {
+  const issue = issues.find((i) => i.keyword !== 'anyOf') ?? issues[0];
+  if (!issue) return `Invalid ${part}`;
+  const where = issue.instancePath
+    .split('/')
+    .filter((s) => s !== '')
+    .map((s) => s.replace(/~1/g, '/').replace(/~0/g, '~'))
+    .reduce((acc, s) => (/^\d+$/.test(s) ? `${acc}[${s}]` : acc ? `${acc}.${s}` : s), '');
+  const field = (name: string) => (where ? `${where}.${name}` : name);
+  const label = where || (part === 'body' ? 'the body' : part);
+  switch (issue.keyword) {
+    case 'required':
+      return `${field(String(issue.params.missingProperty))} is required`;
+    case 'additionalProperties':
+      return `${field(String(issue.params.additionalProperty))} is not a known field`;
+    case 'enum':
+      return `${label} must be one of ${(issue.params.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(', ')}`;
+    case 'pattern':
+      return `${label} has characters or a form that is not accepted`;
+    case 'format':
+      return `${label} must be a valid ${String(issue.params.format)}`;
+    default:
+      return `${label} ${issue.message ?? 'is invalid'}`;
+  }
+}
+
+const PART_NAMES: Record<string, string> = {
+  body: 'body',
+  querystring: 'query',
+  params: 'path',
+  headers: 'headers',
+};
+
+/**
+ * The one error handler: client errors say what was wrong, server errors say nothing beyond the
+ * status (the details go to the log, never to the caller).
+ */
+export function handleError(
+  error: FastifyError | HttpError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  let statusCode = 500;
+  let message = 'The service failed; nothing was changed. Please try again.';
+  if (error instanceof HttpError) {
+    statusCode = error.statusCode;
+    message = error.message;
+    reply.headers(error.headers);
+  } else if (error.validation) {
+    statusCode = 400;
+    message = describeValidation(
+      PART_NAMES[error.validationContext ?? 'body'] ?? 'request',
+      error.validation,
+    );
+  } else if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+    statusCode = 400;
+    message = 'The body is not valid JSON';
+  } else if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
+    statusCode = 400;
+    message = 'The body is empty; a JSON body is required';
+  } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    statusCode = 413;
+    message = 'The body is too large';
+  } else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+    statusCode = 415;
+    message = 'The body must be JSON (Content-Type: application/json)';
+  } else if (error.statusCode === 429) {
+    statusCode = 429;
+    message = 'Too many requests; please wait and try again';
+  } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+    statusCode = error.statusCode;
+    message = error.message;
+  }
+  if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
+  return reply
+    .code(statusCode)
+    .type('application/json')
+    .send(errorBody(statusCode, message, request.url));
+}

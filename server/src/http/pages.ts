@@ -1,0 +1,106 @@
+/** The small pages a person sees after opening the link of the verification e-mail. */
+
+export type PageKind =
+  'verified' | 'already' | 'expired' | 'unknown' | 'invalid' | 'busy' | 'failed';
+
+const TEXTS: Record<PageKind, { en: [string, string]; fr: [string, string] }> = {
+  verified: {
+    en: [
+      'E-mail address verified',
+      'Thank you. The address {email} is verified. Return to Velmora and select Continue.',
+    ],
+    fr: [
+      'Adresse courriel vérifiée',
+      'Merci. L’adresse {email} est vérifiée. Revenez dans Velmora et choisissez Continuer.',
+    ],
+  },
+  already: {
+    en: [
+      'E-mail address already verified',
+      'The address {email} was already verified with this link. Return to Velmora.',
+    ],
+    fr: [
+      'Adresse courriel déjà vérifiée',
+      'L’adresse {email} a déjà été vérifiée avec ce lien. Revenez dans Velmora.',
+    ],
+  },
+  expired: {
+    en: [
+      'This link has expired',
+      'Open Velmora and select Resend Confirmation Email to receive a new link.',
+    ],
+    fr: [
+      'Ce lien a expiré',
+      'Ouvrez Velmora et choisissez de renvoyer le courriel de confirmation pour recevoir un nouveau lien.',
+    ],
+  },
+  unknown: {
+    en: [
+      'This link is not valid',
+      'It may have been replaced by a newer e-mail. Use the link of the latest Velmora e-mail.',
+    ],
+    fr: [
+      'Ce lien n’est pas valide',
+      'Il a peut-être été remplacé par un courriel plus récent. Utilisez le lien du dernier courriel de Velmora.',
+    ],
+  },
+  invalid: {
+    en: [
+      'This link is not valid',
+      'The link is incomplete. Open it from the Velmora e-mail again, in full.',
+    ],
+    fr: [
+      'Ce lien n’est pas valide',
+      'Le lien est incomplet. Ouvrez-le de nouveau, en entier, depuis le courriel de Velmora.',
+    ],
+  },
+  busy: {
+    en: ['Too many attempts', 'Please wait a few minutes and open the link again.'],
+    fr: [
+      'Trop de tentatives',
+      'Veuillez patienter quelques minutes, puis ouvrez le lien de nouveau.',
+    ],
+  },
+  failed: {
+    en: [
+      'Something went wrong',
+      'The address could not be verified just now. Please open the link again later.',
+    ],
+    fr: [
+      'Une erreur est survenue',
+      'L’adresse n’a pas pu être vérifiée pour le moment. Veuillez rouvrir le lien plus tard.',
+    ],
+  },
+};
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A page in both languages, French first for a device that reported French. */
+export function verificationPage(kind: PageKind, email = '', french = false): string {
+  const texts = TEXTS[kind];
+  const section = (lang: 'en' | 'fr') => {
+    const [title, body] = texts[lang];
+    return `<section lang="${lang}"><h1>${escapeHtml(title)}</h1><p>${escapeHtml(body).replace('{email}', `<strong>${escapeHtml(email)}</strong>`)}</p></section>`;
+  };
+  const order: ('en' | 'fr')[] = french ? ['fr', 'en'] : ['en', 'fr'];
+  return `<!doctype html>
+<html lang="${order[0]}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Velmora</title>
+<style>
+body{font-family:system-ui,sans-serif;max-width:36rem;margin:3rem auto;padding:0 1rem;color:#1b1b1b;line-height:1.5}
+h1{font-size:1.35rem;margin:0 0 .5rem}section{padding:1rem 0}section+section{border-top:1px solid #ddd}
+header{font-weight:700;font-size:1.1rem;color:#b3261e;margin-bottom:1rem}
+</style>
+</head>
+<body>
+<header>Velmora®</header>
+${order.map(section).join('\n')}
+</body>
+</html>
+`;
+}

@@ -1,0 +1,35 @@
+import { SettingsError } from './settings.ts';
+import { startServer } from './server.ts';
+
+// Password hashing runs on libuv's pool, created at its first use (after this line); the
+// default of 4 threads would queue sign-ins after a restart.
+process.env.UV_THREADPOOL_SIZE ??= '8';
+
+try {
+  const server = await startServer();
+  const { settings } = server;
+  const lines = [
+    `Velmora is running at ${server.url}/`,
+    `  service        ${server.url}/services`,
+    `  database       ${settings.dbFile}`,
+    `  client files   ${settings.staticDir ?? '(none: API only)'}`,
+    `  mail           ${settings.smtp ? `SMTP ${settings.smtp.host}:${settings.smtp.port}` : `outbox ${settings.mailOutbox} (links are printed here too)`}`,
+    `  approval       ${settings.autoApprove ? 'automatic: a submitted registration gets consist access at once' : 'by the admin command: npm run admin -- approve <e-mail>'}`,
+    '  demo           test car QDTX 1102 (in train M-KCKBAR-DEMO1); legacy devices A7C3E9F21B4D6058 and',
+    '                 7F9C2B1E-4D3A-4E8B-9C0D-2A6F1E3B5C7D can migrate once; the top 125 list is a demo list',
+  ];
+  console.info(lines.join('\n'));
+  const stop = async (signal: string) => {
+    console.info(`Velmora: ${signal}, stopping`);
+    await server.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+} catch (err) {
+  if (err instanceof SettingsError) {
+    console.error(err.message);
+    process.exit(2);
+  }
+  throw err;
+}

@@ -1,0 +1,62 @@
+import { loadSettings, type Settings } from './settings.ts';
+import { buildApp } from './app.ts';
+import type { FastifyServerOptions } from 'fastify';
+
+export interface StartOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dbFile?: string;
+  staticDir?: string;
+  mocksDir?: string;
+  autoApprove?: boolean;
+  mailOutbox?: string;
+  publicUrl?: string;
+  /** Raises the rate limits out of the way, for test suites that register many devices. */
+  relaxedRateLimits?: boolean;
+  logger?: FastifyServerOptions['logger'];
+  /** Further VELMORA_* settings, as environment variables. */
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface RunningServer {
+  url: string;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the service with the given settings over the environment's, listening at once;
+ * `url` is the address it listens on (with the chosen port when `port` is 0).
+ */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const base = loadSettings({ ...process.env, ...options.env });
+  const settings: Settings = {
+    ...base,
+    port: options.port ?? base.port,
+    host: options.host ?? base.host,
+    dbFile: options.dbFile ?? base.dbFile,
+    staticDir: options.staticDir ?? base.staticDir,
+    mocksDir: options.mocksDir ?? base.mocksDir,
+    autoApprove: options.autoApprove ?? base.autoApprove,
+    mailOutbox: options.mailOutbox ?? base.mailOutbox,
+  };
+  if (options.relaxedRateLimits) {
+    settings.rateLimits = {
+      ...settings.rateLimits,
+      register: 100_000,
+      resend: 100_000,
+      validate: 100_000,
+      migrate: 100_000,
+    };
+  }
+  const env = { ...process.env, ...options.env };
+  if (options.publicUrl) settings.publicUrl = options.publicUrl;
+  const app = await buildApp({ settings, logger: options.logger });
+  const address = new URL(await app.listen({ port: settings.port, host: settings.host }));
+  settings.port = Number(address.port);
+  const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${address.port}`;
+  // With port 0 the links in e-mails can only name the port once it is chosen.
+  if (!options.publicUrl && !env.VELMORA_PUBLIC_URL) settings.publicUrl = url;
+  return { url, settings, close: () => app.close() };
+}

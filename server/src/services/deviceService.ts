@@ -1,0 +1,281 @@
+import type { components } from '@velmora/contract';
+import type { Repositories, UserRow } from '../db/repositories.ts';
+import type { ReferenceData } from '../data/referenceData.ts';
+import type { Mailer } from '../mail/mailer.ts';
+import { digestCode, hashPassword, newDevicePassword, newEmailCode } from '../auth/passwords.ts';
+import type { DeviceAuth } from '../auth/deviceAuth.ts';
+import {
+  deviceListEntry,
+  deviceResponse,
+  statusOf,
+  type DeviceContext,
+  type DeviceListEntry,
+  type DeviceResponse,
+} from '../domain/deviceRecord.ts';
+import { checkUserRecord } from '../domain/userRules.ts';
+import { canLookUp, ENABLED_DEVICE_LIMIT, type DeviceStatus } from '../domain/status.ts';
+import { badRequest, conflict, HttpError, notFound, unauthorized } from '../http/errors.ts';
+
+type Registration = components['schemas']['Registration'];
+type UserUpdate = components['schemas']['UserUpdate'];
+type DeviceUpdate = components['schemas']['DeviceUpdate'];
+
+const HOUR_MS = 60 * 60_000;
+/** Verification mails per device per hour, and per address per day: no one is mail-bombed. */
+export const MAILS_PER_DEVICE_HOUR = 5;
+export const MAILS_PER_ADDRESS_DAY = 10;
+
+export type ValidationOutcome =
+  | { kind: 'verified'; email: string; language: string | null }
+  | { kind: 'already'; email: string; language: string | null }
+  | { kind: 'expired' }
+  | { kind: 'unknown' };
+
+export interface DeviceServiceOptions {
+  repos: Repositories;
+  data: ReferenceData;
+  mailer: Mailer;
+  auth: DeviceAuth;
+  now: () => Date;
+  /** Read at each mail: the port is known only once the server listens. */
+  publicUrl: () => string;
+  scryptLogN: number;
+  verificationTtlHours: number;
+  autoApprove: boolean;
+}
+
+export function createDeviceService(o: DeviceServiceOptions) {
+  const { repos } = o;
+  const iso = () => o.now().toISOString();
+
+  function context(appId: string): DeviceContext {
+    const device = repos.device(appId);
+    if (!device) throw new Error(`device ${appId} vanished`);
+    return { device, user: device.user_id === null ? null : repos.user(device.user_id) };
+  }
+
+  function checkMailAllowance(appId: string, email: string) {
+    const now = o.now().getTime();
+    if (
+      repos.codesSince({ appId }, new Date(now - HOUR_MS).toISOString()) >= MAILS_PER_DEVICE_HOUR
+    ) {
+      throw new HttpError(
+        429,
+        'Too many verification e-mails for this device; please wait an hour',
+        {
+          'retry-after': '3600',
+        },
+      );
+    }
+    if (
+      repos.codesSince({ email }, new Date(now - 24 * HOUR_MS).toISOString()) >=
+      MAILS_PER_ADDRESS_DAY
+    ) {
+      throw new HttpError(
+        429,
+        'Too many verification e-mails for this address today; please try again tomorrow',
+        {
+          'retry-after': String(24 * 3600),
+        },
+      );
+    }
+  }
+
+  /** A new code, mailed first and stored afterwards: a failed mail leaves nothing behind. */
+  async function mailCode(appId: string, email: string, firstName: string) {
+    const code = newEmailCode();
+    const link = `${o.publicUrl()}/services/device/validate/${code}`;
+    try {
+      await o.mailer.sendVerification({ to: email, firstName, link });
+    } catch {
+      throw new HttpError(
+        503,
+        'The verification e-mail could not be sent; nothing was changed. Please try again later.',
+      );
+    }
+    const now = o.now();
+    return {
+      code_hash: digestCode(code),
+      app_id: appId,
+      email,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + o.verificationTtlHours * HOUR_MS).toISOString(),
+    };
+  }
+
+  /** Keeps a user within the device limit by disabling the devices used longest ago. */
+  function enforceDeviceLimit(user: UserRow, keep: string) {
+    const enabled = repos
+      .devicesOfUser(user.id)
+      .filter((d) => d.enabled === 1 && d.app_id !== keep)
+      .sort((a, b) =>
+        (a.last_active_at ?? a.registered_at).localeCompare(b.last_active_at ?? b.registered_at),
+      );
+    while (enabled.length > ENABLED_DEVICE_LIMIT - 1)
+      repos.setEnabled(enabled.shift()!.app_id, false);
+  }
+
+  return {
+    async register(body: Registration): Promise<DeviceResponse> {
+      const email = body.email.trim().toLowerCase();
+      const firstName = body.firstName.trim();
+      const lastName = body.lastName.trim();
+      if (!firstName) throw badRequest('firstName is required');
+      if (!lastName) throw badRequest('lastName is required');
+      checkMailAllowance(body.appId, email);
+
+      const password = newDevicePassword();
+      const passwordHash = await hashPassword(password, o.scryptLogN);
+      const code = await mailCode(body.appId, email, firstName);
+      const row = {
+        app_id: body.appId,
+        email,
+        first_name: firstName,
+        last_name: lastName,
+        password_hash: passwordHash,
+        registered_at: iso(),
+      };
+      repos.transaction(() => {
+        if (repos.device(body.appId)) {
+          repos.dropCodes(body.appId);
+          repos.reregisterDevice(row);
+        } else {
+          repos.insertDevice(row);
+        }
+        repos.insertCode(code);
+      });
+      o.auth.forget(body.appId);
+      return deviceResponse(context(body.appId), o.now(), password);
+    },
+
+    validate(code: string): ValidationOutcome {
+      const stored = repos.code(digestCode(code));
+      const device = stored ? repos.device(stored.app_id) : null;
+      if (!stored || !device || device.email !== stored.email) return { kind: 'unknown' };
+      if (stored.used_at) {
+        return device.email_verified === 1
+          ? { kind: 'already', email: stored.email, language: device.language }
+          : { kind: 'unknown' };
+      }
+      if (Date.parse(stored.expires_at) <= o.now().getTime()) return { kind: 'expired' };
+      repos.transaction(() => {
+        const now = iso();
+        repos.useCode(stored.code_hash, now);
+        repos.dropOpenCodes(device.app_id);
+        let user = repos.userByEmail(stored.email);
+        if (!user) {
+          user = repos.user(
+            repos.insertUser(stored.email, device.first_name, device.last_name, now),
+          )!;
+        } else if (user.status === 'NOT_AUTHORIZED' && !user.submitted_at) {
+          // Nothing was submitted yet: the latest registration names the user.
+          repos.renameUser(user.id, device.first_name, device.last_name, now);
+        }
+        repos.verifyDevice(device.app_id, user.id);
+        enforceDeviceLimit(user, device.app_id);
+      });
+      return { kind: 'verified', email: stored.email, language: device.language };
+    },
+
+    async resend(ctx: DeviceContext): Promise<void> {
+      if (statusOf(ctx, o.now()) !== 'PENDING')
+        throw conflict('The e-mail address of this device is already verified');
+      const { device } = ctx;
+      checkMailAllowance(device.app_id, device.email);
+      const code = await mailCode(device.app_id, device.email, device.first_name ?? '');
+      repos.insertCode(code);
+    },
+
+    getDevice(ctx: DeviceContext): DeviceResponse {
+      return deviceResponse(ctx, o.now());
+    },
+
+    updateDevice(ctx: DeviceContext, body: DeviceUpdate): void {
+      repos.reportDevice({
+        app_id: ctx.device.app_id,
+        client_type: body.deviceType,
+        language: body.language ?? null,
+        app_version: body.version ?? null,
+        alert_id: body.alertId ?? null,
+      });
+    },
+
+    update(ctx: DeviceContext, body: UserUpdate): DeviceResponse {
+      const status = statusOf(ctx, o.now());
+      const { user, device } = ctx;
+      if (!user || status === 'PENDING' || status === 'DISABLED') throw unauthorized();
+      if (body.appId !== device.app_id)
+        throw badRequest("appId must be this device's own identifier");
+      const profile = checkUserRecord(body.user, {
+        verifiedEmail: user.email,
+        stored: user,
+        places: o.data.places,
+      });
+      repos.transaction(() => {
+        const now = iso();
+        repos.updateProfile(user.id, profile, now);
+        if (user.status === 'ACTIVE') {
+          const due = status === 'RECERTIFICATION_REQUIRED' || status.includes('SUSPENDED');
+          if (body.recertify && due) repos.certifyUser(user.id, now, now);
+        } else if (o.autoApprove && user.status !== 'REVOKED') {
+          repos.approveUser(user.id, 'CONSIST', true, now, now);
+        } else if (user.status === 'NOT_AUTHORIZED') {
+          repos.setUserStatus(user.id, 'AUTHORIZATION_PENDING', now);
+        } else if (user.status === 'AUTHORIZATION_DENIED') {
+          repos.setUserStatus(user.id, 'PENDING_DENIED', now);
+        }
+      });
+      return deviceResponse(context(device.app_id), o.now());
+    },
+
+    getDevices(ctx: DeviceContext): DeviceListEntry[] {
+      const status = statusOf(ctx, o.now());
+      if (!ctx.user || ctx.user.status !== 'ACTIVE' || status === 'DISABLED') throw unauthorized();
+      const now = o.now();
+      return repos.devicesOfUser(ctx.user.id).map((d) => deviceListEntry(d, ctx.user!, now));
+    },
+
+    updateDeviceAccess(ctx: DeviceContext, entries: DeviceListEntry[]): DeviceListEntry[] {
+      const status = statusOf(ctx, o.now());
+      const user = ctx.user;
+      if (!user || user.status !== 'ACTIVE' || !canLookUp(status)) throw unauthorized();
+      const mine = new Map(repos.devicesOfUser(user.id).map((d) => [d.app_id, d]));
+      const seen = new Set<string>();
+      const wanted = new Map<string, boolean>();
+      for (const entry of entries) {
+        if (seen.has(entry.appId)) throw badRequest(`appId ${entry.appId} appears more than once`);
+        seen.add(entry.appId);
+        // The same answer for a foreign device as for an unknown one.
+        if (!mine.has(entry.appId))
+          throw notFound('The list names a device that is not one of yours');
+        // A device never switches itself: a disabled device must not enable itself.
+        if (entry.appId !== ctx.device.app_id)
+          wanted.set(entry.appId, entry.deviceStatus !== ('DISABLED' satisfies DeviceStatus));
+      }
+      const enabledAfter = [...mine.values()].filter(
+        (d) => wanted.get(d.app_id) ?? d.enabled === 1,
+      ).length;
+      if (enabledAfter > ENABLED_DEVICE_LIMIT) {
+        throw conflict(`Cannot enable more than ${ENABLED_DEVICE_LIMIT} devices`);
+      }
+      repos.transaction(() => {
+        for (const [appId, enabled] of wanted) repos.setEnabled(appId, enabled);
+      });
+      const now = o.now();
+      return repos.devicesOfUser(user.id).map((d) => deviceListEntry(d, user, now));
+    },
+
+    async migrate(appId: string): Promise<DeviceResponse> {
+      const device = repos.device(appId);
+      // Unknown and already migrated look the same from outside.
+      if (!device || device.password_hash !== null) throw notFound('No device to migrate');
+      const password = newDevicePassword();
+      const hash = await hashPassword(password, o.scryptLogN);
+      if (!repos.setFirstPassword(appId, hash)) throw notFound('No device to migrate');
+      o.auth.forget(appId);
+      return deviceResponse(context(appId), o.now(), password);
+    },
+  };
+}
+
+export type DeviceService = ReturnType<typeof createDeviceService>;

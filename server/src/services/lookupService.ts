@@ -1,0 +1,147 @@
+import type { Db } from '../db/database.ts';
+import type { Repositories } from '../db/repositories.ts';
+import type { ReferenceData, EmergencyContact } from '../data/referenceData.ts';
+import type { DeviceContext } from '../domain/deviceRecord.ts';
+import { canLookUp } from '../domain/status.ts';
+import { statusOf } from '../domain/deviceRecord.ts';
+import { badRequest, notFound, unauthorized } from '../http/errors.ts';
+import { equipmentKey, type Equipment, type LookupResult } from '../domain/equipment.ts';
+import type { components } from '@velmora/contract';
+
+type Language = components['schemas']['Language'];
+type Top125Answer = components['schemas']['Top125Answer'];
+
+export interface LookupQuery {
+  language?: Language;
+  latitude?: number;
+  longitude?: number;
+}
+
+interface EquipmentRow {
+  equipment_key: string;
+  train_id: string | null;
+  position: number | null;
+  railroad_mark: string;
+  record: string;
+  record_fr: string | null;
+}
+
+/** The railroad's number written the way the car screens show it: 1 (NNN) NNN-NNNN. */
+export function carScreenPhone(published: string): string | null {
+  const digits = published.replace(/\D/g, '').replace(/^1(?=\d{10}$)/, '');
+  if (digits.length !== 10) return null;
+  return `1 (${digits.slice(0, 3)}) ${digits.slice(3, 6)}-${digits.slice(6)}`;
+}
+
+export function createLookupService(o: {
+  db: Db;
+  repos: Repositories;
+  data: ReferenceData;
+  now: () => Date;
+}) {
+  const byKey = o.db.prepare('SELECT * FROM equipment WHERE equipment_key = ?');
+  const ofTrain = o.db.prepare(
+    'SELECT * FROM equipment WHERE train_id = ? AND position IS NOT NULL ORDER BY position',
+  );
+
+  const railRoad = (mark: string) => {
+    const railroad = o.data.railroadByMark.get(mark);
+    return { mark, phoneNumber: railroad ? carScreenPhone(railroad.phoneNumber) : null };
+  };
+  const recordOf = (row: EquipmentRow, language?: Language): Equipment =>
+    JSON.parse(language === 'FRENCH' && row.record_fr ? row.record_fr : row.record) as Equipment;
+
+  function requireLookup(ctx: DeviceContext) {
+    if (!canLookUp(statusOf(ctx, o.now()))) throw unauthorized();
+  }
+
+  function find(
+    ctx: DeviceContext,
+    operation: 'car' | 'consist',
+    text: string,
+    query: LookupQuery,
+  ) {
+    const key = equipmentKey(text);
+    const row = key === null ? undefined : (byKey.get(key) as EquipmentRow | undefined);
+    const trainId = row?.train_id ?? null;
+    o.repos.audit({
+      at: o.now().toISOString(),
+      app_id: ctx.device.app_id,
+      operation,
+      equipment: key ?? text.toUpperCase(),
+      language: query.language ?? null,
+      latitude: query.latitude ?? null,
+      longitude: query.longitude ?? null,
+      found: row !== undefined && (operation === 'car' || trainId !== null),
+    });
+    return row;
+  }
+
+  function checkPosition(query: LookupQuery) {
+    if ((query.latitude === undefined) !== (query.longitude === undefined)) {
+      throw badRequest('latitude and longitude go together: send both or neither');
+    }
+  }
+
+  return {
+    car(ctx: DeviceContext, equipment: string, query: LookupQuery): LookupResult {
+      requireLookup(ctx);
+      checkPosition(query);
+      const row = find(ctx, 'car', equipment, query);
+      if (!row) throw notFound('No equipment is known by that identifier');
+      const record = recordOf(row, query.language);
+      return {
+        trainId: row.train_id,
+        equipments: [{ ...record, order: null }],
+        railRoad: railRoad(row.railroad_mark),
+      };
+    },
+
+    consist(ctx: DeviceContext, equipment: string, query: LookupQuery): LookupResult {
+      requireLookup(ctx);
+      if (ctx.user?.access_type !== 'CONSIST') throw unauthorized();
+      checkPosition(query);
+      const row = find(ctx, 'consist', equipment, query);
+      if (!row?.train_id) throw notFound('No train is known for that equipment');
+      const rows = ofTrain.all(row.train_id) as EquipmentRow[];
+      return {
+        trainId: row.train_id,
+        equipments: rows.map((r) => recordOf(r, query.language)),
+        railRoad: railRoad(row.railroad_mark),
+      };
+    },
+
+    contacts(ctx: DeviceContext): EmergencyContact[] {
+      requireLookup(ctx);
+      return o.data.railroads.map((r) => ({
+        mark: r.name,
+        phoneNumber: r.phoneNumber,
+        classOne: r.classOne,
+      }));
+    },
+
+    top125(ctx: DeviceContext, language?: Language): Top125Answer {
+      requireLookup(ctx);
+      const { top125 } = o.data;
+      return {
+        reply: {
+          hazmatList: {
+            demo: top125.demo,
+            notice: top125.notice,
+            hazmatCodes: top125.entries.map((e) => ({
+              sequenceNbr: e.sequenceNbr,
+              unnaId: e.unnaId,
+              commodityDescription:
+                language === 'FRENCH' && e.commodityDescriptionFr
+                  ? e.commodityDescriptionFr
+                  : e.commodityDescription,
+              hazmatGuideNumber: e.hazmatGuideNumber ?? null,
+            })),
+          },
+        },
+      };
+    },
+  };
+}
+
+export type LookupService = ReturnType<typeof createLookupService>;

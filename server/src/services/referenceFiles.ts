@@ -1,0 +1,64 @@
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { HttpError, notFound } from '../http/errors.ts';
+
+export const NO_ISOLATION_DATA = 'No Isolation Zone Data Found.';
+export const FIRST_GUIDE = 111;
+export const LAST_GUIDE = 174;
+
+type IsolationRow = Record<string, string | null>;
+
+/**
+ * The packaged reference files of the client, served to the data tools from disk. The isolation
+ * table is parsed once and indexed by number; a newer file on disk is picked up at the next
+ * request.
+ */
+export function createReferenceFiles(mocksDir: string) {
+  let table: { mtimeMs: number; byNumber: Map<number, IsolationRow[]> } | undefined;
+
+  async function isolationTable() {
+    const file = path.join(mocksDir, 'isoZones', 'all_isolation_zones.json');
+    const info = await stat(file).catch(() => null);
+    if (!info) throw new HttpError(500, 'The isolation distance table is not installed');
+    if (table?.mtimeMs !== info.mtimeMs) {
+      const rows = JSON.parse(await readFile(file, 'utf8')) as IsolationRow[];
+      const byNumber = new Map<number, IsolationRow[]>();
+      for (const row of rows) {
+        const id = Number.parseInt(row.ID_NUMBER ?? '', 10);
+        if (Number.isNaN(id)) continue;
+        const list = byNumber.get(id);
+        if (list) list.push(row);
+        else byNumber.set(id, [row]);
+      }
+      table = { mtimeMs: info.mtimeMs, byNumber };
+    }
+    return table.byNumber;
+  }
+
+  return {
+    /** The rows of one UN/NA number, in table order; empty when it has none. */
+    async isolationRows(unnaId: string): Promise<IsolationRow[]> {
+      return (await isolationTable()).get(Number.parseInt(unnaId, 10)) ?? [];
+    },
+
+    /** The guide file's text, as packaged. */
+    async guide(guideName: string, lang: string): Promise<string> {
+      const number = Number(guideName);
+      if (number < FIRST_GUIDE || number > LAST_GUIDE) {
+        throw notFound(
+          `There is no guide ${guideName}; guides run from ${FIRST_GUIDE} to ${LAST_GUIDE}`,
+        );
+      }
+      const file = path.join(mocksDir, 'guides', lang.toLowerCase(), `erg-${number}.json`);
+      try {
+        return await readFile(file, 'utf8');
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT')
+          throw notFound(`Guide ${number} is not installed`);
+        throw err;
+      }
+    },
+  };
+}
+
+export type ReferenceFiles = ReturnType<typeof createReferenceFiles>;

@@ -1,0 +1,207 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the server workspace, for defaults relative to it. */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
+
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  secure: boolean;
+  user?: string;
+  password?: string;
+}
+
+export interface RateLimitSettings {
+  /** Requests per window and client address for register, resend, validate and migrate. */
+  register: number;
+  resend: number;
+  validate: number;
+  migrate: number;
+  /** Failed credential checks per window and client address before further ones are refused. */
+  failedCredentials: number;
+  windowMs: number;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbFile: string;
+  /** Base of the links in e-mails, such as https://velmora.example.org (no trailing slash). */
+  publicUrl: string;
+  /** Where the outbox transport writes mails; ignored when SMTP is configured. */
+  mailOutbox: string;
+  smtp?: SmtpSettings;
+  mailFrom: string;
+  autoApprove: boolean;
+  /** Client origins allowed by CORS; same-origin requests need no entry. */
+  allowedOrigins: string[];
+  /** Folder of the built client (served as the web root); absent: the API only. */
+  staticDir?: string;
+  /** Folder of the packaged reference files (guides, isolation table). */
+  mocksDir: string;
+  /** Cost of the device password hash, as log2 of scrypt's N. */
+  scryptLogN: number;
+  verificationTtlHours: number;
+  bodyLimitBytes: number;
+  trustProxy: boolean;
+  logLevel: string;
+  rateLimits: RateLimitSettings;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const TRUE = ['1', 'true', 'yes', 'on'];
+const FALSE = ['0', 'false', 'no', 'off', ''];
+
+export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
+  register: 20,
+  resend: 10,
+  validate: 30,
+  migrate: 20,
+  failedCredentials: 30,
+  windowMs: 15 * 60_000,
+};
+
+/**
+ * Reads and checks every setting at start, so that a wrong value stops the server with a list of
+ * what is wrong instead of failing later on the first request that needs it.
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const problems: string[] = [];
+  const read = (name: string) => {
+    const value = env[name];
+    return value === undefined ? undefined : value.trim();
+  };
+
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = read(name);
+    if (raw === undefined || raw === '') return fallback;
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return Number(raw);
+  };
+
+  const flag = (name: string, fallback: boolean): boolean => {
+    const raw = read(name)?.toLowerCase();
+    if (raw === undefined) return fallback;
+    if (TRUE.includes(raw)) return true;
+    if (FALSE.includes(raw)) return false;
+    problems.push(`${name} must be true or false (got "${raw}")`);
+    return fallback;
+  };
+
+  const url = (name: string, value: string): string => {
+    try {
+      const parsed = new URL(value);
+      if (!['http:', 'https:'].includes(parsed.protocol)) throw new Error('protocol');
+      return value.replace(/\/+$/, '');
+    } catch {
+      problems.push(`${name} must be an http or https URL (got "${value}")`);
+      return value;
+    }
+  };
+
+  const port = integer('VELMORA_PORT', 8080, 0, 65535);
+  const host = read('VELMORA_HOST') || '127.0.0.1';
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+
+  const publicUrl = url(
+    'VELMORA_PUBLIC_URL',
+    read('VELMORA_PUBLIC_URL') ||
+      `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+  );
+
+  const origins = (read('VELMORA_ALLOWED_ORIGINS') ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const origin of origins) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      // reported below
+    }
+    if (!parsed || parsed.origin !== origin.replace(/\/+$/, '')) {
+      problems.push(
+        `VELMORA_ALLOWED_ORIGINS holds "${origin}", which is not an origin such as https://app.example.org`,
+      );
+    }
+  }
+
+  const smtpHost = read('VELMORA_SMTP_HOST');
+  let smtp: SmtpSettings | undefined;
+  if (smtpHost) {
+    const smtpSecure = flag('VELMORA_SMTP_SECURE', false);
+    smtp = {
+      host: smtpHost,
+      port: integer('VELMORA_SMTP_PORT', smtpSecure ? 465 : 587, 1, 65535),
+      secure: smtpSecure,
+      user: read('VELMORA_SMTP_USER') || undefined,
+      password: env.VELMORA_SMTP_PASSWORD || undefined,
+    };
+    if (smtp.user && !smtp.password)
+      problems.push('VELMORA_SMTP_USER is set without VELMORA_SMTP_PASSWORD');
+  }
+
+  const mailFrom = read('VELMORA_MAIL_FROM') || 'Velmora <no-reply@velmora.invalid>';
+  if (!/^[^\r\n]*<?[^\s@<>]+@[^\s@<>]+>?$/.test(mailFrom)) {
+    problems.push(`VELMORA_MAIL_FROM must be an e-mail address (got "${mailFrom}")`);
+  }
+
+  const staticRaw = read('VELMORA_STATIC_DIR');
+  const logLevel = read('VELMORA_LOG_LEVEL') || 'info';
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    problems.push(
+      `VELMORA_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`,
+    );
+  }
+
+  const settings: Settings = {
+    port,
+    host,
+    dbFile: path.resolve(read('VELMORA_DB') || path.join(SERVER_ROOT, 'var', 'velmora.sqlite')),
+    publicUrl,
+    mailOutbox: path.resolve(
+      read('VELMORA_MAIL_OUTBOX') || path.join(SERVER_ROOT, 'var', 'outbox'),
+    ),
+    smtp,
+    mailFrom,
+    autoApprove: flag('VELMORA_AUTO_APPROVE', false),
+    allowedOrigins: origins.map((o) => o.replace(/\/+$/, '')),
+    staticDir:
+      staticRaw === '' ? undefined : path.resolve(staticRaw ?? path.join(REPO_ROOT, 'app', 'dist')),
+    mocksDir: path.resolve(
+      read('VELMORA_MOCKS_DIR') || path.join(REPO_ROOT, 'app', 'public', 'mocks'),
+    ),
+    scryptLogN: integer('VELMORA_SCRYPT_LOG_N', 11, 10, 20),
+    verificationTtlHours: integer('VELMORA_VERIFICATION_TTL_HOURS', 48, 1, 24 * 30),
+    bodyLimitBytes: integer('VELMORA_BODY_LIMIT', 16 * 1024, 1024, 1024 * 1024),
+    trustProxy: flag('VELMORA_TRUST_PROXY', false),
+    logLevel,
+    rateLimits: {
+      register: integer('VELMORA_RATE_REGISTER', DEFAULT_RATE_LIMITS.register, 1, 100_000),
+      resend: integer('VELMORA_RATE_RESEND', DEFAULT_RATE_LIMITS.resend, 1, 100_000),
+      validate: integer('VELMORA_RATE_VALIDATE', DEFAULT_RATE_LIMITS.validate, 1, 100_000),
+      migrate: integer('VELMORA_RATE_MIGRATE', DEFAULT_RATE_LIMITS.migrate, 1, 100_000),
+      failedCredentials: integer(
+        'VELMORA_RATE_FAILED_CREDENTIALS',
+        DEFAULT_RATE_LIMITS.failedCredentials,
+        1,
+        100_000,
+      ),
+      windowMs: DEFAULT_RATE_LIMITS.windowMs,
+    },
+  };
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}
