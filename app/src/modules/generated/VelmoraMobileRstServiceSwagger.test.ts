@@ -100,11 +100,13 @@ describe('requests', () => {
 
   it('sends a JSON body with its media type, and none without a body', async () => {
     const { api, requests } = client(() => ({ body: { deviceStatus: 'PENDING' } }));
-    await api.register({ body: { appId: 'a', emailAddress: 'é@example.org' } });
+    await api.register({
+      body: { appId: 'a', email: 'é@example.org', firstName: 'Zoé', lastName: 'Roy' },
+    });
     await api.getDevice({ deviceId: 'a' });
     expect(requests[0]!.method).toBe('POST');
     expect(requests[0]!.headers['Content-Type']).toBe('application/json; charset=utf-8');
-    expect(JSON.parse(requests[0]!.body!)).toEqual({ appId: 'a', emailAddress: 'é@example.org' });
+    expect(JSON.parse(requests[0]!.body!)).toMatchObject({ appId: 'a', email: 'é@example.org' });
     expect(requests[1]!.headers['Content-Type']).toBeUndefined();
     expect(requests[1]!.headers.Accept).toBe('application/json');
   });

@@ -1,3 +1,4 @@
+import type { components } from '@velmora/contract';
 import {
   encodeStrict,
   httpClient as sharedHttpClient,
@@ -5,6 +6,13 @@ import {
   type HttpRequest,
   type QueryValue,
 } from '../services/httpClient';
+
+type Schemas = components['schemas'];
+export type DeviceResponse = Schemas['DeviceResponse'];
+export type DeviceListEntry = Schemas['DeviceListEntry'];
+export type LookupResult = Schemas['LookupResult'];
+export type EmergencyContact = Schemas['EmergencyContact'];
+export type Top125Answer = Schemas['Top125Answer'];
 
 /** The parameter record of one operation call. */
 export interface OperationParameters {
@@ -158,44 +166,44 @@ export class VelmoraMobileRstServiceSwagger {
     return response.body;
   }
 
-  getDevices<T = unknown>(p: OperationParameters) {
-    return this.send<T>('getDevices', p);
+  getDevices(p: OperationParameters) {
+    return this.send<DeviceListEntry[]>('getDevices', p);
   }
-  updateDeviceAccess<T = unknown>(p: OperationParameters) {
-    return this.send<T>('updateDeviceAccess', p);
+  updateDeviceAccess(p: OperationParameters & { body?: DeviceListEntry[] }) {
+    return this.send<unknown>('updateDeviceAccess', p);
   }
-  validate<T = unknown>(p: OperationParameters) {
-    return this.send<T>('validate', p);
+  validate(p: OperationParameters) {
+    return this.send<unknown>('validate', p);
   }
-  migrate<T = unknown>(p: OperationParameters) {
-    return this.send<T>('migrate', p);
+  migrate(p: OperationParameters) {
+    return this.send<DeviceResponse>('migrate', p);
   }
-  resend<T = unknown>(p: OperationParameters) {
-    return this.send<T>('resend', p);
+  resend(p: OperationParameters) {
+    return this.send<unknown>('resend', p);
   }
-  getDevice<T = unknown>(p: OperationParameters) {
-    return this.send<T>('getDevice', p);
+  getDevice(p: OperationParameters) {
+    return this.send<DeviceResponse>('getDevice', p);
   }
-  updateDevice<T = unknown>(p: OperationParameters) {
-    return this.send<T>('updateDevice', p);
+  updateDevice(p: OperationParameters & { body?: Schemas['DeviceUpdate'] }) {
+    return this.send<unknown>('updateDevice', p);
   }
-  register<T = unknown>(p: OperationParameters) {
-    return this.send<T>('register', p);
+  register(p: OperationParameters & { body?: Schemas['Registration'] }) {
+    return this.send<DeviceResponse>('register', p);
   }
-  update<T = unknown>(p: OperationParameters) {
-    return this.send<T>('update', p);
+  update(p: OperationParameters & { body?: Schemas['UserUpdate'] }) {
+    return this.send<DeviceResponse>('update', p);
   }
-  retrieveSingleCar<T = unknown>(p: OperationParameters) {
-    return this.send<T>('retrieveSingleCar', p);
+  retrieveSingleCar(p: OperationParameters) {
+    return this.send<LookupResult>('retrieveSingleCar', p);
   }
-  retrieveEmergencyContacts<T = unknown>(p: OperationParameters = {}) {
-    return this.send<T>('retrieveEmergencyContacts', p);
+  retrieveEmergencyContacts(p: OperationParameters = {}) {
+    return this.send<EmergencyContact[]>('retrieveEmergencyContacts', p);
   }
-  retrieveTop125HazardousCommodities<T = unknown>(p: OperationParameters = {}) {
-    return this.send<T>('retrieveTop125HazardousCommodities', p);
+  retrieveTop125HazardousCommodities(p: OperationParameters = {}) {
+    return this.send<Top125Answer>('retrieveTop125HazardousCommodities', p);
   }
-  retrieveConsist<T = unknown>(p: OperationParameters) {
-    return this.send<T>('retrieveConsist', p);
+  retrieveConsist(p: OperationParameters) {
+    return this.send<LookupResult>('retrieveConsist', p);
   }
 }
 
