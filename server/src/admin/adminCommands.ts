@@ -1,0 +1,154 @@
+import type { Repositories, UserRow } from '../db/repositories.ts';
+import {
+  CERTIFICATION_DAYS,
+  DAY_MS,
+  daysToRecert,
+  ENABLED_DEVICE_LIMIT,
+  type AccessType,
+} from '../domain/status.ts';
+import { statusOf } from '../domain/deviceRecord.ts';
+
+export class AdminError extends Error {}
+
+export const USAGE = `Usage: npm run admin -- <command> [arguments]
+
+  list [STATUS]                  users (optionally only those with a user status) and their devices
+  show USER                      one user and its devices
+  approve USER [car|consist] [--equip-char]
+                                 grant access (car lookups by default); approval lasts a year
+  deny USER                      refuse a pending request
+  revoke USER                    withdraw an approved user's access; every device is disabled
+  access USER car|consist [--equip-char|--no-equip-char]
+                                 change an approved user's access
+  expire USER DAYS               move the yearly recertification so that DAYS days are left
+                                 (30 or fewer: recertification required; 0: suspended)
+  enable DEVICE | disable DEVICE switch one device on or off (at most 3 enabled per user)
+
+USER is an e-mail address or the identifier (appId) of one of the user's devices.
+The database is VELMORA_DB, as for the server.`;
+
+const PENDING = ['AUTHORIZATION_PENDING', 'PENDING_DENIED'];
+
+/** The admin command's operations on the database; each returns the lines to print. */
+export function createAdminCommands(repos: Repositories, now: () => Date = () => new Date()) {
+  function findUser(ref: string | undefined): UserRow {
+    if (!ref) throw new AdminError('Name the user: an e-mail address or a device identifier');
+    const byEmail = repos.userByEmail(ref.toLowerCase());
+    if (byEmail) return byEmail;
+    const device = repos.device(ref);
+    if (device?.user_id) return repos.user(device.user_id)!;
+    if (device) throw new AdminError(`Device ${ref} has not verified its e-mail address yet`);
+    throw new AdminError(`No user or device ${ref}`);
+  }
+
+  function describe(user: UserRow): string[] {
+    const days = user.status === 'ACTIVE' ? daysToRecert(user.certified_at, now()) : null;
+    const access =
+      user.status === 'ACTIVE'
+        ? ` ${user.access_type}${user.equip_char_access ? ' +equip-char' : ''}, ${days} days to recertification`
+        : '';
+    const lines = [
+      `${user.email}  ${user.first_name ?? ''} ${user.last_name ?? ''}  ${user.status}${access}`,
+    ];
+    for (const device of repos.devicesOfUser(user.id)) {
+      const status = statusOf({ device, user }, now());
+      lines.push(
+        `    ${device.app_id}  ${status}  ${device.client_type ?? '-'}  last used ${device.last_active_at ?? 'never'}`,
+      );
+    }
+    return lines;
+  }
+
+  const stamp = () => now().toISOString();
+
+  function parseAccess(word: string | undefined): AccessType {
+    if (word === undefined || word === 'car') return 'CAR';
+    if (word === 'consist') return 'CONSIST';
+    throw new AdminError(`Access is car or consist, not ${word}`);
+  }
+
+  return {
+    list(status?: string): string[] {
+      const users = repos.users().filter((u) => !status || u.status === status.toUpperCase());
+      return users.length === 0 ? ['No users'] : users.flatMap(describe);
+    },
+
+    show(ref?: string): string[] {
+      return describe(findUser(ref));
+    },
+
+    approve(ref: string | undefined, accessWord?: string, equipChar = false): string[] {
+      const user = findUser(ref);
+      const access = parseAccess(accessWord);
+      repos.approveUser(user.id, access, equipChar, stamp(), stamp());
+      return [`Approved with ${access} access`, ...describe(repos.user(user.id)!)];
+    },
+
+    deny(ref?: string): string[] {
+      const user = findUser(ref);
+      if (!PENDING.includes(user.status) && user.status !== 'NOT_AUTHORIZED') {
+        throw new AdminError(
+          `${user.email} is ${user.status}; only a request that is not approved can be denied (use revoke)`,
+        );
+      }
+      repos.setUserStatus(user.id, 'AUTHORIZATION_DENIED', stamp());
+      return ['Denied', ...describe(repos.user(user.id)!)];
+    },
+
+    revoke(ref?: string): string[] {
+      const user = findUser(ref);
+      repos.setUserStatus(user.id, 'REVOKED', stamp());
+      return ['Revoked', ...describe(repos.user(user.id)!)];
+    },
+
+    access(ref: string | undefined, accessWord: string | undefined, equipChar?: boolean): string[] {
+      const user = findUser(ref);
+      if (user.status !== 'ACTIVE')
+        throw new AdminError(`${user.email} is not approved (${user.status}); use approve`);
+      if (accessWord === undefined) throw new AdminError('Say car or consist');
+      repos.setAccess(
+        user.id,
+        parseAccess(accessWord),
+        equipChar ?? user.equip_char_access === 1,
+        stamp(),
+      );
+      return describe(repos.user(user.id)!);
+    },
+
+    expire(ref: string | undefined, daysText: string | undefined): string[] {
+      const user = findUser(ref);
+      if (user.status !== 'ACTIVE')
+        throw new AdminError(`${user.email} is not approved (${user.status})`);
+      if (
+        daysText === undefined ||
+        !/^\d+$/.test(daysText) ||
+        Number(daysText) > CERTIFICATION_DAYS
+      ) {
+        throw new AdminError(`DAYS is a whole number from 0 to ${CERTIFICATION_DAYS}`);
+      }
+      const days = Number(daysText);
+      const certified = now().getTime() - (CERTIFICATION_DAYS - days) * DAY_MS;
+      repos.certifyUser(user.id, new Date(certified).toISOString(), stamp());
+      return describe(repos.user(user.id)!);
+    },
+
+    setDeviceEnabled(appId: string | undefined, enabled: boolean): string[] {
+      const device = appId ? repos.device(appId) : null;
+      if (!device) throw new AdminError(`No device ${appId ?? ''}`.trim());
+      if (enabled && device.user_id !== null) {
+        const others = repos
+          .devicesOfUser(device.user_id)
+          .filter((d) => d.enabled === 1 && d.app_id !== device.app_id);
+        if (others.length >= ENABLED_DEVICE_LIMIT) {
+          throw new AdminError(
+            `The user already has ${ENABLED_DEVICE_LIMIT} enabled devices; disable one first`,
+          );
+        }
+      }
+      repos.setEnabled(device.app_id, enabled);
+      return device.user_id === null
+        ? [`Device ${device.app_id} ${enabled ? 'enabled' : 'disabled'}`]
+        : describe(repos.user(device.user_id)!);
+    },
+  };
+}

@@ -1,0 +1,57 @@
+import { openDatabase } from '../db/database.ts';
+import { createRepositories } from '../db/repositories.ts';
+import { loadSettings, SettingsError } from '../settings.ts';
+import { AdminError, createAdminCommands, USAGE } from './adminCommands.ts';
+
+/** Runs one admin command on the database of the settings; returns the exit status. */
+export function runAdmin(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+  out = console,
+): number {
+  const [command, ...rest] = argv;
+  const flags = new Set(rest.filter((a) => a.startsWith('--')));
+  const args = rest.filter((a) => !a.startsWith('--'));
+  if (!command || command === 'help' || flags.has('--help')) {
+    out.info(USAGE);
+    return command ? 0 : 1;
+  }
+  let db;
+  try {
+    db = openDatabase(loadSettings(env).dbFile);
+    const admin = createAdminCommands(createRepositories(db));
+    const equip = flags.has('--equip-char')
+      ? true
+      : flags.has('--no-equip-char')
+        ? false
+        : undefined;
+    const commands: Record<string, () => string[]> = {
+      list: () => admin.list(args[0]),
+      show: () => admin.show(args[0]),
+      approve: () => admin.approve(args[0], args[1], equip ?? false),
+      deny: () => admin.deny(args[0]),
+      revoke: () => admin.revoke(args[0]),
+      access: () => admin.access(args[0], args[1], equip),
+      expire: () => admin.expire(args[0], args[1]),
+      enable: () => admin.setDeviceEnabled(args[0], true),
+      disable: () => admin.setDeviceEnabled(args[0], false),
+    };
+    const run = commands[command];
+    if (!run) {
+      out.error(`Unknown command ${command}\n\n${USAGE}`);
+      return 1;
+    }
+    for (const line of run()) out.info(line);
+    return 0;
+  } catch (err) {
+    if (err instanceof AdminError || err instanceof SettingsError) {
+      out.error(err.message);
+      return 1;
+    }
+    throw err;
+  } finally {
+    db?.close();
+  }
+}
+
+if (process.argv[1]?.endsWith('admin/main.ts')) process.exitCode = runAdmin(process.argv.slice(2));

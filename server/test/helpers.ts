@@ -1,0 +1,218 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterEach } from 'vitest';
+import type { components } from '@velmora/contract';
+import { buildApp, type AppDeps } from '../src/app.ts';
+import { openDatabase, type Db } from '../src/db/database.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+import { createAdminCommands } from '../src/admin/adminCommands.ts';
+import type { Mailer, VerificationMail } from '../src/mail/mailer.ts';
+
+export const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
+
+export type DeviceResponse = components['schemas']['DeviceResponse'];
+export type User = components['schemas']['User'];
+
+/** A mailer that keeps what it was asked to send; `fail` makes the next sends throw. */
+export class CapturingMailer implements Mailer {
+  readonly description = 'test';
+  readonly sent: VerificationMail[] = [];
+  fail = false;
+  async sendVerification(mail: VerificationMail) {
+    if (this.fail) throw new Error('SMTP connection refused');
+    this.sent.push(mail);
+  }
+  lastLink(): string {
+    const mail = this.sent.at(-1);
+    if (!mail) throw new Error('no mail was sent');
+    return mail.link;
+  }
+}
+
+/** A clock the test moves by hand. */
+export class TestClock {
+  constructor(public time = new Date('2026-03-01T12:00:00Z')) {}
+  now = () => new Date(this.time);
+  advanceDays(days: number) {
+    this.time = new Date(this.time.getTime() + days * 24 * 3600_000);
+  }
+}
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  while (cleanups.length) await cleanups.pop()!();
+});
+
+export interface TestApp {
+  app: FastifyInstance & { deps: AppDeps };
+  db: Db;
+  dir: string;
+  settings: Settings;
+  mailer: CapturingMailer;
+  clock: TestClock;
+  admin: ReturnType<typeof createAdminCommands>;
+}
+
+/** The service on a real SQLite file of its own, in a folder removed after the test. */
+export async function buildTestApp(
+  env: Record<string, string> = {},
+  options: { db?: Db; logger?: Parameters<typeof buildApp>[0]['logger'] } = {},
+): Promise<TestApp> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
+  const settings = loadSettings({
+    VELMORA_DB: path.join(dir, 'velmora.sqlite'),
+    VELMORA_MAIL_OUTBOX: path.join(dir, 'outbox'),
+    VELMORA_PUBLIC_URL: 'https://velmora.test',
+    VELMORA_STATIC_DIR: path.join(FIXTURES, 'client'),
+    VELMORA_MOCKS_DIR: path.join(FIXTURES, 'mocks'),
+    VELMORA_SCRYPT_LOG_N: '10',
+    ...env,
+  });
+  const db = options.db ?? openDatabase(settings.dbFile);
+  const mailer = new CapturingMailer();
+  const clock = new TestClock();
+  const app = await buildApp({
+    settings,
+    db,
+    mailer,
+    now: clock.now,
+    logger: options.logger ?? false,
+  });
+  cleanups.push(async () => {
+    await app.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return {
+    app,
+    db,
+    dir,
+    settings,
+    mailer,
+    clock,
+    admin: createAdminCommands(app.deps.repos, clock.now),
+  };
+}
+
+export const basic = (appId: string, password: string) =>
+  `Basic ${Buffer.from(`${appId}:${password}`).toString('base64')}`;
+
+export const json = <T = unknown>(response: LightMyRequestResponse) => response.json() as T;
+
+/** A device as the client drives it: registered, with its credentials at hand. */
+export interface TestDevice {
+  appId: string;
+  email: string;
+  password: string;
+  auth: string;
+  get(url: string): Promise<LightMyRequestResponse>;
+  put(url: string, body: unknown): Promise<LightMyRequestResponse>;
+  status(): Promise<DeviceResponse>;
+}
+
+export async function registerDevice(
+  t: TestApp,
+  email = 'responder@fire.example.org',
+  names: { firstName?: string; lastName?: string; appId?: string } = {},
+): Promise<TestDevice> {
+  const appId = names.appId ?? randomUUID();
+  const response = await t.app.inject({
+    method: 'POST',
+    url: '/services/device/register',
+    payload: {
+      email,
+      firstName: names.firstName ?? 'Avery',
+      lastName: names.lastName ?? 'Stone',
+      appId,
+    },
+  });
+  if (response.statusCode !== 200)
+    throw new Error(`register answered ${response.statusCode}: ${response.body}`);
+  const password = json<DeviceResponse>(response).password!;
+  const auth = basic(appId, password);
+  const device: TestDevice = {
+    appId,
+    email: email.toLowerCase(),
+    password,
+    auth,
+    get: (url) => t.app.inject({ method: 'GET', url, headers: { authorization: auth } }),
+    put: (url, body) =>
+      t.app.inject({
+        method: 'PUT',
+        url,
+        headers: { authorization: auth },
+        payload: body as object,
+      }),
+    status: async () => json<DeviceResponse>(await device.get(`/services/device/${appId}`)),
+  };
+  return device;
+}
+
+/** Follows the link of the last verification mail, as a person would in a browser. */
+export async function followLastLink(t: TestApp) {
+  const url = new URL(t.mailer.lastLink());
+  return t.app.inject({ method: 'GET', url: url.pathname });
+}
+
+/** A user record that passes every rule of the registration form. */
+export function validUser(email: string, over: Partial<User> = {}): User {
+  return {
+    firstName: 'Avery',
+    lastName: 'Stone',
+    emailAddress: email,
+    phoneNumber: 8165550142,
+    jobTitle: 'Captain',
+    userCategory: 'FIRE_SERVICE',
+    companyName: 'Kansas City Fire Department',
+    address: {
+      addressText: '635 Woodland Ave',
+      city: 'Kansas City',
+      county: 'Jackson',
+      state: 'MO',
+      postalCode: '64106',
+      country: 'USA',
+    },
+    supervisor: {
+      firstName: 'Morgan',
+      lastName: 'Ellis',
+      phoneNumber: '8165550178',
+      emailAddress: 'morgan@fire.example.org',
+    },
+    trainer: { firstName: null, lastName: null, classID: null },
+    sponsoringRailroad: 'BNSF',
+    ...over,
+  };
+}
+
+/** Register, verify, submit the form and approve: a device that may look everything up. */
+export async function approvedDevice(
+  t: TestApp,
+  email = 'responder@fire.example.org',
+  access: 'car' | 'consist' = 'consist',
+) {
+  const device = await registerDevice(t, email);
+  await followLastLink(t);
+  const submitted = await device.put(`/services/device/${device.appId}/user`, {
+    appId: device.appId,
+    recertify: false,
+    user: validUser(device.email),
+  });
+  if (submitted.statusCode !== 200)
+    throw new Error(`update answered ${submitted.statusCode}: ${submitted.body}`);
+  t.admin.approve(device.email, access);
+  return device;
+}
+
+/** Every row of the tables that hold user data, to tell that a refused request changed nothing. */
+export function snapshot(db: Db) {
+  return Object.fromEntries(
+    ['users', 'devices', 'email_codes', 'lookup_audit'].map((table) => [
+      table,
+      db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+    ]),
+  );
+}
