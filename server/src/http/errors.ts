@@ -42,7 +42,12 @@ interface ValidationIssue {
 
 /** Turns the first schema violation into a sentence naming the field, such as `user.phoneNumber`. */
 export function describeValidation(part: string, issues: ValidationIssue[]): string {
-  const issue = issues.find((i) => i.keyword !== 'anyOf') ?? issues[0];
+  // Of the branches of an "anyOf", the one whose type matched says what is wrong with the value.
+  const alternatives = issues.some((i) => i.keyword === 'anyOf');
+  const issue =
+    (alternatives && issues.find((i) => i.keyword !== 'anyOf' && i.keyword !== 'type')) ||
+    issues.find((i) => i.keyword !== 'anyOf') ||
+    issues[0];
   if (!issue) return `Invalid ${part}`;
   const where = issue.instancePath
     .split('/')
