@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { openDatabase, type Db } from './db/database.ts';
@@ -37,13 +37,28 @@ export interface AppOptions {
   db?: Db;
   mailer?: Mailer;
   now?: () => Date;
-  /** Pino options or false; by default JSON lines at the settings' level. */
-  logger?: FastifyServerOptions['logger'];
+  /** False, or pino options over the defaults (JSON lines at the settings' level, secrets redacted). */
+  logger?: false | Record<string, unknown>;
 }
 
 /** The verification code is a credential: it never reaches a log line. */
 export function redactUrl(url: string): string {
   return url.replace(/(\/device\/validate\/)[^/?#]+/, '$1[redacted]');
+}
+
+/** Pino options: the level, and nothing secret in any line. */
+function loggerOptions(level: string) {
+  return {
+    level,
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: redactUrl(req.url),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance & { deps: AppDeps }> {
@@ -88,21 +103,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
 
   const app = Fastify({
     logger:
-      options.logger ??
-      ({
-        level: settings.logLevel,
-        redact: {
-          paths: ['req.headers.authorization', 'req.headers.cookie'],
-          censor: '[redacted]',
-        },
-        serializers: {
-          req: (req: { method: string; url: string; ip?: string }) => ({
-            method: req.method,
-            url: redactUrl(req.url),
-            remoteAddress: req.ip,
-          }),
-        },
-      } as FastifyServerOptions['logger']),
+      options.logger === false
+        ? false
+        : { ...loggerOptions(settings.logLevel), ...(options.logger as object) },
     // One line per answer, written by the onResponse hook below, in place of two per request.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,

@@ -1,6 +1,5 @@
 import { loadSettings, type Settings } from './settings.ts';
 import { buildApp } from './app.ts';
-import type { FastifyServerOptions } from 'fastify';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -14,7 +13,8 @@ export interface StartOptions {
   publicUrl?: string;
   /** Raises the rate limits out of the way, for test suites that register many devices. */
   relaxedRateLimits?: boolean;
-  logger?: FastifyServerOptions['logger'];
+  /** False, or pino options over the defaults. */
+  logger?: false | Record<string, unknown>;
   /** Further VELMORA_* settings, as environment variables. */
   env?: NodeJS.ProcessEnv;
 }

@@ -35,7 +35,7 @@ export async function clientRoutes(app: FastifyInstance, staticDir: string | und
       root: staticDir!,
       prefix: '/',
       cacheControl: false,
-      index: false,
+      index: 'index.html',
       setHeaders(reply, filePath) {
         const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
         reply.header(
