@@ -5,7 +5,7 @@ import {
   railroadContacts,
   registeredDevice,
 } from '../support/service';
-import { keepScreenshot } from '../support/screens';
+import { keepScreenshot, menuOpened } from '../support/screens';
 
 const unregistered = { '/device/[^/]+': { status: 401, body: { path: '/services/device' } } };
 const pendingDevice = deviceResponse({ deviceStatus: 'PENDING', accessType: undefined });
@@ -42,6 +42,7 @@ test.describe('a fresh installation', () => {
     await page.locator('ion-menu-button').click();
     const menu = page.getByTestId('side-menu');
     await expect(menu).toBeVisible();
+    await menuOpened(page);
     for (const key of ['TITLE_CAR_LOOKUP', 'TITLE_TOP_125']) {
       await expect(page.getByTestId(`menu-${key}`)).toHaveClass(/menu-entry--disabled/);
     }
@@ -80,6 +81,26 @@ test.describe('language', () => {
     await expect(page.getByTestId('complete-registration')).not.toHaveText(/Complete Registration/);
     await expect(page.getByTestId('firstrun-message')).not.toContainText('first responders');
     await keepScreenshot(page, info, 'firstrun-fr');
+  });
+
+  test('the layouts read French too @iphone', async ({ page }, info) => {
+    await registeredDevice(page);
+    await answerService(page, {
+      '/device/migrate/[^/]+': { body: deviceResponse() },
+      '/device/[^/]+': { body: deviceResponse() },
+      '/lookup/emergencyContacts': { body: railroadContacts },
+    });
+    await page.goto('/tab/info');
+    await expect(page.getByTestId('contact')).toHaveCount(5);
+    await expect(page.getByTestId('section-short-line')).not.toHaveText('Short Line');
+    await keepScreenshot(page, info, 'railroad-contacts-fr');
+    if (info.project.name === 'desktop') {
+      await page.locator('ion-menu-button').click();
+      await expect(page.getByTestId('menu-TITLE_RAIL_INFO')).not.toHaveText(
+        'Railroad Contact Info',
+      );
+      await keepScreenshot(page, info, 'side-menu-fr');
+    }
   });
 });
 
