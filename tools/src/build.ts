@@ -25,6 +25,8 @@ import { readJson, writeJson, writeText } from './lib/json.ts';
 import { MOCKS_DIR, REPORT_DIR, SHARED_DATA_DIR, SOURCES_DIR, TOOLS_DIR } from './lib/paths.ts';
 import { writeReport } from './report.ts';
 import { POLYMERIZED_UNS } from './check/facts.ts';
+import { buildFrench, frenchNamesFor } from './fr/frenchBuild.ts';
+import { isolationFrenchName } from './fr/frenchNames.ts';
 
 export interface BuildOptions {
   sharedDir: string;
@@ -77,6 +79,8 @@ export function buildAll(opts: BuildOptions = DEFAULT_BUILD) {
   writeText(join(opts.mocksDir, 'maps/unnaToErgMap.json'), mapLine ?? '');
   writeText(join(opts.mocksDir, 'maps/en/allCommodities.json'), listLine ?? '');
 
+  const frenchNames = frenchNamesFor(index.rows, opts);
+
   // Isolation distance table.
   const distances = new Map<number, GuideDistances>();
   for (const [num, g] of en.guides) distances.set(num, guideDistances(g));
@@ -90,6 +94,7 @@ export function buildAll(opts: BuildOptions = DEFAULT_BUILD) {
     table2: loadTable2(shared('erg2016/tables/table1-table2-metric.json')),
     green2024: loadGreen2024(shared('erg2024/green_table_1.json')),
     bleveIds,
+    frenchName: isolationFrenchName(frenchNames.names),
   };
   const table: IsolationRow[] = index.rows.flatMap((r) => isolationRows(r, inputs, findings));
   writeJson(join(opts.mocksDir, 'isoZones/all_isolation_zones.json'), table);
@@ -106,6 +111,10 @@ export function buildAll(opts: BuildOptions = DEFAULT_BUILD) {
     ? packageTop125(readJson(opts.top125Source))
     : undefined;
   if (top125) writeJson(join(opts.mocksDir, 'top125.json'), top125);
+
+  // French guides, guide index and commodity list, from the English ones just written.
+  const french = buildFrench({ ...opts, rows: index.rows, names: frenchNames });
+  for (const w of french.warnings) console.warn(`French data: ${w}`);
 
   writeReport(opts.reportDir, {
     guides: en,

@@ -4,6 +4,7 @@ import cliProgress from 'cli-progress';
 import { buildAll } from './build.ts';
 import { checkMocks } from './check/dataCheck.ts';
 import { checkPictures } from './pictures/check.ts';
+import { checkFrench } from './fr/frenchCheck.ts';
 import { mapCommodities, mapperOutput } from './commodities/commodityMapper.ts';
 import { fetchGuides, fetchIsoZones, type Progress } from './fetch/fetchers.ts';
 import { buildGuideIndex } from './guides/guideIndex.ts';
@@ -121,7 +122,7 @@ export async function run(argv: readonly string[], io: Io): Promise<number> {
         io.out('Packaged data rebuilt; see tools/report/build-report.md');
         return 0;
       default: {
-        const problems = [...checkMocks(MOCKS_DIR), ...checkPictures()];
+        const problems = [...checkMocks(MOCKS_DIR), ...checkFrench(MOCKS_DIR), ...checkPictures()];
         for (const p of problems) io.err(p);
         if (problems.length > 0) {
           io.err(`data check failed: ${problems.length} problem(s)`);

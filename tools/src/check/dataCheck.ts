@@ -25,7 +25,7 @@ export class Problems {
   }
 }
 
-function load(file: string, problems: Problems): unknown {
+export function load(file: string, problems: Problems): unknown {
   if (!existsSync(file)) {
     problems.add(file, 'file', 'missing');
     return undefined;

@@ -1,5 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { load, Problems } from '../check/dataCheck.ts';
 import { groupLetter, letterRuns } from '../check/letters.ts';
 import type { CommodityRecord } from '../commodities/commodityMapper.ts';
 import { linesOf, type GuideRecord } from '../guides/guideRecord.ts';
@@ -22,27 +23,6 @@ export const FRENCH_HEADINGS: Readonly<Record<string, string>> = {
   'FIRST AID': 'PREMIERS SOINS',
   'SUPPLEMENTAL INFORMATION': 'RENSEIGNEMENTS SUPPLÉMENTAIRES',
 };
-
-class Problems {
-  readonly list: string[] = [];
-  constructor(private readonly root: string) {}
-  add(file: string, record: string, message: string): void {
-    this.list.push(`${relative(this.root, file)}: ${record}: ${message}`);
-  }
-}
-
-function load(file: string, p: Problems): unknown {
-  if (!existsSync(file)) {
-    p.add(file, 'file', 'missing');
-    return undefined;
-  }
-  try {
-    return JSON.parse(readFileSync(file, 'utf8'));
-  } catch (err) {
-    p.add(file, 'file', `not valid JSON (${(err as Error).message})`);
-    return undefined;
-  }
-}
 
 /**
  * What keeps a French guide text from being the fragment the client renders: a non-ASCII

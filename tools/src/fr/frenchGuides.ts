@@ -93,6 +93,8 @@ export class MissingTranslationError extends Error {
 
 export interface FrenchGuidesResult {
   guides: Map<number, GuideRecord>;
+  /** How many distinct English texts were translated. */
+  texts: number;
   /** Translations of texts that no English guide uses any more. */
   unused: string[];
 }
@@ -112,5 +114,5 @@ export function buildFrenchGuides(guidesDir: string, guideLinesDir: string): Fre
   writeGuides(guidesDir, 'fr', guides);
   buildGuideIndex(guidesDir, ['fr']);
   const used = new Set([...english.values()].flatMap(textsOf));
-  return { guides, unused: [...french.keys()].filter((k) => !used.has(k)) };
+  return { guides, texts: used.size, unused: [...french.keys()].filter((k) => !used.has(k)) };
 }
