@@ -110,6 +110,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     }
   };
 
+  // npm runs workspace scripts in the workspace folder; relative paths mean the caller's folder.
+  const base = env.INIT_CWD ?? process.cwd();
+  const file = (name: string, fallback: string) => path.resolve(base, read(name) || fallback);
+
   const port = integer('VELMORA_PORT', 8080, 0, 65535);
   const host = read('VELMORA_HOST') || '127.0.0.1';
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
@@ -169,7 +173,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const settings: Settings = {
     port,
     host,
-    dbFile: path.resolve(read('VELMORA_DB') || path.join(SERVER_ROOT, 'var', 'velmora.sqlite')),
+    dbFile: file('VELMORA_DB', path.join(SERVER_ROOT, 'var', 'velmora.sqlite')),
     publicUrl,
     mailOutbox: path.resolve(
       read('VELMORA_MAIL_OUTBOX') || path.join(SERVER_ROOT, 'var', 'outbox'),
