@@ -23,12 +23,15 @@ export interface Top125File {
 
 type Row = Record<string, unknown>;
 
-/** The rows of the service's list, whether given bare, as the service's answer, or as a packaged file. */
+/**
+ * The rows of the service's list, whether given bare, as the service's data file (`entries`), as
+ * its answer, or as a packaged file.
+ */
 function rowsOf(source: unknown): Row[] {
   const s = source as Row | Row[] | null;
   if (Array.isArray(s)) return s;
   const reply = (s?.reply as Row | undefined)?.hazmatList as Row | undefined;
-  const list = reply?.hazmatCodes ?? s?.hazmatCodes ?? s?.response;
+  const list = reply?.hazmatCodes ?? s?.hazmatCodes ?? s?.entries ?? s?.response;
   if (!Array.isArray(list)) throw new Error('the top 125 source holds no list of commodity rows');
   return list as Row[];
 }
