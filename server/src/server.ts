@@ -30,7 +30,8 @@ export interface RunningServer {
  * `url` is the address it listens on (with the chosen port when `port` is 0).
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const base = loadSettings({ ...process.env, ...options.env });
+  const env = { ...process.env, ...options.env };
+  const base = loadSettings(env);
   const settings: Settings = {
     ...base,
     port: options.port ?? base.port,
@@ -50,12 +51,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       migrate: 100_000,
     };
   }
-  const env = { ...process.env, ...options.env };
   if (options.publicUrl) settings.publicUrl = options.publicUrl;
   const app = await buildApp({ settings, logger: options.logger });
   const address = new URL(await app.listen({ port: settings.port, host: settings.host }));
   settings.port = Number(address.port);
-  const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${address.port}`;
+  const shown = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host;
+  const url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${address.port}`;
   // With port 0 the links in e-mails can only name the port once it is chosen.
   if (!options.publicUrl && !env.VELMORA_PUBLIC_URL) settings.publicUrl = url;
   return { url, settings, close: () => app.close() };

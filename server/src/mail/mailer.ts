@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Settings } from '../settings.ts';
+import type { OutboxEntry } from './outbox.ts';
 
 export interface VerificationMail {
   to: string;
@@ -14,15 +15,6 @@ export interface Mailer {
   /** Where mails go, for the start notes ("outbox /path" or "SMTP host:port"). */
   readonly description: string;
   sendVerification(mail: VerificationMail): Promise<void>;
-}
-
-/** What the outbox keeps beside each message, so that tests and people find the link quickly. */
-export interface OutboxEntry {
-  to: string;
-  subject: string;
-  link: string;
-  sentAt: string;
-  file: string;
 }
 
 const SUBJECT = 'Velmora: verify your e-mail address / vérifiez votre adresse courriel';
@@ -110,21 +102,4 @@ export function createMailer(settings: Pick<Settings, 'smtp' | 'mailFrom' | 'mai
       console.info(`[velmora] verification e-mail to ${mail.to}: ${mail.link}`);
     },
   };
-}
-
-/** The outbox entries, oldest first; with `to`, only those sent to that address. */
-export async function readOutbox(outbox: string, to?: string): Promise<OutboxEntry[]> {
-  const names = (await readdir(outbox).catch(() => [] as string[]))
-    .filter((n) => n.endsWith('.json'))
-    .sort();
-  const entries = await Promise.all(
-    names.map(async (n) => JSON.parse(await readFile(path.join(outbox, n), 'utf8')) as OutboxEntry),
-  );
-  return to === undefined ? entries : entries.filter((e) => e.to === to.toLowerCase());
-}
-
-/** The verification link of the last mail of the outbox (to that address), or null. */
-export async function lastVerificationLink(outbox: string, to?: string): Promise<string | null> {
-  const entries = await readOutbox(outbox, to);
-  return entries.at(-1)?.link ?? null;
 }

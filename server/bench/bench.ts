@@ -1,0 +1,258 @@
+/**
+ * Load figures of the service on loopback, against a server in its own process on a fresh
+ * database:
+ *
+ * 1. car lookups at a steady 500 requests/s (the budget: p99 at most 20 ms), then as fast as the
+ *    server answers (autocannon, 50 connections);
+ * 2. status polling by 10,000 devices, each every 10 s (1,000 requests/s), first right after a
+ *    start (every device signs in for the first time), then steady; the budget is no error.
+ *
+ * The steady rates are sent evenly spaced, as requests from many devices arrive, and each
+ * latency is counted from the moment its request was due. autocannon's own rate limit sends
+ * each second's requests in one burst, which measures the burst, not the rate.
+ *
+ *   npm run bench -w server            (BENCH_DEVICES and BENCH_SECONDS scale it down)
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { openDatabase } from '../src/db/database.ts';
+import { hashPassword, newDevicePassword } from '../src/auth/passwords.ts';
+import { loadReferenceData } from '../src/data/referenceData.ts';
+import { seedAccounts, seedEquipment } from '../src/data/seed.ts';
+
+process.env.UV_THREADPOOL_SIZE ??= '8';
+
+const DEVICES = Number(process.env.BENCH_DEVICES ?? 10_000);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
+const POLL_INTERVAL_S = 10;
+const LOOKUP_RATE = 500;
+const LOG_N = 11;
+const PORT = Number(process.env.BENCH_PORT ?? 18_931);
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+interface Device {
+  appId: string;
+  auth: string;
+}
+
+/** Approved users with one device each, written straight into the database. */
+async function seedDevices(file: string): Promise<Device[]> {
+  const db = openDatabase(file);
+  const data = loadReferenceData();
+  seedEquipment(db, data);
+  seedAccounts(db, data);
+  const now = new Date().toISOString();
+  const devices: Device[] = [];
+  const hashes: Promise<void>[] = [];
+  const rows: { appId: string; hash: string }[] = [];
+  for (let i = 0; i < DEVICES; i++) {
+    const appId = `bench-${String(i).padStart(6, '0')}`;
+    const password = newDevicePassword();
+    devices.push({
+      appId,
+      auth: `Basic ${Buffer.from(`${appId}:${password}`).toString('base64')}`,
+    });
+    hashes.push(hashPassword(password, LOG_N).then((hash) => void rows.push({ appId, hash })));
+  }
+  await Promise.all(hashes);
+  const user = db.prepare(
+    `INSERT INTO users (email, first_name, last_name, status, access_type, certified_at, created_at, updated_at)
+     VALUES (?, 'Bench', 'Device', 'ACTIVE', 'CONSIST', ?, ?, ?)`,
+  );
+  const device = db.prepare(
+    `INSERT INTO devices (app_id, user_id, email, password_hash, email_verified, enabled, registered_at)
+     VALUES (?, ?, ?, ?, 1, 1, ?)`,
+  );
+  db.transaction(() => {
+    for (const { appId, hash } of rows) {
+      const email = `${appId}@bench.invalid`;
+      const userId = Number(user.run(email, now, now, now).lastInsertRowid);
+      device.run(appId, userId, email, hash, now);
+    }
+  })();
+  db.close();
+  return devices;
+}
+
+async function startServer(file: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '../src/main.ts')], {
+    env: {
+      ...process.env,
+      VELMORA_PORT: String(PORT),
+      VELMORA_DB: file,
+      VELMORA_LOG_LEVEL: 'warn',
+      VELMORA_SCRYPT_LOG_N: String(LOG_N),
+      VELMORA_STATIC_DIR: '',
+      VELMORA_MAIL_OUTBOX: path.join(path.dirname(file), 'outbox'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (String(chunk).includes('Velmora is running')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+  });
+  return child;
+}
+
+function run(options: autocannon.Options): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) => {
+    autocannon(options, (err, result) => (err ? reject(err) : resolve(result)));
+  });
+}
+
+interface Figures {
+  rate: number;
+  total: number;
+  p50: number;
+  p99: number;
+  max: number;
+  errors: number;
+}
+
+/** Sends `rate` requests a second, evenly spaced, for `seconds`; `next` names each request. */
+async function paced(
+  url: string,
+  rate: number,
+  seconds: number,
+  next: () => { path: string; auth: string },
+): Promise<Figures> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+  const target = new URL(url);
+  const latencies: number[] = [];
+  let errors = 0;
+  let sent = 0;
+  const total = Math.round(rate * seconds);
+  const start = performance.now();
+  const pending: Promise<void>[] = [];
+  await new Promise<void>((done) => {
+    const timer = setInterval(() => {
+      const due = Math.min(total, Math.floor(((performance.now() - start) / 1000) * rate));
+      for (; sent < due; sent++) {
+        const dueAt = start + (sent / rate) * 1000;
+        const { path: requestPath, auth } = next();
+        pending.push(
+          new Promise((resolve) => {
+            const request = http.get(
+              {
+                host: target.hostname,
+                port: target.port,
+                path: requestPath,
+                agent,
+                headers: { authorization: auth },
+                timeout: 10_000,
+              },
+              (response) => {
+                response.resume();
+                response.on('end', () => {
+                  latencies.push(performance.now() - dueAt);
+                  if (response.statusCode !== 200) errors++;
+                  resolve();
+                });
+              },
+            );
+            request.on('timeout', () => request.destroy(new Error('timeout')));
+            request.on('error', () => {
+              errors++;
+              resolve();
+            });
+          }),
+        );
+      }
+      if (sent >= total) {
+        clearInterval(timer);
+        done();
+      }
+    }, 1);
+  });
+  await Promise.all(pending);
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) =>
+    Number(
+      (latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0).toFixed(1),
+    );
+  return {
+    rate: (total / (performance.now() - start)) * 1000,
+    total,
+    p50: at(0.5),
+    p99: at(0.99),
+    max: at(1),
+    errors,
+  };
+}
+
+function report(title: string, f: Figures) {
+  console.info(
+    `${title}\n  requests/s ${f.rate.toFixed(0)} (total ${f.total})   latency p50 ${f.p50} ms, p99 ${f.p99} ms, max ${f.max} ms   errors ${f.errors}`,
+  );
+}
+
+function reportCannon(title: string, r: autocannon.Result) {
+  report(title, {
+    rate: r.requests.average,
+    total: r.requests.total,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    max: r.latency.max,
+    errors: r.errors + r.timeouts + r.non2xx,
+  });
+}
+
+const dir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
+const file = path.join(dir, 'bench.sqlite');
+let server: ChildProcess | undefined;
+try {
+  const started = Date.now();
+  const devices = await seedDevices(file);
+  console.info(
+    `Seeded ${devices.length} approved devices in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+  server = await startServer(file);
+  const url = `http://127.0.0.1:${PORT}`;
+
+  const [first] = devices;
+  const lookupPath =
+    '/services/lookup/equipment/QDTX1102?language=ENGLISH&latitude=39.1&longitude=-94.58';
+  const lookup = () => ({ path: lookupPath, auth: first!.auth });
+  await paced(url, LOOKUP_RATE, 2, lookup);
+  const steady = await paced(url, LOOKUP_RATE, SECONDS, lookup);
+  report(`Car lookups at ${LOOKUP_RATE} requests/s (budget: p99 <= 20 ms)`, steady);
+  const flat = await run({
+    url: url + lookupPath,
+    headers: { authorization: first!.auth },
+    connections: 50,
+    duration: 10,
+  });
+  reportCannon('Car lookups as fast as the server answers (autocannon, 50 connections)', flat);
+
+  const rate = devices.length / POLL_INTERVAL_S;
+  let next = 0;
+  const poll = () => {
+    const device = devices[next++ % devices.length]!;
+    return { path: `/services/device/${device.appId}`, auth: device.auth };
+  };
+  const cold = await paced(url, rate, POLL_INTERVAL_S, poll);
+  report(
+    `Status polling of ${devices.length} devices every ${POLL_INTERVAL_S} s, first round after a start (every device signs in)`,
+    cold,
+  );
+  const warm = await paced(url, rate, SECONDS, poll);
+  report(
+    `Status polling of ${devices.length} devices every ${POLL_INTERVAL_S} s, steady (budget: no error)`,
+    warm,
+  );
+
+  const failed = steady.p99 > 20 || steady.errors > 0 || cold.errors > 0 || warm.errors > 0;
+  console.info(failed ? 'Budgets: NOT met' : 'Budgets: met');
+  process.exitCode = failed ? 1 : 0;
+} finally {
+  server?.kill('SIGTERM');
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,94 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../src/server.ts';
+import { lastVerificationLink, readOutbox } from '../src/mail/outbox.ts';
+import { runAdmin } from '../src/admin/main.ts';
+import { FIXTURES } from './helpers.ts';
+
+let server: RunningServer | undefined;
+let dir: string | undefined;
+afterEach(async () => {
+  await server?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('startServer, as the browser tests use it', () => {
+  it('runs on a free port with a temporary database, mails to the outbox, and the admin command approves', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'velmora-start-'));
+    const dbFile = path.join(dir, 'e2e.sqlite');
+    const mailOutbox = path.join(dir, 'outbox');
+    server = await startServer({
+      port: 0,
+      dbFile,
+      mailOutbox,
+      staticDir: path.join(FIXTURES, 'client'),
+      logger: false,
+      env: { VELMORA_SCRYPT_LOG_N: '10' },
+    });
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect((await fetch(`${server.url}/tab/lookup`)).status).toBe(200);
+
+    const appId = '5b0c9a8e-1f2d-4c3b-8a7e-6d5c4b3a2f10';
+    const registered = await fetch(`${server.url}/services/device/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'e2e@example.org', firstName: 'E', lastName: 'Two', appId }),
+    });
+    const { password } = (await registered.json()) as { password: string };
+
+    const link = await lastVerificationLink(mailOutbox, 'E2E@example.org');
+    expect(link?.startsWith(`${server.url}/services/device/validate/`)).toBe(true);
+    const [entry] = await readOutbox(mailOutbox);
+    expect(readFileSync(path.join(mailOutbox, entry!.file), 'utf8')).toContain(
+      'To: e2e@example.org',
+    );
+    expect((await fetch(link!)).status).toBe(200);
+
+    const out = {
+      lines: [] as string[],
+      info: (l: string) => out.lines.push(l),
+      error: (l: string) => out.lines.push(l),
+    };
+    expect(
+      runAdmin(['approve', appId, 'consist'], { VELMORA_DB: dbFile }, out as unknown as Console),
+    ).toBe(0);
+    expect(out.lines[0]).toBe('Approved with CONSIST access');
+
+    const auth = `Basic ${Buffer.from(`${appId}:${password}`).toString('base64')}`;
+    const status = await fetch(`${server.url}/services/device/${appId}`, {
+      headers: { authorization: auth },
+    });
+    expect(await status.json()).toMatchObject({ deviceStatus: 'ACTIVE', accessType: 'CONSIST' });
+  });
+
+  it('reports wrong settings as a list', async () => {
+    await expect(startServer({ env: { VELMORA_PORT: 'eighty' }, logger: false })).rejects.toThrow(
+      'VELMORA_PORT must be a whole number',
+    );
+  });
+});
+
+describe('the admin command', () => {
+  it.each([
+    [['approve', 'nobody@example.org'], 'No user or device nobody@example.org'],
+    [['expire'], 'Name the user'],
+    [['frobnicate'], 'Unknown command frobnicate'],
+  ])('%j fails with a message and status 1', (argv, message) => {
+    const local = mkdtempSync(path.join(tmpdir(), 'velmora-admin-'));
+    const out = {
+      lines: [] as string[],
+      info: (l: string) => out.lines.push(l),
+      error: (l: string) => out.lines.push(l),
+    };
+    try {
+      expect(
+        runAdmin(argv, { VELMORA_DB: path.join(local, 'db.sqlite') }, out as unknown as Console),
+      ).toBe(1);
+      expect(out.lines.join('\n')).toContain(message);
+    } finally {
+      rmSync(local, { recursive: true, force: true });
+    }
+  });
+});
