@@ -109,6 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     // One line per answer, written by the onResponse hook below, in place of two per request.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
+    requestTimeout: 30_000,
     trustProxy: settings.trustProxy,
     routerOptions: { maxParamLength: 200 },
   }) as unknown as FastifyInstance & { deps: AppDeps };
@@ -116,9 +117,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   app.setValidatorCompiler(validatorCompiler());
   app.setErrorHandler(handleError);
 
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
+    // Answers carry device passwords and personal data: no cache along the way may keep them.
+    if (request.url.startsWith('/services')) reply.header('cache-control', 'no-store');
   });
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(

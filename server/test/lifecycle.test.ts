@@ -20,6 +20,9 @@ describe('the device life cycle', () => {
     expect(status).toMatchObject({ deviceStatus: 'PENDING', emailValidated: false });
     expect(status.user.emailAddress).toBe('responder@fire.example.org');
     expect(status).not.toHaveProperty('password');
+    expect((await device.get(`/services/device/${device.appId}`)).headers['cache-control']).toBe(
+      'no-store',
+    );
     expect(t.mailer.sent[0]!.to).toBe('responder@fire.example.org');
     expect(t.mailer.lastLink()).toMatch(
       /^https:\/\/velmora\.test\/services\/device\/validate\/[\w-]{40,}$/,
@@ -182,7 +185,10 @@ describe('yearly recertification', () => {
 describe('the verification link', () => {
   it('works once; a second visit says the address is already verified', async () => {
     const t = await buildTestApp();
-    await registerDevice(t);
+    const device = await registerDevice(t);
+    // A mail system's link checker does not verify the address.
+    await t.app.inject({ method: 'HEAD', url: new URL(t.mailer.lastLink()).pathname });
+    expect((await device.status()).deviceStatus).toBe('PENDING');
     expect((await followLastLink(t)).statusCode).toBe(200);
     const again = await followLastLink(t);
     expect(again.statusCode).toBe(200);

@@ -38,6 +38,8 @@ export function deviceRoutes(app: FastifyInstance, deps: AppDeps) {
   app.route({
     ...routeOf('validate'),
     config: limit(limits.validate, limits.windowMs),
+    // Link checkers of mail systems send HEAD; only a GET, a person opening the link, verifies.
+    exposeHeadRoute: false,
     // A person opened this in a browser: every answer is a page, never JSON.
     errorHandler: (error: { statusCode?: number; validation?: unknown }, request, reply) => {
       if (error.validation) return page(reply, 400, 'invalid');
