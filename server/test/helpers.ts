@@ -210,7 +210,7 @@ export async function approvedDevice(
 /** Every row of the tables that hold user data, to tell that a refused request changed nothing. */
 export function snapshot(db: Db) {
   return Object.fromEntries(
-    ['users', 'devices', 'email_codes', 'lookup_audit'].map((table) => [
+    ['users', 'devices', 'email_codes', 'verification_mails', 'lookup_audit'].map((table) => [
       table,
       db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
     ]),

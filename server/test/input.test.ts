@@ -304,6 +304,21 @@ describe('rate limits', () => {
     expect(codes).toEqual([200, 200, 429]);
   });
 
+  it('count the mails of a device that registers again and again', async () => {
+    const t = await buildTestApp();
+    const codes = [];
+    for (let i = 0; i < 6; i++) {
+      const payload = {
+        email: 'victim@example.org',
+        firstName: 'A',
+        lastName: 'B',
+        appId: 'device-again',
+      };
+      codes.push((await register(t, JSON.stringify(payload))).statusCode);
+    }
+    expect(codes).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+
   it('stop verification mails to one address beyond ten a day', async () => {
     const t = await buildTestApp();
     for (let i = 0; i < 10; i++) await registerDevice(t, 'victim@example.org');

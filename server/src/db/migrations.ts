@@ -110,4 +110,18 @@ export const MIGRATIONS: { name: string; sql: string }[] = [
       );
     `,
   },
+  {
+    name: 'a log of verification mails, for their limits',
+    sql: `
+      -- Kept apart from the codes, which a new registration deletes: the limits must count every mail.
+      CREATE TABLE verification_mails (
+        id INTEGER PRIMARY KEY,
+        app_id TEXT NOT NULL,
+        email TEXT NOT NULL,
+        sent_at TEXT NOT NULL
+      );
+      CREATE INDEX verification_mails_device ON verification_mails(app_id, sent_at);
+      CREATE INDEX verification_mails_email ON verification_mails(email, sent_at);
+    `,
+  },
 ];

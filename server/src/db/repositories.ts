@@ -167,11 +167,13 @@ export function createRepositories(db: Db) {
     useCode: db.prepare('UPDATE email_codes SET used_at = ? WHERE code_hash = ?'),
     dropOpenCodes: db.prepare('DELETE FROM email_codes WHERE app_id = ? AND used_at IS NULL'),
     dropCodes: db.prepare('DELETE FROM email_codes WHERE app_id = ?'),
-    codesSinceForDevice: db.prepare(
-      'SELECT COUNT(*) AS n FROM email_codes WHERE app_id = ? AND created_at > ?',
+    logMail: db.prepare('INSERT INTO verification_mails (app_id, email, sent_at) VALUES (?, ?, ?)'),
+    pruneMails: db.prepare('DELETE FROM verification_mails WHERE sent_at < ?'),
+    mailsSinceForDevice: db.prepare(
+      'SELECT COUNT(*) AS n FROM verification_mails WHERE app_id = ? AND sent_at > ?',
     ),
-    codesSinceForEmail: db.prepare(
-      'SELECT COUNT(*) AS n FROM email_codes WHERE email = ? AND created_at > ?',
+    mailsSinceForEmail: db.prepare(
+      'SELECT COUNT(*) AS n FROM verification_mails WHERE email = ? AND sent_at > ?',
     ),
     insertAudit: db.prepare(
       `INSERT INTO lookup_audit (at, app_id, operation, equipment, language, latitude, longitude, found)
@@ -244,10 +246,12 @@ export function createRepositories(db: Db) {
     useCode: (hash: string, at: string) => s.useCode.run(at, hash),
     dropOpenCodes: (appId: string) => s.dropOpenCodes.run(appId),
     dropCodes: (appId: string) => s.dropCodes.run(appId),
-    codesSince: (by: { appId?: string; email?: string }, since: string) =>
+    logMail: (appId: string, email: string, at: string) => s.logMail.run(appId, email, at),
+    pruneMails: (before: string) => s.pruneMails.run(before),
+    mailsSince: (by: { appId?: string; email?: string }, since: string) =>
       by.appId !== undefined
-        ? (s.codesSinceForDevice.get(by.appId, since) as { n: number }).n
-        : (s.codesSinceForEmail.get(by.email, since) as { n: number }).n,
+        ? (s.mailsSinceForDevice.get(by.appId, since) as { n: number }).n
+        : (s.mailsSinceForEmail.get(by.email, since) as { n: number }).n,
 
     audit: (row: {
       at: string;

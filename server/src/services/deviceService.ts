@@ -57,7 +57,7 @@ export function createDeviceService(o: DeviceServiceOptions) {
   function checkMailAllowance(appId: string, email: string) {
     const now = o.now().getTime();
     if (
-      repos.codesSince({ appId }, new Date(now - HOUR_MS).toISOString()) >= MAILS_PER_DEVICE_HOUR
+      repos.mailsSince({ appId }, new Date(now - HOUR_MS).toISOString()) >= MAILS_PER_DEVICE_HOUR
     ) {
       throw new HttpError(
         429,
@@ -68,7 +68,7 @@ export function createDeviceService(o: DeviceServiceOptions) {
       );
     }
     if (
-      repos.codesSince({ email }, new Date(now - 24 * HOUR_MS).toISOString()) >=
+      repos.mailsSince({ email }, new Date(now - 24 * HOUR_MS).toISOString()) >=
       MAILS_PER_ADDRESS_DAY
     ) {
       throw new HttpError(
@@ -79,6 +79,13 @@ export function createDeviceService(o: DeviceServiceOptions) {
         },
       );
     }
+  }
+
+  /** Stores a mailed code and counts the mail against the limits. */
+  function keepCode(code: Awaited<ReturnType<typeof mailCode>>) {
+    repos.insertCode(code);
+    repos.logMail(code.app_id, code.email, code.created_at);
+    repos.pruneMails(new Date(Date.parse(code.created_at) - 2 * 24 * HOUR_MS).toISOString());
   }
 
   /** A new code, mailed first and stored afterwards: a failed mail leaves nothing behind. */
@@ -142,7 +149,7 @@ export function createDeviceService(o: DeviceServiceOptions) {
         } else {
           repos.insertDevice(row);
         }
-        repos.insertCode(code);
+        keepCode(code);
       });
       o.auth.forget(body.appId);
       return deviceResponse(context(body.appId), o.now(), password);
@@ -183,7 +190,7 @@ export function createDeviceService(o: DeviceServiceOptions) {
       const { device } = ctx;
       checkMailAllowance(device.app_id, device.email);
       const code = await mailCode(device.app_id, device.email, device.first_name ?? '');
-      repos.insertCode(code);
+      repos.transaction(() => keepCode(code));
     },
 
     getDevice(ctx: DeviceContext): DeviceResponse {
