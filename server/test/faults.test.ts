@@ -1,8 +1,8 @@
-import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import {
   approvedDevice,
   buildTestApp,
+  captureLog,
   followLastLink,
   json,
   registerDevice,
@@ -115,8 +115,9 @@ describe('when the database fails a write', () => {
 });
 
 describe('when the mail cannot be sent', () => {
-  it('register answers 503 and stores nothing', async () => {
-    const t = await buildTestApp();
+  it('register answers 503, stores nothing and logs why', async () => {
+    const { lines, stream } = captureLog();
+    const t = await buildTestApp({}, { logger: { level: 'error', stream } });
     t.mailer.fail = true;
     const before = snapshot(t.db);
     const response = await t.app.inject({
@@ -127,18 +128,13 @@ describe('when the mail cannot be sent', () => {
     expect(response.statusCode).toBe(503);
     expect(response.body).not.toContain('SMTP');
     expect(snapshot(t.db)).toEqual(before);
+    expect(lines.join('')).toContain('SMTP connection refused');
   });
 });
 
 describe('the log', () => {
   it('never holds a password, an Authorization header or a verification code', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { lines, stream } = captureLog();
     const t = await buildTestApp({}, { logger: { level: 'trace', stream } });
     const device = await registerDevice(t);
     const code = t.mailer.lastLink().split('/').pop()!;

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomUUID } from 'node:crypto';
+import { Writable } from 'node:stream';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach } from 'vitest';
 import type { components } from '@velmora/contract';
@@ -215,4 +216,16 @@ export function snapshot(db: Db) {
       db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
     ]),
   );
+}
+
+/** A log destination that keeps the lines, to look for what must never be written. */
+export function captureLog() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { lines, stream };
 }

@@ -94,10 +94,12 @@ export function createDeviceService(o: DeviceServiceOptions) {
     const link = `${o.publicUrl()}/services/device/validate/${code}`;
     try {
       await o.mailer.sendVerification({ to: email, firstName, link });
-    } catch {
+    } catch (err) {
       throw new HttpError(
         503,
         'The verification e-mail could not be sent; nothing was changed. Please try again later.',
+        {},
+        err,
       );
     }
     const now = o.now();
