@@ -10,10 +10,8 @@ log "type-check"
 npm run typecheck
 log "unit tests"
 npm run test:unit
-if npm run --silent -w tools 2>/dev/null | grep -q 'data:check'; then
-  log "packaged data checks"
-  npm run data:check -w tools
-fi
+log "packaged data checks"
+npm run data:check -w tools
 log "browser tests"
 VITE_BASE_URL=/services npm run build -w app
 npm run test:e2e
