@@ -5,12 +5,19 @@
 source "$(dirname "${BASH_SOURCE[0]}")/lib.sh"
 ensure_packages
 
-if [ ! -f app/dist/index.html ] || [ -n "$(find app/src app/public app/index.html -newer app/dist/index.html -print -quit)" ]; then
+# The client calls the service on its own origin. A build made with other settings (the test
+# command builds its own) is built again.
+export VITE_BASE_URL="${VITE_BASE_URL:-/services}" VITE_ISOLATION_URL="${VITE_ISOLATION_URL:-/isolation}"
+STAMP="VITE_BASE_URL=$VITE_BASE_URL VITE_ISOLATION_URL=$VITE_ISOLATION_URL"
+if [ ! -f app/dist/index.html ] || [ "$(cat app/dist/.start-build 2>/dev/null)" != "$STAMP" ] ||
+  [ -n "$(find app/src app/public app/index.html -newer app/dist/index.html -print -quit)" ]; then
   log "building the client"
-  # The client calls the service on its own origin.
-  VITE_BASE_URL="${VITE_BASE_URL:-/services}" VITE_ISOLATION_URL="${VITE_ISOLATION_URL:-/isolation}" \
-    npm run build -w app
+  npm run build -w app
+  printf '%s' "$STAMP" > app/dist/.start-build
 fi
+
+# Gzip copies of the large data files, for browsers on a poor network.
+npx --no-install tsx server/scripts/precompress.ts app/dist >/dev/null
 
 # A newcomer can try everything: a submitted registration is approved at once.
 export VELMORA_AUTO_APPROVE="${VELMORA_AUTO_APPROVE:-true}"

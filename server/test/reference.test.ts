@@ -1,7 +1,9 @@
-import { cpSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { gunzipSync } from 'node:zlib';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { precompress } from '../scripts/precompress.ts';
 import {
   approvedDevice,
   buildTestApp,
@@ -228,6 +230,7 @@ describe('the isolation distance root', () => {
 
   it('reads a newer table from disk at the next request', async () => {
     const mocks = mkdtempSync(path.join(tmpdir(), 'velmora-mocks-'));
+    onTestFinished(() => rmSync(mocks, { recursive: true, force: true }));
     cpSync(path.join(FIXTURES, 'mocks'), mocks, { recursive: true });
     const t = await buildTestApp({ VELMORA_MOCKS_DIR: mocks });
     const url = '/isolation/isolationDistance?unnaID=1017';
@@ -284,6 +287,30 @@ describe('the client files', () => {
     const response = await t.app.inject({ url });
     expect([403, 404]).toContain(response.statusCode);
     expect(response.body).not.toMatch(/@velmora|buildTestApp/);
+  });
+
+  it('are sent gzipped to a browser that takes it, from the copies written after the build', async () => {
+    const client = mkdtempSync(path.join(tmpdir(), 'velmora-client-'));
+    onTestFinished(() => rmSync(client, { recursive: true, force: true }));
+    cpSync(path.join(FIXTURES, 'client'), client, { recursive: true });
+    const table = JSON.stringify(
+      Array.from({ length: 2000 }, (_, i) => ({ ID_NUMBER: String(1000 + i), TIH: null })),
+    );
+    writeFileSync(path.join(client, 'i18n', 'big.json'), table);
+    expect(precompress(client)).toBe(1);
+    expect(precompress(client)).toBe(0);
+    const t = await buildTestApp({ VELMORA_STATIC_DIR: client });
+
+    const zipped = await t.app.inject({
+      url: '/i18n/big.json',
+      headers: { 'accept-encoding': 'gzip, deflate' },
+    });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.rawPayload.length).toBeLessThan(table.length / 10);
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(table);
+    const plain = await t.app.inject({ url: '/i18n/big.json' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(table);
   });
 
   it('are absent without a build, and the API still answers', async () => {

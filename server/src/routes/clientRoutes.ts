@@ -36,6 +36,8 @@ export async function clientRoutes(app: FastifyInstance, staticDir: string | und
       prefix: '/',
       cacheControl: false,
       index: 'index.html',
+      // The gzip copies written after the build (scripts/precompress.ts), when the browser takes them.
+      preCompressed: true,
       setHeaders(reply, filePath) {
         const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
         reply.header(
