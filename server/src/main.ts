@@ -14,7 +14,7 @@ try {
     `  database       ${settings.dbFile}`,
     `  client files   ${settings.staticDir ?? '(none: API only)'}`,
     `  mail           ${settings.smtp ? `SMTP ${settings.smtp.host}:${settings.smtp.port}` : `outbox ${settings.mailOutbox} (links are printed here too)`}`,
-    `  approval       ${settings.autoApprove ? 'automatic: a submitted registration gets consist access at once' : 'by the admin command: npm run admin -- approve <e-mail>'}`,
+    `  approval       ${settings.autoApprove ? 'automatic: a device gets consist access as soon as its e-mail address is verified' : 'by the admin command: npm run admin -- approve <e-mail>'}`,
     '  demo           test car QDTX 1102 (in train M-KCKBAR-DEMO1); legacy devices A7C3E9F21B4D6058 and',
     '                 7F9C2B1E-4D3A-4E8B-9C0D-2A6F1E3B5C7D can migrate once; the top 125 list is a demo list',
   ];

@@ -92,12 +92,18 @@ describe('the device life cycle', () => {
     expect((await device.get('/services/lookup/consist/QDTX1102')).statusCode).toBe(401);
   });
 
-  it('approves a submitted registration at once with VELMORA_AUTO_APPROVE', async () => {
+  it('approves a verified registration at once with VELMORA_AUTO_APPROVE', async () => {
     const t = await buildTestApp({ VELMORA_AUTO_APPROVE: 'true' });
     const device = await registerDevice(t);
+    expect((await device.status()).deviceStatus).toBe('PENDING');
     await followLastLink(t);
-    // Verification alone grants nothing: the form must be sent first.
-    expect((await device.status()).deviceStatus).toBe('EMAIL_VERIFIED');
+    expect(await device.status()).toMatchObject({
+      deviceStatus: 'ACTIVE',
+      accessType: 'CONSIST',
+      daysToRecert: 365,
+    });
+    expect((await device.get('/services/lookup/consist/QDTX1102')).statusCode).toBe(200);
+    // The profile form still works, and keeps the approval.
     const submitted = await device.put(`/services/device/${device.appId}/user`, {
       appId: device.appId,
       recertify: false,
@@ -105,9 +111,25 @@ describe('the device life cycle', () => {
     });
     expect(json<DeviceResponse>(submitted)).toMatchObject({
       deviceStatus: 'ACTIVE',
-      accessType: 'CONSIST',
+      user: { userStatus: 'ACTIVE' },
     });
-    expect((await device.get('/services/lookup/consist/QDTX1102')).statusCode).toBe(200);
+  });
+
+  it('does not override a denial or a revocation with VELMORA_AUTO_APPROVE', async () => {
+    const t = await buildTestApp({ VELMORA_AUTO_APPROVE: 'true' });
+    const device = await registerDevice(t);
+    await followLastLink(t);
+    t.admin.revoke(device.email);
+    await registerDevice(t, device.email);
+    await followLastLink(t);
+    expect((await device.status()).deviceStatus).toBe('DISABLED');
+    t.db.prepare("UPDATE users SET status = 'AUTHORIZATION_DENIED'").run();
+    const submitted = await device.put(`/services/device/${device.appId}/user`, {
+      appId: device.appId,
+      recertify: false,
+      user: validUser(device.email),
+    });
+    expect(json<DeviceResponse>(submitted).user.userStatus).toBe('PENDING_DENIED');
   });
 
   it('moves a denied request to PENDING_DENIED when the user submits again, and revokes', async () => {

@@ -112,6 +112,10 @@ export function createDeviceService(o: DeviceServiceOptions) {
     };
   }
 
+  /** Auto-approval lets a newcomer try everything; it never overrides an admin's decision. */
+  const approvable = (user: UserRow) =>
+    user.status !== 'REVOKED' && user.status !== 'AUTHORIZATION_DENIED';
+
   /** Keeps a user within the device limit by disabling the devices used longest ago. */
   function enforceDeviceLimit(user: UserRow, keep: string) {
     const enabled = repos
@@ -182,6 +186,8 @@ export function createDeviceService(o: DeviceServiceOptions) {
         }
         repos.verifyDevice(device.app_id, user.id);
         enforceDeviceLimit(user, device.app_id);
+        if (o.autoApprove && approvable(user))
+          repos.approveUser(user.id, 'CONSIST', true, now, now);
       });
       return { kind: 'verified', email: stored.email, language: device.language };
     },
@@ -226,7 +232,7 @@ export function createDeviceService(o: DeviceServiceOptions) {
         if (user.status === 'ACTIVE') {
           const due = status === 'RECERTIFICATION_REQUIRED' || status.includes('SUSPENDED');
           if (body.recertify && due) repos.certifyUser(user.id, now, now);
-        } else if (o.autoApprove && user.status !== 'REVOKED') {
+        } else if (o.autoApprove && approvable(user)) {
           repos.approveUser(user.id, 'CONSIST', true, now, now);
         } else if (user.status === 'NOT_AUTHORIZED') {
           repos.setUserStatus(user.id, 'AUTHORIZATION_PENDING', now);
