@@ -7,7 +7,6 @@ import {
   json,
   registerDevice,
   snapshot,
-  validUser,
   type TestApp,
 } from './helpers.ts';
 
@@ -66,11 +65,7 @@ describe('when the database fails a write', () => {
     await device.status();
     failWrites(t, 'users', 'UPDATE', "NEW.status = 'AUTHORIZATION_PENDING'");
     const before = snapshot(t.db);
-    const response = await device.put(`/services/device/${device.appId}/user`, {
-      appId: device.appId,
-      recertify: false,
-      user: validUser(device.email),
-    });
+    const response = await device.submit();
     expectHiddenFailure(response);
     expect(snapshot(t.db)).toEqual(before);
   });
@@ -142,11 +137,7 @@ describe('the log', () => {
     await device.status();
     await device.get(`/services/device/${device.appId}/allDevices`);
     failWrites(t, 'users', 'UPDATE');
-    await device.put(`/services/device/${device.appId}/user`, {
-      appId: device.appId,
-      recertify: false,
-      user: validUser(device.email),
-    });
+    await device.submit();
 
     const log = lines.join('');
     expect(log).toContain('/services/device/validate/[redacted]');

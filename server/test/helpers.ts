@@ -113,6 +113,8 @@ export interface TestDevice {
   get(url: string): Promise<LightMyRequestResponse>;
   put(url: string, body: unknown): Promise<LightMyRequestResponse>;
   status(): Promise<DeviceResponse>;
+  /** Sends the registration form (`update`), by default a record that passes every rule. */
+  submit(user?: User, recertify?: boolean): Promise<LightMyRequestResponse>;
 }
 
 export async function registerDevice(
@@ -149,6 +151,8 @@ export async function registerDevice(
         payload: body as object,
       }),
     status: async () => json<DeviceResponse>(await device.get(`/services/device/${appId}`)),
+    submit: (user = validUser(email.toLowerCase()), recertify = false) =>
+      device.put(`/services/device/${appId}/user`, { appId, recertify, user }),
   };
   return device;
 }
@@ -197,11 +201,7 @@ export async function approvedDevice(
 ) {
   const device = await registerDevice(t, email);
   await followLastLink(t);
-  const submitted = await device.put(`/services/device/${device.appId}/user`, {
-    appId: device.appId,
-    recertify: false,
-    user: validUser(device.email),
-  });
+  const submitted = await device.submit();
   if (submitted.statusCode !== 200)
     throw new Error(`update answered ${submitted.statusCode}: ${submitted.body}`);
   t.admin.approve(device.email, access);

@@ -437,11 +437,7 @@ describe('the user record of an update', () => {
     await followLastLink(t);
     await device.status();
     const before = snapshot(t.db);
-    const response = await device.put(`/services/device/${device.appId}/user`, {
-      appId: device.appId,
-      recertify: false,
-      user: edit(validUser(device.email)),
-    });
+    const response = await device.submit(edit(validUser(device.email)));
     expect(response.statusCode).toBe(400);
     expect(json<ErrorBody>(response).message).toContain(message);
     expect(snapshot(t.db)).toEqual(before);
@@ -471,11 +467,7 @@ describe('the user record of an update', () => {
     const t = await buildTestApp();
     const device = await registerDevice(t);
     await followLastLink(t);
-    const response = await device.put(`/services/device/${device.appId}/user`, {
-      appId: device.appId,
-      recertify: false,
-      user: edit(validUser(device.email)),
-    });
+    const response = await device.submit(edit(validUser(device.email)));
     expect(response.statusCode, response.body).toBe(200);
     // Sent read-only members grant nothing.
     expect(json<{ user: User }>(response).user).toMatchObject({
@@ -487,33 +479,21 @@ describe('the user record of an update', () => {
   it('keeps the railroad of an approved user, and lets one who has HVN keep it', async () => {
     const t = await buildTestApp();
     const device = await approvedDevice(t);
-    const change = await device.put(`/services/device/${device.appId}/user`, {
-      appId: device.appId,
-      recertify: false,
-      user: validUser(device.email, { sponsoringRailroad: 'UP' }),
-    });
+    const change = await device.submit(validUser(device.email, { sponsoringRailroad: 'UP' }));
     expect(change.statusCode).toBe(400);
     expect(json<ErrorBody>(change).message).toContain(
       'cannot be changed once the user is approved',
     );
 
     t.db.prepare("UPDATE users SET railroad = 'HVN', status = 'AUTHORIZATION_PENDING'").run();
-    const keep = await device.put(`/services/device/${device.appId}/user`, {
-      appId: device.appId,
-      recertify: false,
-      user: validUser(device.email, { sponsoringRailroad: 'HVN' }),
-    });
+    const keep = await device.submit(validUser(device.email, { sponsoringRailroad: 'HVN' }));
     expect(keep.statusCode).toBe(200);
   });
 
   it('is refused before the address is verified', async () => {
     const t = await buildTestApp();
     const device = await registerDevice(t);
-    const response = await device.put(`/services/device/${device.appId}/user`, {
-      appId: device.appId,
-      recertify: false,
-      user: validUser(device.email),
-    });
+    const response = await device.submit();
     expect(response.statusCode).toBe(401);
   });
 });

@@ -41,11 +41,7 @@ describe('the device life cycle', () => {
     });
     expect(status.user.userStatus).toBe('NOT_AUTHORIZED');
 
-    const submitted = await device.put(`/services/device/${device.appId}/user`, {
-      appId: device.appId,
-      recertify: false,
-      user: validUser(device.email),
-    });
+    const submitted = await device.submit();
     expect(submitted.statusCode).toBe(200);
     expect(json<DeviceResponse>(submitted)).toMatchObject({
       deviceStatus: 'EMAIL_VERIFIED',
@@ -104,11 +100,7 @@ describe('the device life cycle', () => {
     });
     expect((await device.get('/services/lookup/consist/QDTX1102')).statusCode).toBe(200);
     // The profile form still works, and keeps the approval.
-    const submitted = await device.put(`/services/device/${device.appId}/user`, {
-      appId: device.appId,
-      recertify: false,
-      user: validUser(device.email),
-    });
+    const submitted = await device.submit();
     expect(json<DeviceResponse>(submitted)).toMatchObject({
       deviceStatus: 'ACTIVE',
       user: { userStatus: 'ACTIVE' },
@@ -124,11 +116,7 @@ describe('the device life cycle', () => {
     await followLastLink(t);
     expect((await device.status()).deviceStatus).toBe('DISABLED');
     t.db.prepare("UPDATE users SET status = 'AUTHORIZATION_DENIED'").run();
-    const submitted = await device.put(`/services/device/${device.appId}/user`, {
-      appId: device.appId,
-      recertify: false,
-      user: validUser(device.email),
-    });
+    const submitted = await device.submit();
     expect(json<DeviceResponse>(submitted).user.userStatus).toBe('PENDING_DENIED');
   });
 
@@ -136,11 +124,10 @@ describe('the device life cycle', () => {
     const t = await buildTestApp();
     const device = await registerDevice(t);
     await followLastLink(t);
-    const form = { appId: device.appId, recertify: false, user: validUser(device.email) };
-    await device.put(`/services/device/${device.appId}/user`, form);
+    await device.submit();
     t.admin.deny(device.email);
     expect((await device.status()).user.userStatus).toBe('AUTHORIZATION_DENIED');
-    await device.put(`/services/device/${device.appId}/user`, form);
+    await device.submit();
     expect((await device.status()).user.userStatus).toBe('PENDING_DENIED');
 
     t.admin.approve(device.email, 'consist');
@@ -150,7 +137,7 @@ describe('the device life cycle', () => {
       user: { userStatus: 'REVOKED' },
     });
     expect((await device.get('/services/lookup/equipment/QDTX1102')).statusCode).toBe(401);
-    expect((await device.put(`/services/device/${device.appId}/user`, form)).statusCode).toBe(401);
+    expect((await device.submit()).statusCode).toBe(401);
   });
 });
 
@@ -186,17 +173,9 @@ describe('yearly recertification', () => {
     const t = await buildTestApp();
     const device = await approvedDevice(t);
     t.admin.expire(device.email, '0');
-    const form = { appId: device.appId, user: validUser(device.email) };
-
-    const plain = await device.put(`/services/device/${device.appId}/user`, {
-      ...form,
-      recertify: false,
-    });
+    const plain = await device.submit();
     expect(json<DeviceResponse>(plain).deviceStatus).toBe('SUSPENDED');
-    const renewed = await device.put(`/services/device/${device.appId}/user`, {
-      ...form,
-      recertify: true,
-    });
+    const renewed = await device.submit(validUser(device.email), true);
     expect(json<DeviceResponse>(renewed)).toMatchObject({
       deviceStatus: 'ACTIVE',
       daysToRecert: 365,

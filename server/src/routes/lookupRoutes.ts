@@ -8,25 +8,20 @@ type Params = { equipment: string };
 export function lookupRoutes(app: FastifyInstance, deps: AppDeps) {
   const { lookups, auth } = deps;
 
-  app.route({
-    ...routeOf('retrieveSingleCar'),
-    handler: async (request) =>
-      lookups.car(
-        await auth.authenticate(request),
-        (request.params as Params).equipment,
-        request.query as LookupQuery,
-      ),
-  });
-
-  app.route({
-    ...routeOf('retrieveConsist'),
-    handler: async (request) =>
-      lookups.consist(
-        await auth.authenticate(request),
-        (request.params as Params).equipment,
-        request.query as LookupQuery,
-      ),
-  });
+  for (const [operation, find] of [
+    ['retrieveSingleCar', lookups.car],
+    ['retrieveConsist', lookups.consist],
+  ] as const) {
+    app.route({
+      ...routeOf(operation),
+      handler: async (request) =>
+        find(
+          await auth.authenticate(request),
+          (request.params as Params).equipment,
+          request.query as LookupQuery,
+        ),
+    });
+  }
 
   app.route({
     ...routeOf('retrieveEmergencyContacts'),
