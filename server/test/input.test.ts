@@ -289,6 +289,7 @@ describe('rate limits', () => {
   it('stop registrations from one address beyond the limit', async () => {
     const t = await buildTestApp({ VELMORA_RATE_REGISTER: '2' });
     const codes = [];
+    let last: Awaited<ReturnType<typeof register>> | undefined;
     for (let i = 0; i < 3; i++) {
       const response = await register(
         t,
@@ -300,8 +301,11 @@ describe('rate limits', () => {
         }),
       );
       codes.push(response.statusCode);
+      last = response;
     }
     expect(codes).toEqual([200, 200, 429]);
+    expect(json(last!)).toMatchObject({ status: 429, path: '/services/device/register' });
+    expect(Number(last!.headers['retry-after'])).toBeGreaterThan(0);
   });
 
   it('count the mails of a device that registers again and again', async () => {
