@@ -1,0 +1,37 @@
+import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { resolve } from 'node:path';
+import { lastVerificationLink } from '@velmora/server/outbox';
+
+const service = () => `${process.env.VELMORA_E2E_URL}/services`;
+
+/** Registers a new device with the running service, as the registration screen does. */
+export async function registerDevice(tag: string) {
+  const appId = randomUUID();
+  const email = `${tag}-${appId.slice(0, 8)}@example.org`;
+  const answer = await fetch(`${service()}/device/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },
+    body: JSON.stringify({ email, firstName: 'Avery', lastName: 'Lee', appId }),
+  });
+  if (!answer.ok) throw new Error(`register answered ${answer.status}: ${await answer.text()}`);
+  const { password } = (await answer.json()) as { password: string };
+  return { appId, email, password };
+}
+
+/** Follows the link of the verification e-mail, as the user does in a mail program. */
+export async function verifyEmail(email: string): Promise<void> {
+  const link = await lastVerificationLink(process.env.VELMORA_E2E_OUTBOX!, email);
+  if (!link) throw new Error(`no verification mail for ${email}`);
+  const page = await fetch(link);
+  if (!page.ok) throw new Error(`the verification link answered ${page.status}`);
+}
+
+/** The operator's approval with the admin command. */
+export function approve(email: string, access: 'consist' | 'car' = 'consist'): void {
+  execFileSync('npm', ['run', '--silent', 'admin', '--', 'approve', email, access], {
+    cwd: resolve(import.meta.dirname, '../..'),
+    env: { ...process.env, VELMORA_DB: process.env.VELMORA_E2E_DB },
+    stdio: 'pipe',
+  });
+}
