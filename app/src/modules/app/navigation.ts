@@ -1,4 +1,3 @@
-import { reactive } from 'vue';
 import type { RouteLocationRaw, Router } from 'vue-router';
 
 /** The route every unknown URL leads to. */
@@ -11,8 +10,6 @@ export const DEFAULT_ROUTE = '/tab/lookup';
 let router: Router | undefined;
 let urlHandlingStarted = false;
 
-export const navigationState = reactive({ urlHandlingStarted: false });
-
 export function setRouter(r: Router): void {
   router = r;
 }
@@ -24,7 +21,6 @@ export function isUrlHandlingStarted(): boolean {
 /** Until this runs, the launch URL and URL changes are not acted on. */
 export function startUrlHandling(): void {
   urlHandlingStarted = true;
-  navigationState.urlHandlingStarted = true;
 }
 
 /**
@@ -45,10 +41,6 @@ export function openRoute(
     state: extra.state as never,
   };
   return router.push(target);
-}
-
-export function openUrl(url: string): Promise<unknown> {
-  return router ? router.push(url) : Promise.resolve();
 }
 
 /** Opens the route that the current URL names, or the default route. */

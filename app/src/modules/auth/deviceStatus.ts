@@ -9,15 +9,6 @@ export const DeviceStatus = {
   DISABLED: 'DISABLED',
 } as const;
 
-export const UserStatus = {
-  NOT_AUTHORIZED: 'NOT_AUTHORIZED',
-  AUTHORIZATION_PENDING: 'AUTHORIZATION_PENDING',
-  PENDING_DENIED: 'PENDING_DENIED',
-  AUTHORIZATION_DENIED: 'AUTHORIZATION_DENIED',
-  ACTIVE: 'ACTIVE',
-  REVOKED: 'REVOKED',
-} as const;
-
 export const CONSIST_ACCESS = 'CONSIST';
 
 const LOOKUP_ENABLED: readonly string[] = [

@@ -116,10 +116,6 @@ export class VelmoraMobileRstServiceSwagger {
     this.baseUrl = url;
   }
 
-  getURL(): string {
-    return this.baseUrl;
-  }
-
   setToken(value: string, headerOrQueryName: string | undefined, isQuery: boolean): void {
     this.tokenValue = value;
     this.tokenName = headerOrQueryName;

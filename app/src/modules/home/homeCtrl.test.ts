@@ -18,7 +18,6 @@ function setup(choice: 'about' | 'profile' | undefined, over: Partial<HomeDeps> 
     dialogs: { about: About, ergGuide: Guide },
     toggleMenu: vi.fn(),
     openExternal: { available: false, open: vi.fn(async () => undefined) },
-    isIOS: () => false,
     ...over,
   };
   return { home: createHomeCtrl(deps), deps };

@@ -22,7 +22,6 @@ export interface HomeDeps {
   dialogs: Partial<Record<DialogKind, Component>>;
   toggleMenu(): void;
   openExternal: { available: boolean; open(url: string): Promise<void> };
-  isIOS(): boolean;
   clock?: Clock;
 }
 
@@ -76,11 +75,6 @@ export function createHomeCtrl(deps: HomeDeps) {
 
   return {
     state,
-    platform: {
-      get isIOS() {
-        return deps.isIOS();
-      },
-    },
     openDialog,
     hideModal(): void {
       state.visible = false;

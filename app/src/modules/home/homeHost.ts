@@ -5,7 +5,6 @@ import { popupService } from '../services/popupService';
 import { systemBrowser } from '../platform/shellServices';
 import { openRoute } from '../app/navigation';
 import { toggleMenu } from '../app/sideMenu';
-import { platformFlags } from '../app/platformFlags';
 import { showGuide } from '../app/events';
 import { pushNotificationService } from '../app/wiring';
 
@@ -20,7 +19,6 @@ export const homeCtrl = createHomeCtrl({
   dialogs: dialogKinds,
   toggleMenu: () => void toggleMenu(),
   openExternal: { available: systemBrowser.available, open: (url) => systemBrowser.open(url) },
-  isIOS: () => platformFlags.isIOS,
 });
 
 showGuide.on((event) => void homeCtrl.openDialog(event));

@@ -52,7 +52,6 @@ export function createErrorInterceptor(deps: ErrorInterceptorDeps) {
     install(http: HttpClient): () => void {
       return http.onFailure(onFailure);
     },
-    isAlertOpen: () => alertOpen,
   };
 }
 

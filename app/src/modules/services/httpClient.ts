@@ -70,15 +70,6 @@ export function buildQuery(params: Record<string, QueryValue> | undefined): stri
     .join('&');
 }
 
-export function isHttpError(value: unknown): value is HttpError {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as HttpError).status === 'number' &&
-    'config' in value
-  );
-}
-
 async function decodeBody(response: Response): Promise<unknown> {
   const text = await response.text();
   if (text === '') return undefined;

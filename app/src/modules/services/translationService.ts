@@ -54,11 +54,6 @@ export function flattenTable(table: TranslationTable): Record<string, string> {
   return flat;
 }
 
-export interface KeyValueStore {
-  get(key: string): Promise<unknown>;
-  set(key: string, value: unknown): Promise<void>;
-}
-
 export interface TranslationDeps {
   http?: HttpClient;
   /** Root of the packaged files, ending in "/". */
