@@ -12,6 +12,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseCsvRows } from '../../tools/src/lib/csv.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const source =
@@ -19,36 +20,7 @@ const source =
   path.resolve(here, '../../../shared/data/railroads/railroad_emergency_numbers.csv');
 const target = path.resolve(here, '../data/railroads.json');
 
-/** RFC 4180 fields: commas inside double quotes, doubled quotes for a quote. */
-export function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let field = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i]!;
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else if (c === '"') quoted = false;
-      else field += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') {
-      row.push(field);
-      field = '';
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && text[i + 1] === '\n') i++;
-      row.push(field);
-      if (row.some((f) => f !== '')) rows.push(row);
-      row = [];
-      field = '';
-    } else field += c;
-  }
-  row.push(field);
-  if (row.some((f) => f !== '')) rows.push(row);
-  return rows;
-}
+export { parseCsvRows as parseCsv };
 
 /** Lower is more authoritative. */
 function sourceRank(kind: string): number {
@@ -75,7 +47,7 @@ export function digitsOf(phone: string): string {
 }
 
 export function buildRailroads(csv: string) {
-  const [header, ...rows] = parseCsv(csv);
+  const [header, ...rows] = parseCsvRows(csv);
   const col = (name: string) => header!.indexOf(name);
   const groups = new Map<string, { mark: string; category: string; offers: Offer[] }>();
   for (const r of rows) {

@@ -1,9 +1,15 @@
-/** Parses RFC 4180 CSV text (quoted fields, doubled quotes, CRLF or LF) into records by header. */
-export function parseCsv(text: string): Record<string, string>[] {
+/** RFC 4180 CSV text (quoted fields, doubled quotes, CRLF or LF) as rows of fields; blank rows left out. */
+export function parseCsvRows(text: string): string[][] {
   const rows: string[][] = [];
   let row: string[] = [];
   let field = '';
   let quoted = false;
+  const endRow = () => {
+    row.push(field);
+    if (row.some((f) => f !== '')) rows.push(row);
+    row = [];
+    field = '';
+  };
   for (let i = 0; i < text.length; i++) {
     const c = text[i];
     if (quoted) {
@@ -18,17 +24,16 @@ export function parseCsv(text: string): Record<string, string>[] {
       field = '';
     } else if (c === '\n' || c === '\r') {
       if (c === '\r' && text[i + 1] === '\n') i++;
-      row.push(field);
-      rows.push(row);
-      row = [];
-      field = '';
+      endRow();
     } else field += c;
   }
-  if (field !== '' || row.length > 0) {
-    row.push(field);
-    rows.push(row);
-  }
-  const [header, ...body] = rows.filter((r) => r.length > 1 || r[0] !== '');
+  endRow();
+  return rows;
+}
+
+/** CSV text as records keyed by the header row. */
+export function parseCsv(text: string): Record<string, string>[] {
+  const [header, ...body] = parseCsvRows(text);
   if (!header) return [];
   return body.map((r) => Object.fromEntries(header.map((h, k) => [h, r[k] ?? ''])));
 }
