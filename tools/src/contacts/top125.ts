@@ -1,18 +1,10 @@
-/** One entry of the packaged top 125 list: a hazardous commodity entry with three members filled. */
-export interface Top125Entry {
-  description: string;
-  commodityQuantity: null;
-  unnaId: string;
-  hmrcCode: null;
-  psn: null;
-  hazmatClass: null;
-  handlingInstructions: null;
+import type { SourceCommodityRow } from '../commodities/commodityMapper.ts';
+
+/** One entry of the packaged top 125 list: a hazardous commodity row with its rank and no guide. */
+export type Top125Entry = Omit<SourceCommodityRow, 'sequenceNbr' | 'hazmatGuideNumber'> & {
   sequenceNbr: string;
-  techName: null;
-  poisonMatInd: null;
   hazmatGuideNumber: null;
-  packingGroup: null;
-}
+};
 
 export interface Top125File {
   response: Top125Entry[];
