@@ -6,7 +6,13 @@ import { checkMocks } from './check/dataCheck.ts';
 import { checkPictures } from './pictures/check.ts';
 import { checkFrench } from './fr/frenchCheck.ts';
 import { mapCommodities, mapperOutput } from './commodities/commodityMapper.ts';
-import { fetchGuides, fetchIsoZones, type Progress } from './fetch/fetchers.ts';
+import {
+  DEFAULT_RETRY,
+  fetchGuides,
+  fetchIsoZones,
+  type Progress,
+  type RetryPolicy,
+} from './fetch/fetchers.ts';
 import { buildGuideIndex } from './guides/guideIndex.ts';
 import { MOCKS_DIR } from './lib/paths.ts';
 
@@ -20,23 +26,34 @@ export interface Settings {
   guidesDir: string;
   isoZonesDir: string;
   concurrency: number;
+  retry: RetryPolicy;
+}
+
+/** A whole number setting at least `min`; anything else gives the default. */
+function count(value: string | undefined, fallback: number, min: number): number {
+  const n = Number(value ?? fallback);
+  return Number.isInteger(n) && n >= min ? n : fallback;
 }
 
 export function settingsFrom(env: NodeJS.ProcessEnv, cwd: string): Settings {
-  const concurrency = Number(env.VELMORA_FETCH_CONCURRENCY ?? 8);
   return {
     guideService: env.VELMORA_GUIDE_SERVICE ?? 'http://localhost:8080/services/guides',
     isolationService:
       env.VELMORA_ISOLATION_SERVICE ?? 'http://localhost:8080/services/isolationDistance',
     guidesDir: resolve(cwd, env.VELMORA_GUIDES_DIR ?? '.'),
     isoZonesDir: resolve(cwd, env.VELMORA_ISO_ZONES_DIR ?? '.'),
-    concurrency: Number.isInteger(concurrency) && concurrency > 0 ? concurrency : 8,
+    concurrency: count(env.VELMORA_FETCH_CONCURRENCY, 8, 1),
+    retry: {
+      attempts: count(env.VELMORA_FETCH_ATTEMPTS, DEFAULT_RETRY.attempts, 1),
+      pauseMs: count(env.VELMORA_FETCH_PAUSE_MS, DEFAULT_RETRY.pauseMs, 0),
+      timeoutMs: count(env.VELMORA_FETCH_TIMEOUT_MS, DEFAULT_RETRY.timeoutMs, 1),
+    },
   };
 }
 
 export const USAGE: Record<string, string> = {
   'fetch-guides':
-    'Usage: velmora-data fetch-guides [-h|--help]\n  Fetches guides 111-174 in EN and FR from VELMORA_GUIDE_SERVICE into ./en and ./fr\n  (or VELMORA_GUIDES_DIR), then builds both guide indexes.',
+    'Usage: velmora-data fetch-guides [-h|--help]\n  Fetches guides 111-174 in EN and FR from VELMORA_GUIDE_SERVICE into ./en and ./fr\n  (or VELMORA_GUIDES_DIR), then builds both guide indexes. Replaces nothing unless all 128 arrived.',
   'build-guide-index':
     'Usage: velmora-data build-guide-index [-h|--help]\n  Writes en/allERGGuides.json and fr/allERGGuides.json from the guide files in . (or VELMORA_GUIDES_DIR).',
   'fetch-iso-zones':
@@ -92,9 +109,19 @@ export async function run(argv: readonly string[], io: Io): Promise<number> {
   const settings = settingsFrom(io.env, io.cwd);
   try {
     switch (command) {
-      case 'fetch-guides':
-        await fetchGuides({ root: settings.guideService, dir: settings.guidesDir, print: io.out });
-        return 0;
+      case 'fetch-guides': {
+        const summary = await fetchGuides({
+          root: settings.guideService,
+          dir: settings.guidesDir,
+          print: io.out,
+          fail: io.err,
+          retry: settings.retry,
+        });
+        io.out(
+          `Requested ${summary.requested}, fetched ${summary.fetched}, failed ${summary.failed.length}`,
+        );
+        return summary.replaced ? 0 : 1;
+      }
       case 'build-guide-index':
         buildGuideIndex(settings.guidesDir);
         return 0;
@@ -105,11 +132,12 @@ export async function run(argv: readonly string[], io: Io): Promise<number> {
           print: io.out,
           progress: io.progress ?? barProgress(),
           concurrency: settings.concurrency,
+          retry: settings.retry,
         });
         io.out(
           `Requested ${summary.requested}, written ${summary.written}, no data ${summary.noData.length}, failed ${summary.failed.length}`,
         );
-        for (const f of summary.failed) io.err(`UNNA ${f.id}: no answer (${f.error})`);
+        for (const f of summary.failed) io.err(`UNNA ${f.id}: ${f.error}`);
         return summary.failed.length > 0 ? 1 : 0;
       }
       case 'map-commodities': {

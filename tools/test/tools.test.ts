@@ -6,7 +6,7 @@ import {
   mkdirSync,
   existsSync,
 } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -125,39 +125,76 @@ describe('the guide index builder', () => {
 });
 
 describe('the fetchers against a local service', () => {
+  /** How the service answers one request; a number is a status with an error body. */
+  type Behaviour = 'ok' | 'flaky' | 'drop' | 'text' | 'wrong' | 'noData' | 'noData200' | number;
   let server: Server;
   let root: string;
   const seen: string[] = [];
+  let answers: Record<string, Behaviour> = {};
+  let fallback: Behaviour = 'ok';
+  const asked = new Map<string, number>();
+  let inFlight = 0;
+  let mostInFlight = 0;
+
+  function answer(key: string, res: ServerResponse, good: () => unknown, other: () => unknown) {
+    const times = (asked.get(key) ?? 0) + 1;
+    asked.set(key, times);
+    const how = answers[key] ?? fallback;
+    const send = (status: number, body: unknown) => {
+      res.statusCode = status;
+      res.end(typeof body === 'string' ? body : JSON.stringify(body));
+    };
+    if (how === 'drop') res.socket?.destroy();
+    else if (how === 'text') send(200, '<html><body>Service moved</body></html>');
+    else if (how === 'wrong') send(200, other());
+    else if (how === 'noData') send(404, { response: [], error: 'No Isolation Zone Data Found.' });
+    else if (how === 'noData200')
+      send(200, { response: [], error: 'No Isolation Zone Data Found.' });
+    else if (how === 'flaky' && times === 1) send(503, { error: 'Service Unavailable' });
+    else if (typeof how === 'number') send(how, { statusCode: how, error: 'Error' });
+    else send(200, good());
+  }
 
   beforeAll(async () => {
     server = createServer((req, res) => {
+      mostInFlight = Math.max(mostInFlight, ++inFlight);
+      res.on('close', () => inFlight--);
       const url = new URL(req.url ?? '/', 'http://x');
       seen.push(url.pathname + url.search);
       if (url.pathname === '/guides') {
         const n = Number(url.searchParams.get('guideName'));
         const lang = url.searchParams.get('lang');
-        // an error status still has its body stored as it came
-        res.statusCode = n === 150 ? 500 : 200;
-        res.end(
-          JSON.stringify({
-            Guide: { Number: n, level: 1, Title: n === 167 ? '' : `${lang} ${n}` },
-          }),
+        const guide = (num: number) => ({
+          Guide: { Number: num, level: 1, Title: num === 167 ? '' : `${lang} ${num}` },
+        });
+        answer(
+          `${lang} ${n}`,
+          res,
+          () => guide(n),
+          () => guide(n + 1),
         );
       } else if (url.pathname === '/iso') {
         const id = Number(url.searchParams.get('unnaID'));
-        if (id === 1003) req.socket.destroy();
-        else
-          res.end(
-            id === 1002
-              ? '{"error":"No Isolation Zone Data Found."}'
-              : `{"response":[{"ID_NUMBER":"${id}"}]}`,
-          );
+        const rows = (num: number) => ({ response: [{ ID_NUMBER: String(num) }], error: null });
+        answer(
+          `UNNA ${id}`,
+          res,
+          () => rows(id),
+          () => rows(id + 1),
+        );
       } else res.end();
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     root = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  function serve(table: Record<string, Behaviour>, otherwise: Behaviour = 'ok') {
+    answers = table;
+    fallback = otherwise;
+    asked.clear();
+    mostInFlight = 0;
+  }
 
   function io(dir: string, env: Record<string, string> = {}) {
     const out: string[] = [];
@@ -169,6 +206,7 @@ describe('the fetchers against a local service', () => {
       env: {
         VELMORA_GUIDE_SERVICE: `${root}/guides`,
         VELMORA_ISOLATION_SERVICE: `${root}/iso`,
+        VELMORA_FETCH_PAUSE_MS: '1',
         ...env,
       },
       cwd: dir,
@@ -179,6 +217,15 @@ describe('the fetchers against a local service', () => {
       },
     };
     return { value, out, err, ticks };
+  }
+
+  /** Every file under `dir` with its text, so that a run can be shown to have changed nothing. */
+  function snapshot(dir: string): Record<string, string> {
+    const files: Record<string, string> = {};
+    for (const f of readdirSync(dir, { recursive: true, withFileTypes: true }))
+      if (f.isFile())
+        files[join(f.parentPath, f.name)] = readFileSync(join(f.parentPath, f.name), 'utf8');
+    return files;
   }
 
   it.each([
@@ -194,24 +241,30 @@ describe('the fetchers against a local service', () => {
     expect(seen.filter((s) => s.includes('guideName=111&lang=EN')).length).toBe(0);
   });
 
-  it('fetches both languages in order, stores every body and builds the indexes', async () => {
+  it('fetches both languages in order, retries a passing failure, then replaces the guides and builds the indexes', async () => {
+    serve({ 'FR 150': 'flaky' });
     const dir = mkdtempSync(join(tmpdir(), 'fetch-'));
     mkdirSync(join(dir, 'en'));
     writeFileSync(join(dir, 'en', 'stale.json'), '{}');
     writeFileSync(join(dir, 'en', 'notes.txt'), 'kept');
-    const { value, out } = io(dir);
+    const { value, out, err } = io(dir);
     expect(await run(['fetch-guides'], value)).toBe(0);
     expect(out).toEqual([
       'Making EN and FR Directories if not present',
-      'Removing contents of EN and FR Directories is present',
       'Pulling EN Guides 111 - 174 and storing in ./en',
       'Done with EN Guides',
       'Pulling FR Guides 111 - 174 and storing in ./fr',
       'Done with FR Guides',
+      'Removing contents of EN and FR Directories is present',
       'Finished',
+      'Requested 128, fetched 128, failed 0',
     ]);
-    expect(readdirSync(join(dir, 'en')).sort()).toContain('notes.txt');
+    expect(err).toEqual([]);
+    expect(asked.get('FR 150')).toBe(2);
+    expect(readdirSync(dir).sort()).toEqual(['en', 'fr']);
+    expect(readdirSync(join(dir, 'en'))).toContain('notes.txt');
     expect(readdirSync(join(dir, 'en'))).not.toContain('stale.json');
+    expect(readdirSync(join(dir, 'fr'))).toHaveLength(65);
     expect(JSON.parse(readFileSync(join(dir, 'fr', 'erg-150.json'), 'utf8')).Guide.Title).toBe(
       'FR 150',
     );
@@ -219,31 +272,81 @@ describe('the fetchers against a local service', () => {
     expect(index).toHaveLength(63);
   });
 
-  it('fetches isolation zones with bounded concurrency, skips "no data" and reports numbers without an answer', async () => {
+  it.each([
+    [404, 1, 'HTTP 404 Not Found'],
+    [500, 3, 'HTTP 500 Internal Server Error (after 3 attempts)'],
+    ['text' as const, 3, 'body is not JSON (after 3 attempts)'],
+    ['drop' as const, 3, /^no answer \(.+\) \(after 3 attempts\)$/],
+    ['wrong' as const, 1, 'body is guide 151, not 150'],
+  ])(
+    'a guide answered %j (asked %i times) fails the run and keeps the guides there were',
+    async (how, times, reason) => {
+      const dir = mkdtempSync(join(tmpdir(), 'fetch-'));
+      serve({});
+      expect(await run(['fetch-guides'], io(dir).value)).toBe(0);
+      const before = snapshot(dir);
+      serve({ 'FR 150': how });
+      const { value, out, err } = io(dir);
+      expect(await run(['fetch-guides'], value)).toBe(1);
+      expect(asked.get('FR 150')).toBe(times);
+      expect(err).toHaveLength(1);
+      expect(err[0]?.replace('Guide 150 FR: ', '')).toMatch(reason);
+      expect(out).toContain('Done with FR Guides, 1 failed');
+      expect(out.slice(-2)).toEqual([
+        'Not replacing ./en and ./fr: 1 of 128 guides failed',
+        'Requested 128, fetched 127, failed 1',
+      ]);
+      expect(snapshot(dir)).toEqual(before);
+    },
+  );
+
+  it('fetches isolation zones with bounded concurrency: rows are written, "no data" and failures write nothing', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'iso-'));
-    const { value, out, err, ticks } = io(dir, { VELMORA_FETCH_CONCURRENCY: '3' });
-    const { fetchIsoZones } = await import('../src/fetch/fetchers.ts');
-    const summary = await fetchIsoZones({
-      root: `${root}/iso`,
-      dir,
-      print: value.out,
-      progress: value.progress!,
-      concurrency: 3,
-      first: 1001,
-      last: 1006,
-    });
-    expect(out[0]).toBe('Pulling ISO Zones for UNNA 1001 - 1006');
+    writeFileSync(join(dir, 'isoZone-1004.json'), 'good rows of an earlier run');
+    serve(
+      {
+        'UNNA 1001': 'ok',
+        'UNNA 1002': 'noData200',
+        'UNNA 1003': 'drop',
+        'UNNA 1004': 404,
+        'UNNA 1005': 500,
+        'UNNA 1006': 'text',
+        'UNNA 1007': 'flaky',
+        'UNNA 1008': 'wrong',
+        'UNNA 9279': 'ok',
+      },
+      'noData',
+    );
+    const { value, out, err, ticks } = io(dir, { VELMORA_FETCH_CONCURRENCY: '16' });
+    expect(await run(['fetch-iso-zones'], value)).toBe(1);
+    expect(out[0]).toBe('Pulling ISO Zones for UNNA 1001 - 9279');
     expect(out).toContain('No Isolation Zone Data Found for UNNA 1002');
-    expect(out.at(-1)).toBe('Done with ISO Zones');
-    expect(summary).toMatchObject({ requested: 6, written: 4, noData: [1002] });
-    expect(summary.failed.map((f) => f.id)).toEqual([1003]);
+    expect(out).toContain('No Isolation Zone Data Found for UNNA 9278');
+    expect(out.slice(-2)).toEqual([
+      'Done with ISO Zones, 5 failed',
+      'Requested 8279, written 3, no data 8271, failed 5',
+    ]);
+    expect(err.map((e) => e.replace(/\(other side closed\)|\(\w+\)/, '(…)'))).toEqual([
+      'UNNA 1003: no answer (…) (after 3 attempts)',
+      'UNNA 1004: HTTP 404 Not Found',
+      'UNNA 1005: HTTP 500 Internal Server Error (after 3 attempts)',
+      'UNNA 1006: body is not JSON (after 3 attempts)',
+      'UNNA 1008: body holds a row for "1009", not 1008',
+    ]);
     expect(readdirSync(dir).sort()).toEqual([
       'isoZone-1001.json',
       'isoZone-1004.json',
-      'isoZone-1005.json',
-      'isoZone-1006.json',
+      'isoZone-1007.json',
+      'isoZone-9279.json',
     ]);
-    expect(ticks.filter((t) => t === -1)).toHaveLength(6);
-    expect(err).toEqual([]);
+    expect(readFileSync(join(dir, 'isoZone-1004.json'), 'utf8')).toBe(
+      'good rows of an earlier run',
+    );
+    expect(JSON.parse(readFileSync(join(dir, 'isoZone-1007.json'), 'utf8')).response).toEqual([
+      { ID_NUMBER: '1007' },
+    ]);
+    expect(ticks.filter((t) => t === -1)).toHaveLength(8279);
+    expect(mostInFlight).toBeGreaterThan(1);
+    expect(mostInFlight).toBeLessThanOrEqual(16);
   });
 });
