@@ -16,6 +16,7 @@ export default tseslint.config(
       'app/ios/**',
       '**/test-results/**',
       '**/playwright-report/**',
+      'desktop/release/**',
     ],
   },
   js.configs.recommended,

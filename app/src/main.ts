@@ -31,6 +31,9 @@ import { preferencesService } from './modules/services/preferencesService';
 import { LocationService } from './modules/services/LocationService';
 import { toastService } from './modules/services/toastService';
 import { uuidv4 } from './modules/services/uuid';
+import { popupService } from './modules/services/popupService';
+import { desktopBridge } from './modules/platform/desktopBridge';
+import { installUpdateNotices } from './modules/desktop/updateNotices';
 
 async function desktopLanguageChoice(): Promise<string | undefined> {
   if (!platformFlags.isDesktop) return undefined;
@@ -85,4 +88,5 @@ createApp(App)
   .use(router)
   .mount('#app');
 
+installUpdateNotices(desktopBridge, popupService);
 void ready.finally(() => void startup.readyPhase());

@@ -5,6 +5,7 @@ import {
 } from 'capacitor-secure-storage-plugin';
 import type { KeyValueStore } from './preferenceStore';
 import { isNativeApp } from './platform';
+import { desktopBridge, type DesktopBridge } from './desktopBridge';
 
 /**
  * The secure credential store holds secrets by name. It has the shape of every other key-value
@@ -171,9 +172,21 @@ export function createBrowserSecureStore(options: BrowserSecureStoreOptions = {}
 const nativeAvailable = isNativeApp && Capacitor.isPluginAvailable('SecureStoragePlugin');
 
 /**
- * The operating system's credential store of the desktop shell can take the browser form's place
- * behind this same interface once the shell offers it.
+ * The desktop shell's store: the shell seals the secret with the operating system's credential
+ * store, so the web view's own storage never holds it. When the system has no such store the
+ * shell says so, and the password then stays in memory only.
  */
+export function createDesktopSecureStore(bridge: DesktopBridge['secureStore']): SecureStore {
+  return {
+    available: bridge.available,
+    get: (key) => bridge.get(key),
+    set: (key, value) => bridge.set(key, value),
+    remove: (key) => bridge.remove(key),
+  };
+}
+
 export const secureStore: SecureStore = nativeAvailable
   ? createNativeSecureStore(SecureStoragePlugin)
-  : createBrowserSecureStore();
+  : desktopBridge
+    ? createDesktopSecureStore(desktopBridge.secureStore)
+    : createBrowserSecureStore();

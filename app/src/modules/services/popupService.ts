@@ -42,6 +42,7 @@ export function createPopupService() {
   function present<T>(
     content: { title?: string; subtitle?: string; html?: string },
     buttons: readonly PopupButton<T>[],
+    onShown?: (id: number) => void,
   ): Promise<T> {
     if (buttons.length === 0) {
       return Promise.reject(new Error('A popup needs at least one button to close it'));
@@ -67,7 +68,14 @@ export function createPopupService() {
           }
         },
       });
+      onShown?.(id);
     });
+  }
+
+  /** Removes a popup without a choice, as if it had never been shown. */
+  function remove(id: number): void {
+    const at = state.stack.findIndex((entry) => entry.id === id);
+    if (at >= 0) state.stack.splice(at, 1);
   }
 
   /** A popup with the given buttons in order; without a title it takes the title-less style. */
@@ -86,6 +94,20 @@ export function createPopupService() {
     ]);
   }
 
+  /** An alert that the caller can also close itself, for notices that replace each other. */
+  function openAlertPopup(
+    title: string | undefined,
+    text: string,
+  ): { closed: Promise<void>; close(): void } {
+    let shown = 0;
+    const closed = present(
+      { title, html: safeHtml(text) },
+      [{ text: OK, type: 'button-default', onTap: () => undefined }],
+      (id) => (shown = id),
+    );
+    return { closed, close: () => remove(shown) };
+  }
+
   /** Completes with true for "OK" and false for "Cancel". */
   function showConfirm(title: string | undefined, text: string): Promise<boolean> {
     return present({ title, html: safeHtml(text) }, [
@@ -94,7 +116,7 @@ export function createPopupService() {
     ]);
   }
 
-  return { state, top, showPopup, showAlertPopup, showConfirm };
+  return { state, top, showPopup, showAlertPopup, openAlertPopup, showConfirm };
 }
 
 export type PopupService = ReturnType<typeof createPopupService>;

@@ -1,0 +1,22 @@
+/**
+ * What the desktop shell's preload script offers the page: the update notices and the operating
+ * system's credential store. Absent in every other build.
+ */
+export interface DesktopBridge {
+  onMessage(listener: (text: string) => void): () => void;
+  secureStore: {
+    available: boolean;
+    get(name: string): Promise<string | undefined>;
+    set(name: string, value: string): Promise<void>;
+    remove(name: string): Promise<void>;
+  };
+}
+
+declare global {
+  interface Window {
+    velmoraDesktop?: DesktopBridge;
+  }
+}
+
+export const desktopBridge: DesktopBridge | undefined =
+  typeof window === 'undefined' ? undefined : window.velmoraDesktop;

@@ -1,0 +1,80 @@
+import type { ShellHost, ShellWindow } from '../src/shell';
+
+type Listener = (...args: unknown[]) => unknown;
+
+/** A stand-in for the parts of Electron the shell drives, recording what it is asked to do. */
+export function fakeElectron() {
+  const windows: FakeWindow[] = [];
+  const handlers = new Map<string, Listener>();
+  const listeners = new Map<string, Listener>();
+  const appEvents = new Map<string, Listener>();
+  const opened: string[] = [];
+  let protocolHandler: ((request: Request) => Promise<Response>) | undefined;
+  const privileged: unknown[] = [];
+
+  class FakeWindow implements ShellWindow {
+    loaded: string[] = [];
+    sent: [string, unknown][] = [];
+    events = new Map<string, Listener>();
+    openHandler: ((details: { url: string }) => { action: string }) | undefined;
+    constructor(readonly options: unknown) {
+      windows.push(this);
+    }
+    async loadURL(url: string) {
+      this.loaded.push(url);
+    }
+    webContents = {
+      id: 7,
+      setWindowOpenHandler: (handler: never) => {
+        this.openHandler = handler;
+      },
+      on: ((event: string, listener: Listener) => {
+        this.events.set(event, listener);
+        return this.webContents;
+      }) as never,
+      send: (channel: string, payload: unknown) => {
+        this.sent.push([channel, payload]);
+      },
+    } as unknown as ShellWindow['webContents'];
+  }
+
+  const host = {
+    app: {
+      userAgentFallback: 'Mozilla/5.0 Chrome/140',
+      isPackaged: false,
+      whenReady: () => Promise.resolve(),
+      on: (event: string, listener: Listener) => appEvents.set(event, listener),
+      quit: () => undefined,
+    },
+    BrowserWindow: FakeWindow,
+    ipcMain: {
+      handle: (channel: string, listener: Listener) => handlers.set(channel, listener),
+      on: (channel: string, listener: Listener) => listeners.set(channel, listener),
+    },
+    protocol: {
+      registerSchemesAsPrivileged: (schemes: unknown[]) => privileged.push(...schemes),
+      handle: (_scheme: string, handler: (request: Request) => Promise<Response>) => {
+        protocolHandler = handler;
+      },
+    },
+    shell: {
+      openExternal: async (url: string) => {
+        opened.push(url);
+      },
+    },
+  } as unknown as ShellHost;
+
+  return {
+    host,
+    windows,
+    opened,
+    privileged,
+    invoke: (channel: string, event: unknown, ...args: unknown[]) =>
+      handlers.get(channel)!(event, ...args),
+    sendSync: (channel: string, event: object) => {
+      listeners.get(channel)!(event);
+      return (event as { returnValue?: unknown }).returnValue;
+    },
+    fetch: (url: string) => protocolHandler!(new Request(url)),
+  };
+}
