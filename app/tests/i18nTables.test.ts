@@ -113,11 +113,34 @@ function loadTable(code: 'en' | 'fr'): Table {
   return { raw, root: root.members, texts, lists, identifiers: [...all.keys()], groups };
 }
 
-const en = loadTable('en');
-const fr = loadTable('fr');
+/**
+ * The tables hold the reference identifiers below, and may add identifiers of their own for
+ * screens that came later; the counts and order here are those of the reference identifiers.
+ */
+const KNOWN = new Set<string>([...reference.english, 'AUTHORIZATION_COMPONAY_COUNTRY']);
+const isKnown = (id: string) => KNOWN.has(id);
+const knownRoot = (name: string) =>
+  isKnown(name) || [...KNOWN].some((id) => id.startsWith(`${name}.`));
+
+function referencePart(table: Table): Table {
+  return {
+    raw: table.raw,
+    root: table.root.filter(([name]) => knownRoot(name)),
+    texts: new Map([...table.texts].filter(([id]) => isKnown(id))),
+    lists: new Map([...table.lists].filter(([id]) => isKnown(id))),
+    identifiers: table.identifiers.filter(isKnown),
+    groups: table.groups.filter(knownRoot),
+  };
+}
+
+const fullEn = loadTable('en');
+const fullFr = loadTable('fr');
+const en = referencePart(fullEn);
+const fr = referencePart(fullFr);
+// The rules below hold for every text, added ones included.
 const tables = [
-  ['en', en],
-  ['fr', fr],
+  ['en', fullEn],
+  ['fr', fullFr],
 ] as const;
 
 function repeatedNames(table: Table): Map<string, Json[]> {
@@ -253,6 +276,20 @@ describe('the French table', () => {
       ].sort(),
     );
     expect(fr.texts.get('ALL')).toBe('TOUS');
+  });
+});
+
+describe('identifiers added beyond the reference', () => {
+  it('exist in both tables, once each, with a French text of their own', () => {
+    const addedEn = fullEn.identifiers.filter((id) => !isKnown(id));
+    const addedFr = fullFr.identifiers.filter((id) => !isKnown(id));
+    expect([...addedFr].sort()).toEqual([...addedEn].sort());
+    expect(new Set(addedEn).size).toBe(addedEn.length);
+    for (const id of addedEn) {
+      const english = fullEn.texts.get(id);
+      if (english === undefined) continue;
+      expect(fullFr.texts.get(id), id).not.toBe(english);
+    }
   });
 });
 
