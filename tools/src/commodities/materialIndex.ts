@@ -67,7 +67,11 @@ function zoneOf(name: string): string {
  */
 export function buildMaterialIndex(src: IndexSources): MaterialIndex {
   const findings: string[] = [];
-  const t1 = src.lookup2016.filter((r) => r.id !== '0000' && r.figures.smallIso > 0);
+  // A lookup row is a Table 1 entry only when it gives a protective action distance; the BLEVE
+  // rows of the LPG family carry isolation figures but are not toxic by inhalation.
+  const t1 = src.lookup2016.filter(
+    (r) => r.id !== '0000' && (r.figures.smallDay > 0 || r.figures.largeDay > 0),
+  );
   const groups = new Map<string, Lookup2016Row[]>();
   for (const r of t1) {
     const key = `${r.id}|${nameKey(baseName(r.name).base)}`;

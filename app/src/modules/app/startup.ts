@@ -24,7 +24,7 @@ export interface StartupDeps {
   startLocationWatch(): void;
   setURL(url: string): void;
   baseUrl: string;
-  /** Fetches the isolation distance table ahead of use; absent until the map exists. */
+  /** Fetches the isolation distance table ahead of use, once the browser is idle. */
   prefetchIsolationTable?: () => Promise<unknown>;
   setAuthWatcher(): void;
   startPush(): Promise<void>;

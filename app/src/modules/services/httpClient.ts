@@ -16,6 +16,8 @@ export interface HttpRequest {
   timeout?: number;
   /** Send and store the cookies of the service's host. */
   withCredentials?: boolean;
+  /** The body as raw bytes instead of decoded JSON, for a large file parsed elsewhere. */
+  responseType?: 'json' | 'arrayBuffer';
 }
 
 export interface HttpHeaders {
@@ -120,7 +122,10 @@ export function createHttpClient(options: HttpClientOptions = {}) {
     let body: unknown;
     try {
       response = await doFetch(url, init);
-      body = await decodeBody(response);
+      body =
+        config.responseType === 'arrayBuffer' && response.ok
+          ? await response.arrayBuffer()
+          : await decodeBody(response);
     } catch {
       // No answer: offline, refused, aborted or timed out.
       return fail({ status: -1, headers: noHeaders, config: redact(config, headers) });
