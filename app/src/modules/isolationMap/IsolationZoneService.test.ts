@@ -271,7 +271,7 @@ describe('distances for a material and the answers, as ERG 2016 prints them', ()
 });
 
 /** A row of the table's shape with only the named members set. */
-function row(members: Record<string, string>): IsolationRow {
+function row(members: Record<string, string | null>): IsolationRow {
   return { ID_NUMBER: null, GUIDE_NUMBER: null, NAME_OF_MATERIAL: null, ...members };
 }
 
