@@ -27,6 +27,8 @@ import { writeReport } from './report.ts';
 import { POLYMERIZED_UNS } from './check/facts.ts';
 import { buildFrench, frenchNamesFor } from './fr/frenchBuild.ts';
 import { isolationFrenchName } from './fr/frenchNames.ts';
+import { buildEdition2024 } from './erg2024/edition.ts';
+import { writeReport2024 } from './erg2024/report2024.ts';
 
 export interface BuildOptions {
   sharedDir: string;
@@ -128,5 +130,9 @@ export function buildAll(opts: BuildOptions = DEFAULT_BUILD) {
     railroads,
     top125: top125 ? { entries: top125.response.length, source: opts.top125Source } : undefined,
   });
+
+  // The ERG 2024 edition, in its own folder beside these files.
+  const edition2024 = buildEdition2024(opts);
+  writeReport2024(opts.reportDir, edition2024.src, edition2024.table);
   return { guides: en, index, mapped, table };
 }

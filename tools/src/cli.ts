@@ -14,7 +14,8 @@ import {
   type RetryPolicy,
 } from './fetch/fetchers.ts';
 import { buildGuideIndex } from './guides/guideIndex.ts';
-import { MOCKS_DIR } from './lib/paths.ts';
+import { MOCKS_DIR, SHARED_DATA_DIR } from './lib/paths.ts';
+import { checkEdition2024 } from './erg2024/check2024.ts';
 
 /**
  * The maintainers' data tools. Service roots and output folders are settings (environment
@@ -150,7 +151,12 @@ export async function run(argv: readonly string[], io: Io): Promise<number> {
         io.out('Packaged data rebuilt; see tools/report/build-report.md');
         return 0;
       default: {
-        const problems = [...checkMocks(MOCKS_DIR), ...checkFrench(MOCKS_DIR), ...checkPictures()];
+        const problems = [
+          ...checkMocks(MOCKS_DIR),
+          ...checkFrench(MOCKS_DIR),
+          ...checkPictures(),
+          ...checkEdition2024(MOCKS_DIR, SHARED_DATA_DIR),
+        ];
         for (const p of problems) io.err(p);
         if (problems.length > 0) {
           io.err(`data check failed: ${problems.length} problem(s)`);

@@ -60,7 +60,12 @@ export function guideDistances(g: GuideRecord): GuideDistances {
   const out: GuideDistances = { guide: g.Number ?? 0, erap: false, bleveIds: [] };
   const ps = section(g, 'PUBLIC SAFETY');
   if (!ps) return out;
-  const isolateLine = linesOf(ps).find((l) => /isolate spill or leak area/i.test(l.content));
+  // The line stands among PUBLIC SAFETY's own lines (ERG 2016) or first in EVACUATION (ERG 2024).
+  const isolating = (l: { content: string }) => /isolate spill or leak area/i.test(l.content);
+  const evacuationLines = linesOf(
+    ps.Guide?.find((s) => s.Title === 'EVACUATION') ?? { level: 3, Title: '' },
+  );
+  const isolateLine = linesOf(ps).find(isolating) ?? evacuationLines.find(isolating);
   if (isolateLine) {
     const found = distances(isolateLine.content);
     if (/for liquids/i.test(isolateLine.content) && found.length >= 2) {

@@ -1,0 +1,337 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { checkGuide, checkIsolationRow, load, Problems } from '../check/dataCheck.ts';
+import { nameKey } from '../commodities/sources.ts';
+import { linesOf, type GuideRecord } from '../guides/guideRecord.ts';
+import { guideDistances } from '../isoZones/guideDistances.ts';
+import { FEET_FOR_METERS } from '../isoZones/isolationTable.ts';
+import { GUIDE_NUMBERS } from '../lib/paths.ts';
+import {
+  EDITION_2024,
+  figureText,
+  GENERAL_FIRST_AID_FILE,
+  loadSources2024,
+  NAME_DECISIONS,
+  type Sources2024,
+} from './edition.ts';
+import { FIRST_AID_REFERENCE } from './guides2024.ts';
+import type { IndexEntry } from './indexSections.ts';
+import { TABLE3_PRINTED_AS_IS } from './table3.ts';
+import { printedFigureCount, type PrintedPair, type Table1Block } from './table1.ts';
+import { CONTROL_CHARS } from './text.ts';
+
+/** Guides ERG 2024 leaves blank. */
+export const BLANK_GUIDES_2024 = [121, 167];
+
+const entryKey = (e: Pick<IndexEntry, 'id' | 'guide' | 'poly' | 'name'>) =>
+  `${e.id ?? '—'} ${e.guide}${e.poly ? 'P' : ''} ${e.name}`;
+
+function multiset(xs: string[]): Map<string, number> {
+  const m = new Map<string, number>();
+  for (const x of xs) m.set(x, (m.get(x) ?? 0) + 1);
+  return m;
+}
+
+/** The two index sections list the same rows: number, name and guide with its "P". */
+export function checkIndexSections(
+  src: Pick<Sources2024, 'yellow' | 'blue'>,
+  add: (m: string) => void,
+): void {
+  const fix = (e: IndexEntry) => {
+    const d = NAME_DECISIONS.find(
+      (x) => x.id === e.id && (x.yellow === e.name || x.blue === e.name),
+    );
+    return entryKey(d ? { ...e, name: d.kept } : e);
+  };
+  const y = multiset(src.yellow.map(fix));
+  const b = multiset(src.blue.map(fix));
+  for (const [k, n] of y)
+    if (b.get(k) !== n)
+      add(`index: "${k}" is in the yellow section ${n} time(s), in the blue ${b.get(k) ?? 0}`);
+  for (const [k, n] of b)
+    if (!y.has(k)) add(`index: "${k}" is in the blue section ${n} time(s), not in the yellow`);
+}
+
+const km = (p: PrintedPair) => Number(p.metric.replace('+', ''));
+const capped = (s: string) => s.endsWith('+');
+
+/** A printed pair agrees with itself: the book's metres-to-feet pairs, miles within 0.1 of the kilometres. */
+export function pairProblem(p: PrintedPair): string | undefined {
+  if (p.metricUnit === 'm') {
+    const ft = FEET_FOR_METERS.get(Number(p.metric));
+    if (p.imperialUnit !== 'ft' || String(ft) !== p.imperial)
+      return `${p.metric} m printed as ${p.imperial} ${p.imperialUnit}`;
+    return undefined;
+  }
+  if (p.imperialUnit !== 'mi') return `${p.metric} km printed in ${p.imperialUnit}`;
+  if (capped(p.metric) || capped(p.imperial)) {
+    return capped(p.metric) && capped(p.imperial)
+      ? undefined
+      : `${p.metric} km (${p.imperial} mi): only one is capped with "+"`;
+  }
+  const miles = km(p) / 1.609344;
+  return Math.abs(miles - Number(p.imperial)) > 0.1 + 1e-9
+    ? `${p.metric} km printed as ${p.imperial} mi`
+    : undefined;
+}
+
+export function blockProblems(b: Table1Block): string[] {
+  const out: string[] = [];
+  const where = `Table 1 p. ${b.page} ${b.ids.join('/')}`;
+  if (b.small.length !== 3 || (b.referToTable3 ? b.large.length !== 0 : b.large.length !== 3)) {
+    out.push(`${where}: ${b.small.length}+${b.large.length} pairs`);
+  }
+  for (const [set, pairs] of [
+    ['small', b.small],
+    ['large', b.large],
+  ] as const) {
+    pairs.forEach((p, k) => {
+      const unit = k === 0 ? 'm' : 'km';
+      if (p.metricUnit !== unit)
+        out.push(`${where}: ${set} spill column ${k + 1} is in ${p.metricUnit}`);
+      const problem = pairProblem(p);
+      if (problem) out.push(`${where}: ${set} spill: ${problem}`);
+    });
+    const [, day, night] = pairs;
+    if (day && night && !capped(night.metric) && (capped(day.metric) || km(night) < km(day))) {
+      out.push(
+        `${where}: ${set} spill: night ${night.metric} km is less than day ${day.metric} km`,
+      );
+    }
+  }
+  return out;
+}
+
+function allLines(rec: GuideRecord): { where: string; text: string; bullet: boolean }[] {
+  const out = linesOf(rec).map((l) => ({
+    where: rec.Title,
+    text: l.content,
+    bullet: Boolean(l.bullet),
+  }));
+  for (const s of rec.Guide ?? [])
+    out.push(...allLines(s).map((l) => ({ ...l, where: `${rec.Title} / ${l.where}` })));
+  return out;
+}
+
+/**
+ * Checks the ERG 2024 edition: the sources agree with each other, and the packaged files under
+ * `<mocks>/erg2024` carry them faithfully and in the formats of the packaged ERG 2016 files.
+ */
+export function checkEdition2024(mocksDir: string, sharedDir: string): string[] {
+  const dir = join(mocksDir, EDITION_2024);
+  const p = new Problems(mocksDir);
+  const problems: string[] = [];
+  const add = (m: string) => problems.push(`${EDITION_2024}: ${m}`);
+  let src: Sources2024;
+  try {
+    src = loadSources2024(join(sharedDir, 'erg2024'));
+  } catch (err) {
+    return [`${EDITION_2024}: the sources do not read: ${(err as Error).message}`];
+  }
+  for (const t of src.table3Problems) add(t);
+  checkIndexSections(src, add);
+
+  // Table 1 against the index, Table 2 and Table 3.
+  const indexed = new Map(src.index.map((e) => [`${e.id}|${nameKey(e.name)}`, e]));
+  for (const r of src.t1rows) {
+    const e = indexed.get(`${r.id}|${nameKey(r.base)}`);
+    if (!e) add(`Table 1 ${r.id} "${r.base}" is not in the index`);
+    else if (e.guide !== r.guide || e.poly !== r.poly)
+      add(
+        `Table 1 ${r.id} "${r.base}": guide ${r.guide}${r.poly ? 'P' : ''}, the index gives ${e.guide}${e.poly ? 'P' : ''}`,
+      );
+  }
+  for (const b of src.table1) for (const m of blockProblems(b)) add(m);
+  const figures = src.table1.reduce((n, b) => n + b.figureTokens, 0);
+  const printed = printedFigureCount(src.table1Text);
+  if (figures !== printed) add(`Table 1: ${printed} figures printed, ${figures} read into blocks`);
+  const water = new Set(
+    src.t1rows.filter((r) => r.spill === 'water').map((r) => `${r.id}|${nameKey(r.base)}`),
+  );
+  const t2 = new Set(src.table2.map((r) => `${r.id}|${nameKey(r.name)}`));
+  for (const k of water)
+    if (!t2.has(k)) add(`Table 1 lists ${k} "when spilled in water", Table 2 does not`);
+  for (const k of t2)
+    if (!water.has(k)) add(`Table 2 lists ${k}, Table 1 has no "when spilled in water" row for it`);
+  const refer = new Set(src.table1.filter((b) => b.referToTable3).flatMap((b) => b.ids));
+  const t3 = new Set(src.table3.flatMap((e) => e.materials.map((m) => m.id)));
+  if ([...refer].sort().join() !== [...t3].sort().join())
+    add(
+      `Table 1 refers ${[...refer].sort().join(', ')} to Table 3, which gives ${[...t3].sort().join(', ')}`,
+    );
+  for (const e of src.table3) {
+    for (const c of e.containers) {
+      if (c.pairs.length !== 7)
+        add(`Table 3 UN${e.materials[0]?.id} ${c.label}: ${c.pairs.length} pairs`);
+      c.pairs.forEach((pair, k) => {
+        const problem = pairProblem({
+          metric: pair.metric,
+          imperial: pair.imperial,
+          metricUnit: k ? 'km' : 'm',
+          imperialUnit: k ? 'mi' : 'ft',
+        });
+        const known = TABLE3_PRINTED_AS_IS.includes(
+          `${e.materials[0]?.id}|${c.label}|${pair.metric}|${pair.imperial}`,
+        );
+        if (problem && !known && (k > 0 || !problem.includes(' m printed')))
+          add(`Table 3 UN${e.materials[0]?.id} ${c.label}: ${problem}`);
+      });
+    }
+  }
+
+  // Guides.
+  const pages = [...src.guides.pages.values()].flat();
+  if (pages.some((n, i) => i > 0 && n !== (pages[i - 1] ?? 0) + 1))
+    add('the guide pages are not contiguous');
+  const guidesDir = join(dir, 'guides', 'en');
+  const packaged = new Map<number, GuideRecord>();
+  for (const n of GUIDE_NUMBERS) {
+    const file = join(guidesDir, `erg-${n}.json`);
+    const data = load(file, p) as { Guide: GuideRecord } | undefined;
+    if (!data) continue;
+    checkGuide(n, file, data, p);
+    packaged.set(n, data.Guide);
+    const blank = !data.Guide.Guide;
+    if (blank !== BLANK_GUIDES_2024.includes(n)) add(`guide ${n} is ${blank ? '' : 'not '}blank`);
+    if (blank) continue;
+    const subs = (data.Guide.Guide ?? []).flatMap((s) => s.Guide ?? []);
+    const psLines = linesOf(data.Guide.Guide?.[1] ?? { level: 2, Title: '' });
+    if (subs.length + (psLines.length > 0 ? 1 : 0) !== 8)
+      add(
+        `guide ${n} has ${subs.length} subsections and ${psLines.length ? '' : 'no '}PUBLIC SAFETY lines, not 8 parts`,
+      );
+    const lines = allLines(data.Guide);
+    for (const l of lines) {
+      if (l.bullet && !l.text.trim()) add(`guide ${n} ${l.where}: empty bullet`);
+      if (CONTROL_CHARS.test(l.text)) add(`guide ${n} ${l.where}: control character`);
+      CONTROL_CHARS.lastIndex = 0;
+    }
+    const firstAid = data.Guide.Guide?.[2]?.Guide?.find((s) => s.Title === 'FIRST AID');
+    if (!firstAid || !linesOf(firstAid).some((l) => l.content === FIRST_AID_REFERENCE))
+      add(`guide ${n}: FIRST AID does not refer to the General First Aid page`);
+  }
+  const gfa = load(join(guidesDir, GENERAL_FIRST_AID_FILE), p) as
+    { Guide?: GuideRecord } | undefined;
+  if (gfa && linesOf(gfa.Guide ?? { level: 1, Title: '' }).length < 10)
+    add('the General First Aid page has fewer than 10 lines');
+  const polyGuides = new Set(src.index.filter((e) => e.poly).map((e) => e.guide));
+  for (const [n, g] of packaged) {
+    const fire = g.Guide?.[0]?.Guide?.find((s) => s.Title === 'FIRE OR EXPLOSION');
+    const marked = linesOf(fire ?? { level: 3, Title: '' }).some((l) => l.content.includes('(P)'));
+    if (marked !== polyGuides.has(n))
+      add(
+        `guide ${n}: "(P)" ${marked ? 'printed' : 'missing'}, the index marks ${polyGuides.has(n) ? 'a' : 'no'} material "P" for it`,
+      );
+  }
+  for (const e of src.index) {
+    const g = packaged.get(e.guide);
+    if (!g || !g.Guide) add(`index ${entryKey(e)}: guide ${e.guide} is missing or blank`);
+  }
+
+  // The guide index and the commodity list.
+  const index = (
+    load(join(guidesDir, 'allERGGuides.json'), p) as {
+      response?: { description: string; hazmatGuideNumber: string }[];
+    }
+  )?.response;
+  if (index && index.map((x) => x.hazmatGuideNumber).join() !== GUIDE_NUMBERS.join())
+    add('allERGGuides.json does not list 111 to 174');
+  const listFile = join(dir, 'maps', 'en', 'allCommodities.json');
+  const list = load(listFile, p) as
+    { description: string; hazmatGuideNumber: number; unnaId: number }[] | undefined;
+  if (list && list.length !== src.index.length)
+    add(`allCommodities.json has ${list.length} records, the index ${src.index.length}`);
+  for (const c of list ?? []) {
+    if (Object.keys(c).join('|') !== 'description|hazmatGuideNumber|unnaId')
+      add(`allCommodities.json "${c.description}": members`);
+    if (!existsSync(join(guidesDir, `erg-${c.hazmatGuideNumber}.json`)))
+      add(`allCommodities.json "${c.description}": no guide ${c.hazmatGuideNumber}`);
+  }
+
+  // The isolation table.
+  const tableFile = join(dir, 'isoZones', 'all_isolation_zones.json');
+  const table = load(tableFile, p) as Record<string, string | null>[] | undefined;
+  const t1Names = new Map<string, Set<string | undefined>>();
+  for (const r of src.t1rows) {
+    const k = `${r.id}|${nameKey(r.base)}`;
+    t1Names.set(k, (t1Names.get(k) ?? new Set()).add(r.spill));
+  }
+  const distances = new Map([...packaged].map(([n, g]) => [n, guideDistances(g)]));
+  (table ?? []).forEach((row, i) => {
+    checkIsolationRow(row, i, tableFile, p);
+    const name = String(row.NAME_OF_MATERIAL).replace(/ \(WHEN SPILLED (IN WATER|ON LAND)\)$/, '');
+    const spills = t1Names.get(`${row.ID_NUMBER}|${nameKey(name)}`);
+    const tih = spills ? [...spills].some((s) => s !== 'water') : false;
+    const where = `isolation row ${i + 1} (${row.ID_NUMBER} ${row.NAME_OF_MATERIAL})`;
+    if ((row.TIH === 'X') !== tih)
+      add(
+        `${where}: TIH ${row.TIH ?? 'unset'}, Table 1 ${tih ? 'lists' : 'does not list'} the name`,
+      );
+    if ((row.TABLE_1 === 'X') !== Boolean(spills)) add(`${where}: TABLE_1 differs from Table 1`);
+    const d = distances.get(Number(String(row.GUIDE_NUMBER).slice(0, 3)));
+    if (!d) return;
+    const expect: [string, string | undefined][] = [
+      ['GUIDE_ISOLATION_ZONE_METRIC', d.isolation?.metric],
+      ['GUIDE_ISOLATION_ZONE_IMPERIAL', d.isolation?.imperial],
+      ['GUIDE_ISOLATION_ZONE_METRIC_L', d.liquid?.metric],
+      ['GUIDE_ISOLATION_ZONE_METRIC_S', d.solid?.metric],
+      [
+        'GUIDE_LARGE_EVACUATION_METRIC',
+        d.largeEvacuation === 'Table1' ? 'Table1' : d.largeEvacuation?.metric,
+      ],
+      [
+        'GUIDE_LARGE_EVACUATION_IMPERIAL',
+        d.largeEvacuation === 'Table1' ? 'Table1' : d.largeEvacuation?.imperial,
+      ],
+      ['GUIDE_FIRE_METRIC', d.fire?.metric],
+      ['GUIDE_FIRE_IMPERIAL', d.fire?.imperial],
+    ];
+    for (const [k, v] of expect)
+      if ((row[k] ?? undefined) !== v)
+        add(`${where}: ${k} "${row[k]}", the guide says "${v ?? ''}"`);
+  });
+  const t1Rows = new Map<string, number>();
+  for (const r of src.t1rows) t1Rows.set(`${r.id}|${r.name.toUpperCase()}`, 0);
+  for (const row of table ?? []) {
+    const k = `${row.ID_NUMBER}|${row.NAME_OF_MATERIAL}`;
+    if (t1Rows.has(k)) t1Rows.set(k, (t1Rows.get(k) ?? 0) + 1);
+  }
+  // Every Table 1 row stands in the table once per index row of its name, with its own figures.
+  for (const r of src.t1rows) {
+    const row = (table ?? []).find(
+      (x) =>
+        x.ID_NUMBER === r.id &&
+        nameKey(String(x.NAME_OF_MATERIAL).replace(/ \(WHEN SPILLED (IN WATER|ON LAND)\)$/, '')) ===
+          nameKey(r.base) &&
+        (x.IN_WATER === 'X') === (r.spill === 'water'),
+    );
+    if (!row) {
+      add(`Table 1 ${r.id} "${r.name}" has no isolation row`);
+      continue;
+    }
+    const cells = [
+      row.SMALL_SPILL_FIRST_METRIC,
+      row.SMALL_SPILL_DAY_METRIC,
+      row.SMALL_SPILL_NIGHT_METRIC,
+      row.LARGE_SPILL_FIRST_METRIC,
+      row.LARGE_SPILL_DAY_METRIC,
+      row.LARGE_SPILL_NIGHT_METRIC,
+    ];
+    const imperial = [
+      row.SMALL_SPILL_FIRST_IMPERIAL,
+      row.SMALL_SPILL_DAY_IMPERIAL,
+      row.SMALL_SPILL_NIGHT_IMPERIAL,
+      row.LARGE_SPILL_FIRST_IMPERIAL,
+      row.LARGE_SPILL_DAY_IMPERIAL,
+      row.LARGE_SPILL_NIGHT_IMPERIAL,
+    ];
+    const pairs = [...r.block.small, ...r.block.large];
+    pairs.forEach((pair, k) => {
+      if (cells[k] !== figureText(pair.metric) || imperial[k] !== figureText(pair.imperial))
+        add(
+          `Table 1 ${r.id} "${r.name}": column ${k + 1} packaged as ${cells[k]} (${imperial[k]}), printed ${pair.metric} (${pair.imperial})`,
+        );
+    });
+  }
+  return [...problems, ...p.list];
+}

@@ -1,0 +1,108 @@
+import { join } from 'node:path';
+import { writeText } from '../lib/json.ts';
+import { NAME_DECISIONS, type RowSource, type Sources2024 } from './edition.ts';
+import { TABLE3_CONTAINERS, TABLE3_PRINTED_AS_IS } from './table3.ts';
+import { FIRST_AID_REFERENCE } from './guides2024.ts';
+
+const tsv = (cells: (string | null | undefined)[]) =>
+  cells.map((c) => (c ?? '').replace(/\t/g, ' ')).join('\t');
+
+/**
+ * The build report of the ERG 2024 edition: `erg2024/build-report.md` (figures and every manual
+ * decision) and `erg2024/isolation-rows.tsv` (every row of the isolation table and its sources).
+ */
+export function writeReport2024(
+  reportDir: string,
+  src: Sources2024,
+  table: readonly RowSource[],
+  extra: string[] = [],
+): void {
+  const dir = join(reportDir, 'erg2024');
+  writeText(
+    join(dir, 'isolation-rows.tsv'),
+    `${[
+      tsv([
+        'ID_NUMBER',
+        'GUIDE_NUMBER',
+        'NAME_OF_MATERIAL',
+        'IN_WATER',
+        'TIH',
+        'TABLE_3',
+        'sources',
+      ]),
+      ...table.map((t) =>
+        tsv([
+          t.row.ID_NUMBER,
+          t.row.GUIDE_NUMBER,
+          t.row.NAME_OF_MATERIAL,
+          t.row.IN_WATER,
+          t.row.TIH,
+          t.row.TABLE_3,
+          t.source,
+        ]),
+      ),
+    ].join('\n')}\n`,
+  );
+  const capped = table.flatMap((t) =>
+    Object.entries(t.row)
+      .filter(([k, v]) => k.endsWith('_METRIC') && v === '11' && t.row[`${k}_UOM`] === 'kilometers')
+      .map(([k]) => `${t.row.ID_NUMBER} ${t.row.NAME_OF_MATERIAL} ${k}`),
+  );
+  const splits = src.table1
+    .filter((b) => b.nameSplit)
+    .map((b) => `- Table 1 p. ${b.page} ${b.ids.join('/')}: ${b.nameSplit}`);
+  const lines = [
+    '# ERG 2024 edition: build report',
+    '',
+    'Built by `npm run data` from the ERG 2024 text dumps in `shared/data/erg2024` (guide section, yellow and blue index sections, Tables 1 to 3), written under `app/public/mocks/erg2024` in the formats of the packaged ERG 2016 files. The parsed `green_table_*.json` files are not read: every figure comes from the text of the tables.',
+    '',
+    '## Figures',
+    '',
+    `- Index: ${src.yellow.length} rows in the yellow section, ${src.blue.length} in the blue; ${new Set(src.index.map((e) => e.id)).size} numbers (no number counted once); ${src.index.filter((e) => e.poly).length} rows marked "P".`,
+    `- Table 1: ${src.table1.length} printed blocks, ${src.t1rows.length} number-and-name rows for ${new Set(src.t1rows.map((r) => r.id)).size} numbers, ${src.t1rows.filter((r) => r.spill === 'water').length} "(when spilled in water)", ${src.table1.filter((b) => b.referToTable3).length} blocks "Refer to Table 3".`,
+    `- Table 2: ${src.table2.length} rows. Table 3: ${src.table3.length} headings, ${src.table3.reduce((n, e) => n + e.containers.length, 0)} container rows.`,
+    `- Guides: ${src.guides.guides.size}, book pages ${[...src.guides.pages.values()][0]?.[0]}-${[...src.guides.pages.values()].at(-1)?.[1]}; blank: ${[
+      ...src.guides.guides,
+    ]
+      .filter(([, g]) => !g.Guide)
+      .map(([n]) => n)
+      .join(', ')}.`,
+    `- Isolation table: ${table.length} rows, ${table.filter((t) => t.row.TABLE_1).length} with Table 1 figures, ${table.filter((t) => t.row.TIH).length} TIH, ${table.filter((t) => t.row.TABLE_3).length} with the Table 3 rail tank car figures, ${table.filter((t) => t.row.BLEVE).length} BLEVE.`,
+    '',
+    '## Rules',
+    '',
+    '- Isolation rows: one per index name (yellow section order within a number), two where Table 1 prints the name "(when spilled in water)" and "(when spilled on land)"; the water row carries `IN_WATER` "X".',
+    '- `TIH`, `TABLE_1` and `GREEN_MATERIALS` follow Table 1 per number and name: a name Table 1 prints only "(when spilled in water)" is not TIH itself. Table 1 figures belong to the names printed with them, never to other names of the number.',
+    '- `WR` "W" and `TIH_GAS_PRODUCTED` come from Table 2 (symbols written out as the ERG 2016 table did: "H2S" is "Hydrogen sulfide, Hydrogen sulphide").',
+    "- Guide-level distances, `ERAP` and `BLEVE` come from the guides' own PUBLIC SAFETY text (BLEVE: the numbers guide 115 names for the BLEVE precautions).",
+    '- Figures: kilometres and miles as printed, the printed cap "11.0+" ("7.0+") written 11 (7) as in the ERG 2016 table; metres and feet as printed.',
+    '- Emergency contacts: the text dumps hold no contacts page; `ergContacts.json` is the packaged list.',
+    '- BLEVE figures (the table by tank capacity): the text dumps hold no BLEVE page, so no BLEVE figures are packaged for this edition.',
+    `- General First Aid: packaged as \`guides/en/generalFirstAid.json\` (a root record with its lines; the second-level items start with "– "). Every guide's FIRST AID holds the line "${FIRST_AID_REFERENCE}", which refers to it.`,
+    '- The ERAP note and the title footnote of a guide are the last lines of its last PUBLIC SAFETY subsection, as in the ERG 2016 files.',
+    '',
+    '## Manual decisions',
+    '',
+    ...NAME_DECISIONS.map(
+      (d) => `- Index ${d.id}: "${d.kept}" (yellow "${d.yellow}", blue "${d.blue}"): ${d.why}.`,
+    ),
+    '- Index texts: typographic quotes straightened, non-breaking hyphens and blanks made plain, runs of blanks made one (the other yellow/blue differences).',
+    ...splits,
+    ...Object.entries(TABLE3_CONTAINERS).map(
+      ([id, labels]) =>
+        `- Table 3 UN${id}: container labels given by hand, top to bottom: ${labels.join('; ')} (the rotated print splits them around the figures).`,
+    ),
+    ...TABLE3_PRINTED_AS_IS.map(
+      (x) =>
+        `- Table 3 ${x.split('|').slice(0, 2).join(' ')}: ${x.split('|')[2]} km printed as ${x.split('|')[3]} mi, more than 0.1 mile apart; packaged as printed.`,
+    ),
+    ...src.guides.repairs.map((r) => `- ${r}.`),
+    ...extra.map((r) => `- ${r}`),
+    '',
+    '## Capped figures ("11.0+ km")',
+    '',
+    ...capped.map((c) => `- ${c}`),
+    '',
+  ];
+  writeText(join(dir, 'build-report.md'), lines.join('\n'));
+}
