@@ -24,6 +24,7 @@ import {
 import { readJson, writeJson, writeText } from './lib/json.ts';
 import { MOCKS_DIR, REPORT_DIR, SHARED_DATA_DIR, SOURCES_DIR, TOOLS_DIR } from './lib/paths.ts';
 import { writeReport } from './report.ts';
+import { buildBleveTable } from './bleve/bleveTable.ts';
 import { POLYMERIZED_UNS } from './check/facts.ts';
 import { buildFrench, frenchNamesFor } from './fr/frenchBuild.ts';
 import { isolationFrenchName } from './fr/frenchNames.ts';
@@ -100,6 +101,9 @@ export function buildAll(opts: BuildOptions = DEFAULT_BUILD) {
   };
   const table: IsolationRow[] = index.rows.flatMap((r) => isolationRows(r, inputs, findings));
   writeJson(join(opts.mocksDir, 'isoZones/all_isolation_zones.json'), table);
+
+  // The BLEVE safety precautions that guide 115 sends the reader to.
+  writeJson(join(opts.mocksDir, 'bleveDistances.json'), buildBleveTable(lookup2016));
 
   // Contacts and lists.
   const ergContacts = readJson<unknown[]>(join(opts.sourcesDir, 'ergContacts.json'));

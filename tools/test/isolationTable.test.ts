@@ -41,6 +41,7 @@ function t1(id: string, name: string, g: number, f: number[], rail = NO_RAIL): L
     poly: false,
     fireIso: 0,
     bleve: false,
+    bleveMetres: [],
     table3: rail !== NO_RAIL,
     rail,
   };

@@ -5,6 +5,7 @@ import { PLACEHOLDER_LINE } from '../guides/guideRecord.ts';
 import { ISOLATION_MEMBERS } from '../isoZones/isolationTable.ts';
 import { GUIDE_NUMBERS, type Lang } from '../lib/paths.ts';
 import { letterRuns } from './letters.ts';
+import { bleveProblems } from '../bleve/bleveTable.ts';
 
 /** The length units the client's converter accepts. */
 export const KNOWN_UNITS = ['meters', 'feet', 'kilometers', 'miles', 'mile'] as const;
@@ -249,6 +250,10 @@ export function checkMocks(mocksDir: string, langs: readonly Lang[] = ['en']): s
         p.add(railFile, `entry ${i + 1} (${r.mark})`, `phone number "${r.phoneNumber}"`);
     });
   }
+  const bleveFile = join(mocksDir, 'bleveDistances.json');
+  const bleve = load(bleveFile, p);
+  if (bleve !== undefined)
+    for (const problem of bleveProblems(bleve)) p.add(bleveFile, 'table', problem);
   const topFile = join(mocksDir, 'top125.json');
   if (existsSync(topFile)) {
     const top = load(topFile, p) as

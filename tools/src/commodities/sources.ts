@@ -126,6 +126,9 @@ export interface RailFigures {
   nightHigh: number;
 }
 
+/** The tank capacities, in litres, of the lookup table's BLEVE columns (`BLV100L` …). */
+export const BLEVE_CAPACITIES_L = [100, 400, 2000, 4000, 8000, 22000, 42000, 82000, 140000] as const;
+
 export interface Lookup2016Row {
   guide: number;
   id: string;
@@ -134,6 +137,8 @@ export interface Lookup2016Row {
   poly: boolean;
   fireIso: number;
   bleve: boolean;
+  /** Preferred BLEVE evacuation distance by tank capacity, in the order of `BLEVE_CAPACITIES_L`. */
+  bleveMetres: number[];
   table3: boolean;
   rail: RailFigures;
 }
@@ -162,6 +167,7 @@ export function loadLookup2016(path: string): Lookup2016Row[] {
       poly: r.POLYMERIZE === 'Yes',
       fireIso: n('FIRE_ISO'),
       bleve: r.BLEVE === 'Yes',
+      bleveMetres: BLEVE_CAPACITIES_L.map((litres) => n(`BLV${litres}L`)),
       table3: r.TABLE3 === 'Yes',
       rail: {
         iso: n('RAIL_ISO'),
