@@ -127,7 +127,9 @@ export interface RailFigures {
 }
 
 /** The tank capacities, in litres, of the lookup table's BLEVE columns (`BLV100L` …). */
-export const BLEVE_CAPACITIES_L = [100, 400, 2000, 4000, 8000, 22000, 42000, 82000, 140000] as const;
+export const BLEVE_CAPACITIES_L = [
+  100, 400, 2000, 4000, 8000, 22000, 42000, 82000, 140000,
+] as const;
 
 export interface Lookup2016Row {
   guide: number;

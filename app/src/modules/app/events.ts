@@ -4,6 +4,8 @@ export interface ShowGuideEvent {
   guide?: Record<string, unknown>;
   material?: string;
   polymerize?: boolean;
+  /** The material's UN/NA number, when the guide was opened for one. */
+  unnaId?: number;
 }
 
 type Listener<T> = (event: T) => void;

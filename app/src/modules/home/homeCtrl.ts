@@ -37,6 +37,8 @@ export function createHomeCtrl(deps: HomeDeps) {
     visible: false,
     currentGuide: undefined as Record<string, unknown> | undefined,
     polymerize: undefined as boolean | undefined,
+    /** The UN/NA number the guide was opened for, if any. */
+    unnaId: undefined as number | undefined,
     currentVersion: appConfig.version,
     year: new Date(clock.now()).getFullYear(),
     alertId: undefined as string | undefined,
@@ -60,6 +62,7 @@ export function createHomeCtrl(deps: HomeDeps) {
     }
     state.currentGuide = event.guide;
     state.polymerize = event.guide ? event.polymerize : undefined;
+    state.unnaId = event.unnaId;
     // A kind without content cannot be built: nothing shows.
     if (!component) return Promise.resolve();
     const id = nextId++;

@@ -1,5 +1,6 @@
 import { createHomeCtrl } from './homeCtrl';
 import AboutDialog from './AboutDialog.vue';
+import GuideDialog from '../ergGuides/GuideDialog.vue';
 import { translationService } from '../services/translationService';
 import { popupService } from '../services/popupService';
 import { systemBrowser } from '../platform/shellServices';
@@ -8,8 +9,8 @@ import { toggleMenu } from '../app/sideMenu';
 import { showGuide } from '../app/events';
 import { pushNotificationService } from '../app/wiring';
 
-/** The dialog contents by kind; the guide dialog joins when the guide display exists. */
-export const dialogKinds = { about: AboutDialog } as const;
+/** The dialog contents by kind. */
+export const dialogKinds = { about: AboutDialog, ergGuide: GuideDialog } as const;
 
 export const homeCtrl = createHomeCtrl({
   translateMany: translationService.translateMany,

@@ -1,0 +1,135 @@
+import { showGuide, type ShowGuideEvent } from '../app/events';
+import { openRoute } from '../app/navigation';
+import { hazmatDataService } from '../hazmat/hazmatData';
+import { unnaNumber, type GuideRecord } from '../hazmat/hazmatDataService';
+import { popupService, type PopupButton } from '../services/popupService';
+import { translationService } from '../services/translationService';
+
+/** The numbers whose names lead to different guides: only the railroad can tell which applies. */
+export const MULTIPLE_GUIDE_UNS: readonly number[] = [1057, 3166, 3171, 3536];
+
+// Fixed English, not a translation.
+const GUIDE_LOAD_ERROR = 'Error loading local guide';
+
+/** A material as the screens hand it over: its name, or a record with the shipping name. */
+export type MaterialArg = string | { psn?: string | null } | null | undefined;
+
+export interface GuideServiceDeps {
+  translateMany(keys: readonly string[]): Promise<Record<string, string>>;
+  showPopup<T>(title: string | undefined, buttons: readonly PopupButton<T>[]): Promise<T>;
+  showAlert(text: string): Promise<void>;
+  getGuideByGuideNumber(guideNumber: number | string): Promise<GuideRecord | undefined>;
+  getGuideByUNNAID(unnaId: number | string): Promise<GuideRecord | undefined>;
+  isPolymerizing(unnaId: unknown): boolean;
+  showGuide(request: ShowGuideEvent): void;
+  openRoute(name: string, query: Record<string, string>): void;
+}
+
+/** The name a banner shows: the shipping name of a record, or the text itself. */
+export function materialName(material: MaterialArg): string | undefined {
+  if (typeof material === 'string') return material || undefined;
+  const psn = material?.psn;
+  return typeof psn === 'string' && psn ? psn : undefined;
+}
+
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || unnaNumber(value) === 0;
+}
+
+/**
+ * The choice that comes up wherever a responder taps a hazardous material: its guide, or the
+ * isolation map for it.
+ */
+export function createGuideService(deps: GuideServiceDeps) {
+  async function showERGGuide(
+    unnaId: number | string,
+    material: MaterialArg,
+    guideNum?: number | string | null,
+  ): Promise<void> {
+    let guide: GuideRecord | undefined;
+    try {
+      // A guide number that came with the material wins over the isolation table.
+      guide = isAbsent(guideNum)
+        ? await deps.getGuideByUNNAID(unnaId)
+        : await deps.getGuideByGuideNumber(guideNum!);
+    } catch {
+      await deps.showAlert(GUIDE_LOAD_ERROR);
+      return;
+    }
+    deps.showGuide({
+      guideType: 'ergGuide',
+      guide: guide as Record<string, unknown> | undefined,
+      material: materialName(material),
+      polymerize: deps.isPolymerizing(unnaId),
+      unnaId: unnaNumber(unnaId),
+    });
+  }
+
+  async function choose(
+    unnaId: number | string,
+    material: MaterialArg,
+    guideNum?: number | string | null,
+  ): Promise<void> {
+    const texts = await deps.translateMany([
+      'MULTIPLE_ERG_ERROR',
+      'VIEW_GUIDE',
+      'ERG_ISOLATION_ZONE_MAP',
+      'EMAIL_VERIFICATION_CANCEL',
+    ]);
+    const cancel: PopupButton<undefined> = {
+      text: texts.EMAIL_VERIFICATION_CANCEL!,
+      type: 'button-cancel',
+      onTap: () => undefined,
+    };
+    if (MULTIPLE_GUIDE_UNS.includes(unnaNumber(unnaId) ?? 0)) {
+      await deps.showPopup(texts.MULTIPLE_ERG_ERROR, [cancel]);
+      return;
+    }
+    const choice = await deps.showPopup<'guide' | 'map' | undefined>(undefined, [
+      { text: texts.VIEW_GUIDE!, type: 'button-default', onTap: () => 'guide' },
+      { text: texts.ERG_ISOLATION_ZONE_MAP!, type: 'button-default', onTap: () => 'map' },
+      cancel,
+    ]);
+    if (choice === 'guide') await showERGGuide(unnaId, material, guideNum);
+    else if (choice === 'map')
+      deps.openRoute('tab.isolationMap', {
+        unnaId: String(unnaId),
+        name: materialName(material) ?? '',
+      });
+  }
+
+  return {
+    /** Shows the choice and returns at once; a material without a number gets none. */
+    showGuideSelectionPopup(
+      unnaId: number | string | null | undefined,
+      material?: MaterialArg,
+      guideNum?: number | string | null,
+    ): void {
+      if (isAbsent(unnaId)) return;
+      void choose(unnaId!, material, guideNum);
+    },
+    /** The guide of the material, straight into the guide display. */
+    showERGGuide,
+    /** A guide by its number, without banner or polymerization note; a failed read shows nothing. */
+    async showGuideByNumber(guideNumber: number | string): Promise<void> {
+      const guide = await deps.getGuideByGuideNumber(guideNumber);
+      deps.showGuide({
+        guideType: 'ergGuide',
+        guide: guide as Record<string, unknown> | undefined,
+      });
+    },
+  };
+}
+
+export type GuideService = ReturnType<typeof createGuideService>;
+
+export const guideService = createGuideService({
+  translateMany: translationService.translateMany,
+  showPopup: popupService.showPopup,
+  showAlert: (text) => popupService.showAlertPopup(undefined, text),
+  getGuideByGuideNumber: hazmatDataService.getGuideByGuideNumber,
+  getGuideByUNNAID: hazmatDataService.getGuideByUNNAID,
+  isPolymerizing: hazmatDataService.isPolymerizing,
+  showGuide: (request) => showGuide.emit(request),
+  openRoute: (name, query) => void openRoute(name, undefined, { query }),
+});

@@ -1,0 +1,82 @@
+import type { GuideRecord, LineRecord } from '../hazmat/hazmatDataService';
+import { safeHtml } from '../services/safeHtml';
+
+/** The screens of the application that hold what a guide line sends the reader to in the book. */
+export type GuideLinkTarget = 'ergContacts' | 'bleve';
+
+export const GUIDE_LINK_ROUTES: Record<GuideLinkTarget, { name: string; path: string }> = {
+  ergContacts: {
+    name: 'tab.hazardousMaterials.ergContacts',
+    path: 'tab/hazardous-materials/erg-contacts',
+  },
+  bleve: { name: 'tab.bleve', path: 'tab/bleve' },
+};
+
+/**
+ * Phrases of the guide texts, in both languages, that refer to a page of the printed book whose
+ * content the application has. The ERAP programme section has no screen: its lines stay as printed.
+ */
+const BOOK_REFERENCES: { pattern: RegExp; target: GuideLinkTarget }[] = [
+  { pattern: /inside back cover/i, target: 'ergContacts' },
+  { pattern: /(?:verso de la |3e de |troisième de )?couverture arrière/i, target: 'ergContacts' },
+  { pattern: /BLEVE\s*[–-]\s*[^()]*?\(page 368\)/i, target: 'bleve' },
+];
+
+/** The lines of a record, one record or a list alike. */
+export function linesOf(record: Pick<GuideRecord, 'Line'> | undefined): LineRecord[] {
+  const line = record?.Line;
+  if (line === undefined || line === null) return [];
+  return Array.isArray(line) ? line : [line];
+}
+
+/** A section's subsections, or a guide's sections. */
+export function childrenOf(record: GuideRecord | undefined): GuideRecord[] {
+  return Array.isArray(record?.Guide) ? record.Guide : [];
+}
+
+/** Whether a line carries the polymerization marker. */
+export function hasPolymerizationMarker(line: LineRecord): boolean {
+  return line.content.includes('(P)');
+}
+
+function linkFor(doc: Document, text: string, target: GuideLinkTarget, base: string): Element {
+  const a = doc.createElement('a');
+  a.setAttribute('href', `${base}${GUIDE_LINK_ROUTES[target].path}`);
+  a.setAttribute('data-guide-link', target);
+  a.textContent = text;
+  return a;
+}
+
+/**
+ * A guide fragment as sanitised HTML, with the references to the printed book turned into links
+ * to the application's own screens. Matching runs on the displayed text, so character
+ * references in the French files do not matter.
+ */
+export function guideHtml(fragment: string, base = import.meta.env.BASE_URL): string {
+  const clean = safeHtml(fragment);
+  if (!BOOK_REFERENCES.some(({ pattern }) => pattern.test(decodeText(clean)))) return clean;
+  const template = document.createElement('template');
+  template.innerHTML = clean;
+  const doc = template.content.ownerDocument;
+  const walker = doc.createTreeWalker(template.content, NodeFilter.SHOW_TEXT);
+  const texts: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node as Text);
+  for (const node of texts) {
+    if (node.parentElement?.closest('a')) continue;
+    for (const { pattern, target } of BOOK_REFERENCES) {
+      const found = pattern.exec(node.data);
+      if (!found) continue;
+      const rest = node.splitText(found.index);
+      rest.splitText(found[0].length);
+      rest.replaceWith(linkFor(doc, found[0], target, base));
+      break;
+    }
+  }
+  return template.innerHTML;
+}
+
+function decodeText(html: string): string {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return template.content.textContent ?? '';
+}

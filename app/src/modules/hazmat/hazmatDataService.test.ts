@@ -1,0 +1,124 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createHttpClient } from '../services/httpClient';
+import { fetchStub } from '../../../tests/support/fetchStub';
+import {
+  createHazmatDataService,
+  NoIsolationRowError,
+  unnaNumber,
+  type IsolationRowGuide,
+} from './hazmatDataService';
+
+const PUBLIC = join(__dirname, '../../../public/');
+
+/** The packaged files themselves, served from the web root; anything else is not there. */
+function packaged(options: { offline?: boolean; rows?: Record<number, IsolationRowGuide> } = {}) {
+  let language = 'en';
+  const stub = fetchStub((request) => {
+    if (options.offline) return 'offline';
+    try {
+      return { text: readFileSync(join(PUBLIC, request.url.replace(/^\//, '')), 'utf8') };
+    } catch {
+      return { status: 404, text: 'Not Found' };
+    }
+  });
+  const service = createHazmatDataService({
+    http: createHttpClient({ fetch: stub.fetch }),
+    webRoot: '/',
+    language: () => language,
+    isolationZones: { getIsolationZoneById: (id) => options.rows?.[id] },
+  });
+  return { service, stub, setLanguage: (code: string) => (language = code) };
+}
+
+describe('reading the packaged reference data', () => {
+  it('reads the commodity list and guide index of the display language at each call', async () => {
+    const { service, stub, setLanguage } = packaged();
+    const english = await service.getAllCommodities();
+    setLanguage('fr');
+    const french = await service.getAllCommodities();
+    const index = await service.getAllERGGuides();
+    expect(english?.length).toBeGreaterThan(3000);
+    expect(french?.length).toBeGreaterThan(2500);
+    expect(french?.length).not.toBe(english?.length);
+    expect(Object.keys(english![0]!)).toEqual(['description', 'hazmatGuideNumber', 'unnaId']);
+    expect(index).toHaveLength(64);
+    expect(index?.some((g) => g.description.includes('&#xe9;'))).toBe(true);
+    expect(stub.requests.map((r) => r.url)).toEqual([
+      '/mocks/maps/en/allCommodities.json',
+      '/mocks/maps/fr/allCommodities.json',
+      '/mocks/guides/fr/allERGGuides.json',
+    ]);
+  });
+
+  it('gives the response contacts in file order, Mexico first and the United States last', async () => {
+    const contacts = await packaged().service.getERGContacts();
+    expect(contacts).toHaveLength(28);
+    expect(contacts?.[0]?.country).toBe('Mexico');
+    expect(contacts?.at(-1)?.country).toBe('United States');
+  });
+
+  it('gives the BLEVE table of the LPG family', async () => {
+    const table = await packaged().service.getBleveTable();
+    expect(table?.guide).toBe(115);
+    expect(table?.unnaIds).toEqual([1011, 1012, 1055, 1075, 1077, 1969, 1978]);
+    expect(table?.distances[0]).toMatchObject({ capacityLiters: 100, evacuationMeters: 307 });
+  });
+
+  it.each([
+    ['a number outside the guides', 175],
+    ['a text that names no file', 'x'],
+  ])('completes absent for %s', async (_case, guide) => {
+    await expect(packaged().service.getGuideByGuideNumber(guide)).resolves.toBeUndefined();
+  });
+
+  it('completes absent, without failing, when there is no network', async () => {
+    const { service } = packaged({ offline: true });
+    await expect(service.getAllCommodities()).resolves.toBeUndefined();
+    await expect(service.getERGContacts()).resolves.toBeUndefined();
+    await expect(service.getGuideByGuideNumber(128)).resolves.toBeUndefined();
+  });
+});
+
+describe('finding a guide', () => {
+  it('by number, text or integer, with sections, subsections and one-line records', async () => {
+    const { service } = packaged();
+    const guide = await service.getGuideByGuideNumber('112');
+    expect(guide).toMatchObject({ Number: 112, level: 1 });
+    expect(guide?.Guide?.map((s) => s.Title)).toEqual([
+      'POTENTIAL HAZARDS',
+      'PUBLIC SAFETY',
+      'EMERGENCY RESPONSE',
+    ]);
+    const health = guide?.Guide?.[0]?.Guide?.find((s) => s.Title === 'HEALTH');
+    expect(Array.isArray(health?.Line)).toBe(false);
+    expect(await service.getGuideByGuideNumber(167)).toMatchObject({ Number: 167 });
+  });
+
+  it.each([
+    ['the first row "128P" of an integer', 1203, { GUIDE_NUMBER: '128P' }, 128],
+    ['a digit text with leading zeros', '01017', { GUIDE_NUMBER: '124' }, 124],
+    ['a UN prefix', 'UN1005', { GUIDE_NUMBER: '125' }, 125],
+  ])('by UN/NA number through the isolation table: %s', async (_case, id, row, guide) => {
+    const rows = { [unnaNumber(id)!]: row };
+    await expect(packaged({ rows }).service.getGuideByUNNAID(id)).resolves.toMatchObject({
+      Number: guide,
+    });
+  });
+
+  it('fails by UN/NA number when the table has no row for it', async () => {
+    await expect(packaged().service.getGuideByUNNAID(9999)).rejects.toBeInstanceOf(
+      NoIsolationRowError,
+    );
+  });
+
+  it.each([
+    [1010, true],
+    ['1010', true],
+    [1005, false],
+    [0, false],
+  ])('knows whether %s may polymerize', (id, expected) => {
+    expect(packaged().service.isPolymerizing(id)).toBe(expected);
+  });
+});
