@@ -1,6 +1,6 @@
+import { defineAsyncComponent } from 'vue';
 import { createHomeCtrl } from './homeCtrl';
 import AboutDialog from './AboutDialog.vue';
-import GuideDialog from '../ergGuides/GuideDialog.vue';
 import { translationService } from '../services/translationService';
 import { popupService } from '../services/popupService';
 import { systemBrowser } from '../platform/shellServices';
@@ -9,8 +9,11 @@ import { toggleMenu } from '../app/sideMenu';
 import { showGuide } from '../app/events';
 import { pushNotificationService } from '../app/wiring';
 
-/** The dialog contents by kind. */
-export const dialogKinds = { about: AboutDialog, ergGuide: GuideDialog } as const;
+/** The dialog contents by kind; the guide display loads with the first guide. */
+export const dialogKinds = {
+  about: AboutDialog,
+  ergGuide: defineAsyncComponent(() => import('../ergGuides/GuideDialog.vue')),
+} as const;
 
 export const homeCtrl = createHomeCtrl({
   translateMany: translationService.translateMany,
