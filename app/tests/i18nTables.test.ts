@@ -157,26 +157,21 @@ const placeholdersOf = (text: string) =>
 const linksOf = (text: string) => [...text.matchAll(/href="([^"]*)"/g)].map((m) => m[1] ?? '');
 const schemeOf = (href: string) => /^[a-z]+:/.exec(href)?.[0];
 
-/** Identifiers the application added to the reference set; each is a root text in both tables. */
-const added = new Set(reference.added);
-const withoutAdded = (ids: string[]) => ids.filter((id) => !added.has(id));
-
 describe('the English table', () => {
-  it('has 473 root members besides those added, of which 12 names come twice with the same text', () => {
-    expect(en.root).toHaveLength(473 + added.size);
+  it('has 473 root members, of which 12 names come twice with the same text', () => {
+    expect(en.root).toHaveLength(473);
     const repeated = repeatedNames(en);
     expect(repeated.size).toBe(12);
     for (const [name, seen] of repeated) {
       expect(seen, name).toHaveLength(2);
       expect(seen[1], name).toEqual(seen[0]);
     }
-    expect(new Set(en.root.map(([name]) => name)).size).toBe(461 + added.size);
+    expect(new Set(en.root.map(([name]) => name)).size).toBe(461);
   });
 
   it('holds the reference identifiers in file order: 447 root texts, 60 texts in 7 groups, 7 lists', () => {
-    expect(withoutAdded(en.identifiers)).toEqual(reference.english);
-    expect(en.identifiers).toEqual(expect.arrayContaining([...added]));
-    expect(en.texts.size).toBe(507 + added.size);
+    expect(en.identifiers).toEqual(reference.english);
+    expect(en.texts.size).toBe(507);
     expect(en.groups).toHaveLength(7);
     expect([...en.texts.keys()].filter((id) => en.groups.includes(id.split('.')[0]!))).toHaveLength(
       60,
@@ -224,13 +219,12 @@ describe('the French table', () => {
   it('lacks exactly the 45 English-only identifiers and adds AUTHORIZATION_COMPONAY_COUNTRY', () => {
     const missing = new Set(reference.missingInFrench);
     expect(missing.size).toBe(45);
-    expect(
-      withoutAdded(fr.identifiers).filter((id) => id !== 'AUTHORIZATION_COMPONAY_COUNTRY'),
-    ).toEqual(reference.english.filter((id) => !missing.has(id)));
+    expect(fr.identifiers.filter((id) => id !== 'AUTHORIZATION_COMPONAY_COUNTRY')).toEqual(
+      reference.english.filter((id) => !missing.has(id)),
+    );
     expect(fr.identifiers).toContain('AUTHORIZATION_COMPONAY_COUNTRY');
-    expect(fr.identifiers).toEqual(expect.arrayContaining([...added]));
-    expect(fr.identifiers).toHaveLength(470 + added.size);
-    expect(fr.texts.size).toBe(465 + added.size);
+    expect(fr.identifiers).toHaveLength(470);
+    expect(fr.texts.size).toBe(465);
     expect(fr.lists.size).toBe(5);
   });
 
@@ -283,13 +277,13 @@ describe('the French table', () => {
     );
     expect(fr.texts.get('ALL')).toBe('TOUS');
   });
+});
 
-  // The French guides are Velmora's own translation: no label may give them the name of the
-  // official French edition.
-  it('never calls the guides the GMU', () => {
-    const gmu = [...fr.texts].filter(([, text]) => /\bGMU\b/.test(text)).map(([id]) => id);
-    expect(gmu).toEqual([]);
-  });
+// The French guides are Velmora's own translation: no label may give them the name of the
+// official French edition.
+it('never calls the guides the GMU in a French label', () => {
+  const gmu = [...fullFr.texts].filter(([, text]) => /\bGMU\b/.test(text)).map(([id]) => id);
+  expect(gmu).toEqual([]);
 });
 
 describe('identifiers added beyond the reference', () => {
