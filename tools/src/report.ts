@@ -203,6 +203,11 @@ export function writeReport(dir: string, r: ReportInput): void {
   p(
     '- `GUIDE_LARGE_EVACUATION_*` is "Table1" (no unit) where the guide sends spills to Table 1; null where the guide gives no spill evacuation distance.',
   );
+  const numbers = (f: (t: IsolationRow) => boolean) =>
+    new Set(r.table.filter(f).map((t) => t.ID_NUMBER)).size;
+  p(
+    `- \`TABLE_1\` and \`GREEN_MATERIALS\` are "X" on the rows with a protective action distance, ${numbers((t) => t.TABLE_1 === 'X')} numbers; a lookup table row with only a guide's own distances (and for the LPG family the BLEVE table) is not a Table 1 row. \`TIH\` is "X" on ${numbers((t) => t.TIH === 'X')} of them.`,
+  );
   p(
     '- Table 1 metric figures are the 2016 table\'s; distances from 1 km up are written in kilometres ("0.1" "kilometers"), the initial isolation in metres.',
   );

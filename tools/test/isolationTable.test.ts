@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { IndexRow } from '../src/commodities/materialIndex.ts';
+import { buildMaterialIndex, type IndexRow } from '../src/commodities/materialIndex.ts';
+import { checkIsolationTable, Problems } from '../src/check/dataCheck.ts';
 import type { Lookup2016Row } from '../src/commodities/sources.ts';
 import type { GuideFile } from '../src/guides/guideRecord.ts';
 import { guideDistances } from '../src/isoZones/guideDistances.ts';
@@ -17,7 +18,7 @@ const guide = (n: number) =>
     (JSON.parse(readFileSync(join(MOCKS_DIR, 'guides/en', `erg-${n}.json`), 'utf8')) as GuideFile)
       .Guide,
   );
-const guides = new Map([112, 124, 125, 128, 139, 144].map((n) => [n, guide(n)]));
+const guides = new Map([112, 115, 124, 125, 128, 137, 139, 144].map((n) => [n, guide(n)]));
 
 const NO_RAIL = {
   iso: 0,
@@ -51,7 +52,7 @@ function entry(id: string, name: string, g: number, table1: Lookup2016Row[] = []
   return { id, name, guide: g, poly: false, edition: 'test', table1, notes: [] };
 }
 
-function build(e: IndexRow) {
+function build(e: IndexRow, bleveIds: ReadonlySet<string> = new Set()) {
   const findings: IsolationFindings = { conversions: [], imperialFrom2024: 0, capped: [] };
   const rows = isolationRows(
     e,
@@ -62,7 +63,7 @@ function build(e: IndexRow) {
         ['1397|aluminum phosphide (when spilled in water)', 'Phosphine'],
       ]),
       green2024: new Map(),
-      bleveIds: new Set(),
+      bleveIds,
     },
     findings,
   );
@@ -254,5 +255,95 @@ describe('the isolation row builder', () => {
       LARGE_SPILL_FIRST: '500 meters / 1500 feet',
       LARGE_SPILL_NIGHT: '7.1 kilometers / 4.4 miles',
     });
+  });
+});
+
+describe('the isolation table from the index', () => {
+  const index2012 = (rows: [string, string, number, boolean][]) => ({
+    rows: rows.map(([id, name, g, tih]) => ({ id, name, guide: g, poly: false, tih, wr: tih })),
+    cleanedNames: [],
+    dropped: [],
+    duplicates: 0,
+  });
+  const acid = 'Chlorosulfonic acid (with or without sulfur trioxide mixture)';
+  const propane = { ...t1('1978', 'Propane', 115, [100, 0, 0, 800]), bleve: true };
+  const { rows: index } = buildMaterialIndex({
+    index2012: index2012([
+      ['1017', 'Chlorine', 124, true],
+      ['1754', 'Chlorosulfonic acid', 137, true],
+      ['1754', 'Chlorosulphonic acid', 137, true],
+      ['1978', 'Propane', 115, false],
+    ]),
+    lookup2016: [
+      t1('1017', 'Chlorine', 124, [60, 300, 1100, 500, 3000, 7900]),
+      t1('1754', `${acid} (when spilled in water)`, 137, [30, 100, 300, 60, 700, 2200]),
+      t1('1754', `${acid} (when spilled on land)`, 137, [30, 100, 100, 30, 200, 300]),
+      propane,
+      { ...propane, id: '1075', name: 'Liquefied Petroleum Gases (LPG)' },
+    ],
+    additions: [],
+    yellow2024: [],
+    knownPolymerizing: [],
+  });
+  const table = index.flatMap((e) => build(e, new Set(['1075', '1978'])).rows);
+  const flags = (r: Record<string, string | null>) =>
+    [r.ID_NUMBER, r.NAME_OF_MATERIAL, r.TABLE_1, r.GREEN_MATERIALS, r.TIH, r.BLEVE].join(' ');
+
+  it('flags Table 1 only with a protective action distance, and lists twin rows once', () => {
+    expect(table.map(flags)).toEqual([
+      '1017 CHLORINE X X X ',
+      '1075 LIQUEFIED PETROLEUM GASES (LPG)    X',
+      `1754 ${acid.toUpperCase()} (WHEN SPILLED IN WATER) X X X `,
+      `1754 ${acid.toUpperCase()} (WHEN SPILLED ON LAND) X X X `,
+      '1978 PROPANE    X',
+    ]);
+    // every name stays in the index, the borrowed twins pointing to the name that holds them
+    expect(index.map((e) => [e.name, e.rowsUnder])).toEqual([
+      ['Chlorine', undefined],
+      ['Liquefied Petroleum Gases (LPG)', undefined],
+      ['Chlorosulfonic acid', acid],
+      ['Chlorosulphonic acid', acid],
+      [acid, undefined],
+      ['Propane', undefined],
+    ]);
+    const p = new Problems('/');
+    checkIsolationTable(table, '/t.json', p);
+    expect(p.list).toEqual([]);
+  });
+
+  type Row = Record<string, string | null>;
+  it.each<[string, (t: Row[]) => Row[], string]>([
+    [
+      'Table 1 (and toxic by inhalation) on a row with only guide figures',
+      (t) =>
+        t.map((r) =>
+          r.ID_NUMBER === '1978' ? { ...r, TABLE_1: 'X', GREEN_MATERIALS: 'X', TIH: 'X' } : r,
+        ),
+      'row 5 (1978 PROPANE): TABLE_1 without a protective action distance',
+    ],
+    [
+      'toxic by inhalation without Table 1',
+      (t) => t.map((r) => (r.ID_NUMBER === '1075' ? { ...r, TIH: 'X' } : r)),
+      'row 2 (1075 LIQUEFIED PETROLEUM GASES (LPG)): TIH on a row that is not in Table 1',
+    ],
+    [
+      'no green highlight on a Table 1 row',
+      (t) => t.map((r, i) => (i === 0 ? { ...r, GREEN_MATERIALS: null } : r)),
+      'row 1 (1017 CHLORINE): GREEN_MATERIALS differs from TABLE_1',
+    ],
+    [
+      'toxic by inhalation on a material listed only in water',
+      (t) => t.filter((r) => r.IN_WATER !== null || r.ID_NUMBER !== '1754'),
+      `row 3 (1754 ${acid.toUpperCase()} (WHEN SPILLED IN WATER)): TIH on a material listed only "when spilled in water"`,
+    ],
+    [
+      'a repeated twin row',
+      (t) => [...t, t[2]!],
+      `row 6 (1754 ${acid.toUpperCase()} (WHEN SPILLED IN WATER)): repeats row 3`,
+    ],
+  ])('data:check finds %s', (_, change, problem) => {
+    const p = new Problems('/');
+    checkIsolationTable(change(table), '/t.json', p);
+    expect(p.list).toEqual([`t.json: ${problem}`]);
   });
 });

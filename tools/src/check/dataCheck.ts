@@ -162,6 +162,60 @@ export function checkIsolationRow(
   }
 }
 
+const set = (v: unknown) => v !== null && v !== '';
+
+/**
+ * The flags and rows of the isolation table as a whole. Table 1 (and its green highlight) is
+ * exactly the rows with a protective action distance; toxic by inhalation only a Table 1
+ * material that is listed other than "when spilled in water" (one that only gives off a toxic
+ * gas in water is water-reactive, not toxic itself); and no two rows of one number repeat the
+ * same name, in-water mark, guide and container.
+ */
+export function checkIsolationTable(
+  table: readonly Record<string, unknown>[],
+  file: string,
+  p: Problems,
+): void {
+  const where = (row: Record<string, unknown>, i: number) =>
+    `row ${i + 1} (${String(row.ID_NUMBER)} ${String(row.NAME_OF_MATERIAL)})`;
+  const landTable1 = new Set<unknown>();
+  for (const row of table)
+    if (row.TABLE_1 === 'X' && !set(row.IN_WATER)) landTable1.add(row.ID_NUMBER);
+  const seen = new Map<string, number>();
+  table.forEach((row, i) => {
+    const protect = set(row.SMALL_SPILL_DAY_METRIC) || set(row.LARGE_SPILL_DAY_METRIC);
+    const table1 = row.TABLE_1 === 'X';
+    if (table1 !== protect)
+      p.add(
+        file,
+        where(row, i),
+        table1
+          ? 'TABLE_1 without a protective action distance'
+          : 'a protective action distance without TABLE_1',
+      );
+    if (set(row.GREEN_MATERIALS) !== table1)
+      p.add(file, where(row, i), 'GREEN_MATERIALS differs from TABLE_1');
+    const toxic = row.TIH === 'X';
+    if (set(row.TIH) && !toxic) p.add(file, where(row, i), `TIH "${String(row.TIH)}"`);
+    if (toxic && !table1) p.add(file, where(row, i), 'TIH on a row that is not in Table 1');
+    else if (table1 && toxic !== landTable1.has(row.ID_NUMBER))
+      p.add(
+        file,
+        where(row, i),
+        toxic
+          ? 'TIH on a material listed only "when spilled in water"'
+          : 'no TIH on a Table 1 material listed other than "when spilled in water"',
+      );
+    const key = [row.ID_NUMBER, row.NAME_OF_MATERIAL, row.IN_WATER, row.GUIDE_NUMBER]
+      .concat(row.TRANSPORT_CONTAINER)
+      .map((v) => String(v ?? ''))
+      .join('|');
+    const earlier = seen.get(key);
+    if (earlier === undefined) seen.set(key, i);
+    else p.add(file, where(row, i), `repeats row ${earlier + 1}`);
+  });
+}
+
 /**
  * Checks every packaged file against its format and the invariants the client relies on;
  * returns one line per problem, naming the file and the record.
@@ -219,7 +273,10 @@ export function checkMocks(mocksDir: string, langs: readonly Lang[] = ['en']): s
           `group letters ${[...new Set(repeated)].join(', ')} form more than one run`,
         );
     }
-    if (lang === 'en' && table) table.forEach((row, i) => checkIsolationRow(row, i, tableFile, p));
+    if (lang === 'en' && table) {
+      table.forEach((row, i) => checkIsolationRow(row, i, tableFile, p));
+      checkIsolationTable(table, tableFile, p);
+    }
   }
   const mapFile = join(mocksDir, 'maps', 'unnaToErgMap.json');
   const map = load(mapFile, p) as Record<string, unknown> | undefined;

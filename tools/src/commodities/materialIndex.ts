@@ -8,6 +8,7 @@ import {
 
 export const EDITION_2012 = 'ERG 2012 index';
 export const EDITION_2016_T1 = 'ERG 2016 Table 1';
+export const EDITION_2016_LOOKUP = 'ERG 2016 lookup table (guide and BLEVE figures only)';
 export const EDITION_2024_ADDED = 'ERG 2024 text (entry added in ERG 2016)';
 export const EDITION_2024_SPLIT = 'ERG 2024 text (guide split made in ERG 2016)';
 
@@ -31,6 +32,12 @@ export interface IndexRow {
   table1: Lookup2016Row[];
   /** Why a value of this row was derived rather than read. */
   notes: string[];
+  /**
+   * The name under which this row's "when spilled in water" and "on land" rows stand in the
+   * isolation table: a name of the same number that takes those rows' figures adds no rows of
+   * its own, since they would repeat the other name's.
+   */
+  rowsUnder?: string;
 }
 
 export interface MaterialIndex {
@@ -61,17 +68,22 @@ function zoneOf(name: string): string {
 }
 
 /**
+ * A row of the 2016 lookup table is a Table 1 entry only when it has a protective action
+ * distance; the others carry a guide's own distances (and for the LPG family the BLEVE table).
+ */
+export function isTable1Row(r: Lookup2016Row): boolean {
+  return r.id !== '0000' && (r.figures.smallDay > 0 || r.figures.largeDay > 0);
+}
+
+/**
  * The ERG 2016 material index as far as the sources allow: the 2012 index names, overlaid with
  * the 2016 Table 1 rows (whose numbers, names, guides and highlight are 2016 facts), completed
- * with the entries ERG 2016 added (3500 to 3536), which only the 2024 text holds.
+ * with the entries ERG 2016 added (3500 to 3536), which only the 2024 text holds, and with the
+ * names that only the lookup table's other numbered rows give.
  */
 export function buildMaterialIndex(src: IndexSources): MaterialIndex {
   const findings: string[] = [];
-  // A lookup row is a Table 1 entry only when it gives a protective action distance; the BLEVE
-  // rows of the LPG family carry isolation figures but are not toxic by inhalation.
-  const t1 = src.lookup2016.filter(
-    (r) => r.id !== '0000' && (r.figures.smallDay > 0 || r.figures.largeDay > 0),
-  );
+  const t1 = src.lookup2016.filter(isTable1Row);
   const groups = new Map<string, Lookup2016Row[]>();
   for (const r of t1) {
     const key = `${r.id}|${nameKey(baseName(r.name).base)}`;
@@ -117,11 +129,17 @@ export function buildMaterialIndex(src: IndexSources): MaterialIndex {
       const candidates = (byId.get(r.id) ?? []).filter((g) => zoneOf(g[0]?.name ?? '') === zone);
       const first = candidates[0];
       if (first && candidates.every((g) => sameGroup(g, first))) {
+        const base = baseName(first[0]?.name ?? '').base;
         row.table1 = first;
         row.guide = first[0]?.guide ?? row.guide;
         row.notes.push(
-          `Table 1 figures of "${baseName(first[0]?.name ?? '').base}", the only figures ERG 2016 gives for ${r.id}${zone ? ` zone ${zone}` : ''}`,
+          `Table 1 figures of "${base}", the only figures ERG 2016 gives for ${r.id}${zone ? ` zone ${zone}` : ''}`,
         );
+        // Rows named "... (when spilled in water)" are that name's: listed once, under it.
+        if (first.some((g) => baseName(g.name).spill)) {
+          row.rowsUnder = base;
+          row.notes.push(`its isolation rows are those of "${base}"`);
+        }
       } else {
         row.notes.push(
           `highlighted in ERG 2012, not listed in ERG 2016 Table 1, whose rows for ${r.id} differ: no Table 1 figures`,
@@ -152,6 +170,21 @@ export function buildMaterialIndex(src: IndexSources): MaterialIndex {
       poly: group.some((g) => g.poly),
       edition: EDITION_2016_T1,
       table1: group,
+      notes: [],
+    });
+  }
+
+  const named = new Set(rows.map((r) => `${r.id}|${nameKey(r.name)}`));
+  for (const r of src.lookup2016) {
+    if (r.id === '0000' || isTable1Row(r) || named.has(`${r.id}|${nameKey(r.name)}`)) continue;
+    named.add(`${r.id}|${nameKey(r.name)}`);
+    rows.push({
+      id: r.id,
+      name: r.name,
+      guide: r.guide,
+      poly: r.poly,
+      edition: EDITION_2016_LOOKUP,
+      table1: [],
       notes: [],
     });
   }

@@ -224,6 +224,7 @@ export function isolationRows(
 ): IsolationRow[] {
   const g = inputs.guides.get(entry.guide);
   if (!g) throw new Error(`${entry.id} ${entry.name}: no guide ${entry.guide}`);
+  if (entry.rowsUnder !== undefined) return [];
   const twins = entry.table1.length > 0 ? entry.table1 : [undefined];
   const plainTih = entry.table1.some((t) => baseName(t.name).spill !== 'water');
   return twins.map((t1) => {
