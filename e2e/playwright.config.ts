@@ -59,6 +59,7 @@ export default defineConfig({
       VELMORA_RATE_RESEND: '100000',
       VELMORA_RATE_VALIDATE: '100000',
       VELMORA_LOG_LEVEL: 'warn',
+      VELMORA_SSO_DEMO_PASSWORD: 'e2e-sign-on-password',
     },
   },
 });

@@ -8,7 +8,9 @@ ensure_packages
 # The client calls the service on its own origin. A build made with other settings (the test
 # command builds its own) is built again.
 export VITE_BASE_URL="${VITE_BASE_URL:-/services}" VITE_ISOLATION_URL="${VITE_ISOLATION_URL:-/isolation}"
-STAMP="VITE_BASE_URL=$VITE_BASE_URL VITE_ISOLATION_URL=$VITE_ISOLATION_URL"
+# The characteristics request goes to the service's sign-on stand-in on the same origin.
+export VITE_SSO_URL="${VITE_SSO_URL:-/corvane/zuul/login}"
+STAMP="VITE_BASE_URL=$VITE_BASE_URL VITE_ISOLATION_URL=$VITE_ISOLATION_URL VITE_SSO_URL=$VITE_SSO_URL"
 if [ ! -f app/dist/index.html ] || [ "$(cat app/dist/.start-build 2>/dev/null)" != "$STAMP" ] ||
   [ -n "$(find app/src app/public app/index.html -newer app/dist/index.html -print -quit)" ]; then
   log "building the client"
@@ -21,5 +23,7 @@ npx --no-install tsx server/scripts/precompress.ts app/dist >/dev/null
 
 # A newcomer can try everything: a submitted registration is approved at once.
 export VELMORA_AUTO_APPROVE="${VELMORA_AUTO_APPROVE:-true}"
+# The demo account of the sign-on stand-in (printed at start).
+export VELMORA_SSO_DEMO_PASSWORD="${VELMORA_SSO_DEMO_PASSWORD:-corvane-demo}"
 export VELMORA_STATIC_DIR="${VELMORA_STATIC_DIR:-$ROOT/app/dist}"
 exec npm run --silent start -w server

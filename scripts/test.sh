@@ -13,6 +13,6 @@ npm run test:unit
 log "packaged data checks"
 npm run data:check -w tools
 log "browser tests"
-VITE_BASE_URL=/services VITE_ISOLATION_URL=/isolation npm run build -w app
+VITE_BASE_URL=/services VITE_ISOLATION_URL=/isolation VITE_SSO_URL=/corvane/zuul/login npm run build -w app
 npm run test:e2e
 log "all checks passed"

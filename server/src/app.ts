@@ -16,6 +16,8 @@ import { deviceRoutes } from './routes/deviceRoutes.ts';
 import { lookupRoutes } from './routes/lookupRoutes.ts';
 import { referenceRoutes } from './routes/referenceRoutes.ts';
 import { clientRoutes } from './routes/clientRoutes.ts';
+import { createCharacteristicsRequests } from './db/characteristicsRequests.ts';
+import { signOnStandIn } from './signOn/signOnStandIn.ts';
 import type { Settings } from './settings.ts';
 
 export interface AppDeps {
@@ -150,6 +152,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   deviceRoutes(app, deps);
   lookupRoutes(app, deps);
   referenceRoutes(app, deps);
+  if (settings.signOnStandIn) {
+    signOnStandIn(app, {
+      account: settings.signOnStandIn,
+      requests: createCharacteristicsRequests(db),
+      now,
+    });
+  }
   await clientRoutes(app, settings.staticDir);
   return app;
 }

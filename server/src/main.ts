@@ -18,6 +18,13 @@ try {
     '  demo           test car QDTX 1102 (in train M-KCKBAR-DEMO1); legacy devices A7C3E9F21B4D6058 and',
     '                 7F9C2B1E-4D3A-4E8B-9C0D-2A6F1E3B5C7D can migrate once; the top 125 list is a demo list',
   ];
+  if (settings.signOnStandIn) {
+    // A demo account of the local stand-in, not a credential of any real service.
+    lines.push(
+      `  sign-on        stand-in at ${server.url}/corvane/zuul/login, demo account ${settings.signOnStandIn.user} / ${settings.signOnStandIn.password}`,
+      '                 (characteristics requests: npm run admin -- requests)',
+    );
+  }
   console.info(lines.join('\n'));
   const stop = async (signal: string) => {
     console.info(`Velmora: ${signal}, stopping`);

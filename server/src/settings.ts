@@ -48,6 +48,11 @@ export interface Settings {
   trustProxy: boolean;
   logLevel: string;
   rateLimits: RateLimitSettings;
+  /**
+   * The stand-in for the managing company's sign-on and characteristics request service, for
+   * local runs and tests; off unless its demo account's password is set.
+   */
+  signOnStandIn?: { user: string; password: string };
 }
 
 export class SettingsError extends Error {
@@ -170,6 +175,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     );
   }
 
+  const standInPassword = env.VELMORA_SSO_DEMO_PASSWORD;
+  if (standInPassword !== undefined && standInPassword !== '' && standInPassword.length < 8) {
+    problems.push('VELMORA_SSO_DEMO_PASSWORD must have at least 8 characters');
+  }
+
   const settings: Settings = {
     port,
     host,
@@ -205,6 +215,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ),
       windowMs: DEFAULT_RATE_LIMITS.windowMs,
     },
+    signOnStandIn: standInPassword
+      ? { user: read('VELMORA_SSO_DEMO_USER') || 'responder', password: standInPassword }
+      : undefined,
   };
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -1,4 +1,5 @@
 import type { Repositories, UserRow } from '../db/repositories.ts';
+import type { CharacteristicsRequests } from '../db/characteristicsRequests.ts';
 import {
   CERTIFICATION_DAYS,
   DAY_MS,
@@ -9,6 +10,22 @@ import {
 import { statusOf } from '../domain/deviceRecord.ts';
 
 export class AdminError extends Error {}
+
+/** The latest characteristics requests, newest first. */
+export function characteristicsRequestLines(
+  requests: Pick<CharacteristicsRequests, 'latest'>,
+  count?: string,
+): string[] {
+  if (count !== undefined && !/^\d{1,4}$/.test(count)) {
+    throw new AdminError('COUNT must be a whole number');
+  }
+  const rows = requests.latest(count === undefined ? 20 : Number(count));
+  if (rows.length === 0) return ['No characteristics requests'];
+  return rows.map(
+    (r) =>
+      `${r.at}  ${r.equipment}  by ${r.sso_user}  ${r.language}  at ${r.latitude}, ${r.longitude}`,
+  );
+}
 
 export const USAGE = `Usage: npm run admin -- <command> [arguments]
 
@@ -23,6 +40,8 @@ export const USAGE = `Usage: npm run admin -- <command> [arguments]
   expire USER DAYS               move the yearly recertification so that DAYS days are left
                                  (30 or fewer: recertification required; 0: suspended)
   enable DEVICE | disable DEVICE switch one device on or off (at most 3 enabled per user)
+  requests [COUNT]               the latest equipment characteristics requests taken by the
+                                 sign-on stand-in (20 by default)
 
 USER is an e-mail address or the identifier (appId) of one of the user's devices.
 The database is VELMORA_DB, as for the server.`;

@@ -1,7 +1,13 @@
 import { openDatabase } from '../db/database.ts';
 import { createRepositories } from '../db/repositories.ts';
+import { createCharacteristicsRequests } from '../db/characteristicsRequests.ts';
 import { loadSettings, SettingsError } from '../settings.ts';
-import { AdminError, createAdminCommands, USAGE } from './adminCommands.ts';
+import {
+  AdminError,
+  characteristicsRequestLines,
+  createAdminCommands,
+  USAGE,
+} from './adminCommands.ts';
 
 /** Runs one admin command on the database of the settings; returns the exit status. */
 export function runAdmin(
@@ -35,6 +41,7 @@ export function runAdmin(
       expire: () => admin.expire(args[0], args[1]),
       enable: () => admin.setDeviceEnabled(args[0], true),
       disable: () => admin.setDeviceEnabled(args[0], false),
+      requests: () => characteristicsRequestLines(createCharacteristicsRequests(db!), args[0]),
     };
     const run = commands[command];
     if (!run) {

@@ -124,4 +124,18 @@ export const MIGRATIONS: { name: string; sql: string }[] = [
       CREATE INDEX verification_mails_email ON verification_mails(email, sent_at);
     `,
   },
+  {
+    name: 'equipment characteristics requests taken by the sign-on stand-in',
+    sql: `
+      CREATE TABLE characteristics_requests (
+        id INTEGER PRIMARY KEY,
+        at TEXT NOT NULL,
+        sso_user TEXT NOT NULL,
+        equipment TEXT NOT NULL,
+        language TEXT NOT NULL,
+        latitude REAL NOT NULL,
+        longitude REAL NOT NULL
+      );
+    `,
+  },
 ];

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { errorBody } from '../http/errors.ts';
 
 /** Paths that belong to the service, never to the client's routes. */
-const SERVICE_PREFIXES = ['/services', '/isolation', '/guides'];
+const SERVICE_PREFIXES = ['/services', '/isolation', '/guides', '/corvane'];
 
 function isServicePath(url: string): boolean {
   return SERVICE_PREFIXES.some(
