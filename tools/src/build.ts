@@ -29,7 +29,7 @@ import { POLYMERIZED_UNS } from './check/facts.ts';
 import { buildFrench, frenchNamesFor } from './fr/frenchBuild.ts';
 import { isolationFrenchName } from './fr/frenchNames.ts';
 import { buildEdition2024 } from './erg2024/edition.ts';
-import { writeReport2024 } from './erg2024/report2024.ts';
+import { editionDifferences, writeReport2024 } from './erg2024/report2024.ts';
 
 export interface BuildOptions {
   sharedDir: string;
@@ -137,6 +137,16 @@ export function buildAll(opts: BuildOptions = DEFAULT_BUILD) {
 
   // The ERG 2024 edition, in its own folder beside these files.
   const edition2024 = buildEdition2024(opts);
-  writeReport2024(opts.reportDir, edition2024.src, edition2024.table);
+  writeReport2024(
+    opts.reportDir,
+    edition2024.src,
+    edition2024.table,
+    editionDifferences(
+      mapped.commodities,
+      edition2024.commodities.commodities,
+      table,
+      edition2024.table.map((t) => t.row),
+    ),
+  );
   return { guides: en, index, mapped, table };
 }

@@ -4,6 +4,63 @@ import { NAME_DECISIONS, type RowSource, type Sources2024 } from './edition.ts';
 import { TABLE3_CONTAINERS, TABLE3_PRINTED_AS_IS } from './table3.ts';
 import { FIRST_AID_REFERENCE } from './guides2024.ts';
 
+type Commodity = { description: string; hazmatGuideNumber: number; unnaId: number };
+type Row = Record<string, string | null>;
+
+const FIGURE_COLUMNS = [
+  'SMALL_SPILL_FIRST',
+  'SMALL_SPILL_DAY',
+  'SMALL_SPILL_NIGHT',
+  'LARGE_SPILL_FIRST',
+  'LARGE_SPILL_DAY',
+  'LARGE_SPILL_NIGHT',
+].map((c) => `${c}_METRIC`);
+
+/** How the edition differs from the packaged ERG 2016 files: numbers, guides and Table 1 figures. */
+export function editionDifferences(
+  list2016: readonly Commodity[],
+  list2024: readonly Commodity[],
+  table2016: readonly Row[],
+  table2024: readonly Row[],
+): string[] {
+  const guides = (list: readonly Commodity[]) => {
+    const m = new Map<number, Set<number>>();
+    for (const c of list)
+      if (c.unnaId) m.set(c.unnaId, (m.get(c.unnaId) ?? new Set()).add(c.hazmatGuideNumber));
+    return m;
+  };
+  const a = guides(list2016);
+  const b = guides(list2024);
+  const same = (x?: Set<number>, y?: Set<number>) =>
+    [...(x ?? [])].sort().join() === [...(y ?? [])].sort().join();
+  const added = [...b.keys()].filter((n) => !a.has(n)).sort((x, y) => x - y);
+  const gone = [...a.keys()].filter((n) => !b.has(n)).sort((x, y) => x - y);
+  const changed = [...b.keys()]
+    .filter((n) => a.has(n) && !same(a.get(n), b.get(n)))
+    .sort((x, y) => x - y);
+  const figures = (table: readonly Row[]) => {
+    const m = new Map<string, string[]>();
+    for (const r of table) {
+      if (r.TABLE_1 !== 'X' || !r.ID_NUMBER) continue;
+      m.set(r.ID_NUMBER, [
+        ...(m.get(r.ID_NUMBER) ?? []),
+        FIGURE_COLUMNS.map((c) => r[c] ?? '').join('/'),
+      ]);
+    }
+    return new Map([...m].map(([k, v]) => [k, [...new Set(v)].sort().join(' ')]));
+  };
+  const f16 = figures(table2016);
+  const f24 = figures(table2024);
+  const both = [...f24.keys()].filter((k) => f16.has(k));
+  const unchanged = both.filter((k) => f16.get(k) === f24.get(k));
+  return [
+    `- Numbers new in ERG 2024: ${added.length} (${added.join(', ')}).`,
+    `- Numbers of the ERG 2016 files that ERG 2024 no longer lists: ${gone.length} (${gone.join(', ')}).`,
+    `- Numbers whose guides changed: ${changed.length} (${changed.map((n) => `${n}: ${[...(a.get(n) ?? [])].join('/')} → ${[...(b.get(n) ?? [])].join('/')}`).join('; ')}).`,
+    `- Table 1 numbers in both editions: ${both.length}; with the same figures for every name: ${unchanged.length}. No figure of one edition stands in for the other.`,
+  ];
+}
+
 const tsv = (cells: (string | null | undefined)[]) =>
   cells.map((c) => (c ?? '').replace(/\t/g, ' ')).join('\t');
 
@@ -15,7 +72,7 @@ export function writeReport2024(
   reportDir: string,
   src: Sources2024,
   table: readonly RowSource[],
-  extra: string[] = [],
+  differences: string[] = [],
 ): void {
   const dir = join(reportDir, 'erg2024');
   writeText(
@@ -97,7 +154,10 @@ export function writeReport2024(
         `- Table 3 ${x.split('|').slice(0, 2).join(' ')}: ${x.split('|')[2]} km printed as ${x.split('|')[3]} mi, more than 0.1 mile apart; packaged as printed.`,
     ),
     ...src.guides.repairs.map((r) => `- ${r}.`),
-    ...extra.map((r) => `- ${r}`),
+    '',
+    '## Differences from the ERG 2016 files',
+    '',
+    ...differences,
     '',
     '## Capped figures ("11.0+ km")',
     '',
