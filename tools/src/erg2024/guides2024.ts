@@ -40,9 +40,30 @@ interface PrintedLine {
   bullet: boolean;
 }
 
+/**
+ * Places where the text layer differs from the printed page: a blank lost after a full stop.
+ * Each must still match, so a corrected dump makes the build stop here.
+ */
+export const PRINT_CORRECTIONS_2024: readonly { page: number; from: string; to: string }[] = [
+  { page: 187, from: 'with cold water.Do not remove', to: 'with cold water. Do not remove' },
+];
+
 function printedLines(page: DumpPage, where: string, repairs: string[]): PrintedLine[] {
   const out: PrintedLine[] = [];
-  for (const raw of page.lines) {
+  const lines = page.lines.map((raw) => {
+    const fix = PRINT_CORRECTIONS_2024.find(
+      (c) => c.page === page.bookPage && raw.includes(c.from),
+    );
+    if (!fix) return raw;
+    repairs.push(`${where}: "${fix.from}" read as "${fix.to}"`);
+    return raw.replace(fix.from, fix.to);
+  });
+  for (const c of PRINT_CORRECTIONS_2024) {
+    if (c.page === page.bookPage && !lines.some((l) => l.includes(c.to))) {
+      throw new Error(`${where}: the correction "${c.from}" no longer applies`);
+    }
+  }
+  for (const raw of lines) {
     if (CONTROL_CHARS.test(raw))
       repairs.push(`${where}: control character removed from "${plainText(raw)}"`);
     CONTROL_CHARS.lastIndex = 0;
@@ -169,10 +190,14 @@ function readBody(lines: PrintedLine[], where: string, repairs: string[]): Block
     } else if (l.bullet && !l.text) {
       repairs.push(`${where}: empty bullet left out`);
       last = undefined;
+    } else if (l.bullet) {
+      // Two bullets printed side by side on one line.
+      for (const part of l.text.split(/ • /)) {
+        last = line(part.trim(), { bullet: true });
+        items.push(last);
+      }
     } else {
-      last = l.bullet
-        ? line(l.text, { bullet: true })
-        : line(l.text, { bold: l.text !== FIRST_AID_REFERENCE });
+      last = line(l.text, { bold: l.text !== FIRST_AID_REFERENCE });
       items.push(last);
     }
     wraps = l.wraps;
