@@ -1,8 +1,9 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { openDatabase, type Db } from './db/database.ts';
 import { createRepositories, type Repositories } from './db/repositories.ts';
+import { createBookkeeping, type Bookkeeping } from './db/bookkeeping.ts';
 import { loadReferenceData, type ReferenceData } from './data/referenceData.ts';
 import { seedAccounts, seedEquipment } from './data/seed.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -11,7 +12,9 @@ import { createDeviceService, type DeviceService } from './services/deviceServic
 import { createLookupService, type LookupService } from './services/lookupService.ts';
 import { createReferenceFiles, type ReferenceFiles } from './services/referenceFiles.ts';
 import { validatorCompiler } from './http/contract.ts';
-import { handleError } from './http/errors.ts';
+import { errorBody, handleError, securityHeaders } from './http/errors.ts';
+import { createHttpServer } from './http/connectionLimits.ts';
+import { verificationPageReply } from './http/pages.ts';
 import { deviceRoutes } from './routes/deviceRoutes.ts';
 import { lookupRoutes } from './routes/lookupRoutes.ts';
 import { referenceRoutes } from './routes/referenceRoutes.ts';
@@ -24,6 +27,7 @@ export interface AppDeps {
   settings: Settings;
   db: Db;
   repos: Repositories;
+  bookkeeping: Bookkeeping;
   data: ReferenceData;
   mailer: Mailer;
   auth: DeviceAuth;
@@ -63,6 +67,10 @@ function loggerOptions(level: string) {
   };
 }
 
+/** How often old audit rows and expired sign-in failures are deleted. */
+const MAINTENANCE_INTERVAL_MS = 60 * 60_000;
+const DAY_MS = 24 * 60 * 60_000;
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance & { deps: AppDeps }> {
   const { settings } = options;
   const now = options.now ?? (() => new Date());
@@ -72,9 +80,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   seedEquipment(db, data);
   seedAccounts(db, data, now());
   const repos = createRepositories(db);
+  // Bookkeeping logs only after the answers, once the app (and its logger) exists.
+  const bookkeeping = createBookkeeping(db, () => app.log);
   const mailer = options.mailer ?? createMailer(settings);
   const auth = createDeviceAuth({
     repos,
+    bookkeeping,
     scryptLogN: settings.scryptLogN,
     failedLimit: settings.rateLimits.failedCredentials,
     windowMs: settings.rateLimits.windowMs,
@@ -84,6 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     settings,
     db,
     repos,
+    bookkeeping,
     data,
     mailer,
     auth,
@@ -99,7 +111,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       verificationTtlHours: settings.verificationTtlHours,
       autoApprove: settings.autoApprove,
     }),
-    lookups: createLookupService({ db, repos, data, now }),
+    lookups: createLookupService({
+      db,
+      repos,
+      bookkeeping,
+      data,
+      now,
+      lookupsPerMinute: settings.rateLimits.lookupsPerMinute,
+    }),
     files: createReferenceFiles(settings.mocksDir),
   };
 
@@ -111,20 +130,35 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     // One line per answer, written by the onResponse hook below, in place of two per request.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
-    requestTimeout: 30_000,
+    serverFactory: (handler) =>
+      createHttpServer(handler, settings.connections, settings.trustProxy),
     trustProxy: settings.trustProxy,
-    routerOptions: { maxParamLength: 200 },
+    // Longer than any identifier the contract accepts, so that the schema, not the router,
+    // refuses an overlong one (400, not 404).
+    routerOptions: { maxParamLength: 2000 },
+    // A path the router cannot decode gets the contract's error body, or the verification page.
+    frameworkErrors: (error, request, rawReply) => {
+      const reply = rawReply as FastifyReply;
+      securityHeaders(request, reply);
+      if (request.url.startsWith('/services/device/validate/'))
+        return verificationPageReply(reply, 400, 'invalid');
+      const message =
+        error.code === 'FST_ERR_BAD_URL'
+          ? 'The request path is not correctly percent-encoded'
+          : 'The request path is too long';
+      return reply
+        .code(400)
+        .type('application/json')
+        .send(errorBody(400, message, request.url));
+    },
   }) as unknown as FastifyInstance & { deps: AppDeps };
   app.decorate('deps', deps);
+  // Only JSON bodies are read; any other type is refused with 415, as the contract says.
+  app.removeContentTypeParser(['text/plain']);
   app.setValidatorCompiler(validatorCompiler());
   app.setErrorHandler(handleError);
 
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    // Answers carry device passwords and personal data: no cache along the way may keep them.
-    if (request.url.startsWith('/services')) reply.header('cache-control', 'no-store');
-  });
+  app.addHook('onRequest', async (request, reply) => securityHeaders(request, reply));
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
       {
@@ -136,7 +170,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       'request',
     );
   });
-  if (ownsDb) app.addHook('onClose', async () => db.close());
+  const maintain = () => {
+    const nowMs = now().getTime();
+    try {
+      const pruned = bookkeeping.pruneAudit(
+        new Date(nowMs - settings.auditRetentionDays * DAY_MS).toISOString(),
+      );
+      repos.pruneFailures(nowMs);
+      if (pruned > 0) app.log.info({ rows: pruned }, 'old lookup audit rows deleted');
+    } catch (err) {
+      // Held elsewhere or failing: the next round deletes what this one could not.
+      app.log.warn({ err }, 'could not delete old lookup audit rows');
+    }
+  };
+  maintain();
+  const maintenance = setInterval(maintain, MAINTENANCE_INTERVAL_MS);
+  maintenance.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(maintenance);
+    bookkeeping.close();
+    if (ownsDb) db.close();
+  });
 
   await app.register(cors, {
     // Same-origin requests carry no Origin header worth checking; other origins must be listed.

@@ -1,5 +1,6 @@
 import { loadSettings, type Settings } from './settings.ts';
 import { buildApp } from './app.ts';
+import { warmUp } from './warmUp.ts';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -53,6 +54,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   if (options.publicUrl) settings.publicUrl = options.publicUrl;
   const app = await buildApp({ settings, logger: options.logger });
+  await warmUp(app);
   const address = new URL(await app.listen({ port: settings.port, host: settings.host }));
   settings.port = Number(address.port);
   const shown = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host;

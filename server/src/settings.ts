@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,9 +20,22 @@ export interface RateLimitSettings {
   resend: number;
   validate: number;
   migrate: number;
-  /** Failed credential checks per window and client address before further ones are refused. */
+  /** Failed credential checks per window, device and client address before further ones are refused. */
   failedCredentials: number;
   windowMs: number;
+  /** Car and consist lookups per device and minute. */
+  lookupsPerMinute: number;
+}
+
+export interface ConnectionSettings {
+  /** Time a client has to send the whole request head. */
+  headersTimeoutMs: number;
+  /** Time a client has to send the whole request. */
+  requestTimeoutMs: number;
+  /** Open connections per client address; 0: no limit. Trusted proxies are exempt. */
+  perAddress: number;
+  /** Open connections in all; 0: no limit. */
+  total: number;
 }
 
 export interface Settings {
@@ -45,7 +59,8 @@ export interface Settings {
   scryptLogN: number;
   verificationTtlHours: number;
   bodyLimitBytes: number;
-  trustProxy: boolean;
+  /** The proxies that may name the client in `X-Forwarded-For`; false: none. */
+  trustProxy: false | string[];
   logLevel: string;
   rateLimits: RateLimitSettings;
   /**
@@ -53,6 +68,9 @@ export interface Settings {
    * local runs and tests; off unless its demo account's password is set.
    */
   signOnStandIn?: { user: string; password: string };
+  connections: ConnectionSettings;
+  /** Days a lookup audit row is kept. */
+  auditRetentionDays: number;
 }
 
 export class SettingsError extends Error {
@@ -72,7 +90,44 @@ export const DEFAULT_RATE_LIMITS: RateLimitSettings = {
   migrate: 20,
   failedCredentials: 30,
   windowMs: 15 * 60_000,
+  lookupsPerMinute: 120,
 };
+
+/** Names of address ranges that the proxy address matcher knows. */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * `VELMORA_TRUST_PROXY`: off, or the addresses and networks (CIDR) of the proxies in front of
+ * the service. Only a peer on the list may name the client in `X-Forwarded-For`; anything else,
+ * such as "true" or a number of hops, would let any client pick the address it is counted by.
+ */
+function parseTrustProxy(raw: string | undefined, problems: string[]): Settings['trustProxy'] {
+  const value = raw?.toLowerCase() ?? '';
+  if (FALSE.includes(value)) return false;
+  if (TRUE.includes(value) || /^\d+$/.test(value)) {
+    problems.push(
+      `VELMORA_TRUST_PROXY=${value} would believe an X-Forwarded-For header sent by anyone; give the addresses of the proxies in front of the service, such as 10.0.0.5 or 10.0.0.0/24`,
+    );
+    return false;
+  }
+  const entries = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  for (const entry of entries) {
+    if (PROXY_RANGES.includes(entry)) continue;
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || rest.length > 0) {
+      problems.push(
+        `VELMORA_TRUST_PROXY holds "${entry}", which is not an address or network such as 10.0.0.0/8`,
+      );
+    }
+  }
+  return entries;
+}
 
 /**
  * Reads and checks every setting at start, so that a wrong value stops the server with a list of
@@ -200,7 +255,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptLogN: integer('VELMORA_SCRYPT_LOG_N', 11, 10, 20),
     verificationTtlHours: integer('VELMORA_VERIFICATION_TTL_HOURS', 48, 1, 24 * 30),
     bodyLimitBytes: integer('VELMORA_BODY_LIMIT', 16 * 1024, 1024, 1024 * 1024),
-    trustProxy: flag('VELMORA_TRUST_PROXY', false),
+    trustProxy: parseTrustProxy(read('VELMORA_TRUST_PROXY'), problems),
     logLevel,
     rateLimits: {
       register: integer('VELMORA_RATE_REGISTER', DEFAULT_RATE_LIMITS.register, 1, 100_000),
@@ -214,11 +269,27 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         100_000,
       ),
       windowMs: DEFAULT_RATE_LIMITS.windowMs,
+      lookupsPerMinute: integer(
+        'VELMORA_RATE_LOOKUPS',
+        DEFAULT_RATE_LIMITS.lookupsPerMinute,
+        1,
+        1_000_000,
+      ),
     },
     signOnStandIn: standInPassword
       ? { user: read('VELMORA_SSO_DEMO_USER') || 'responder', password: standInPassword }
       : undefined,
+    connections: {
+      headersTimeoutMs: integer('VELMORA_HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
+      requestTimeoutMs: integer('VELMORA_REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
+      perAddress: integer('VELMORA_CONNECTIONS_PER_ADDRESS', 256, 0, 1_000_000),
+      total: integer('VELMORA_MAX_CONNECTIONS', 0, 0, 10_000_000),
+    },
+    auditRetentionDays: integer('VELMORA_AUDIT_RETENTION_DAYS', 90, 1, 36_500),
   };
+  if (settings.connections.headersTimeoutMs > settings.connections.requestTimeoutMs) {
+    problems.push('VELMORA_HEADERS_TIMEOUT_MS must not be longer than VELMORA_REQUEST_TIMEOUT_MS');
+  }
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
 }

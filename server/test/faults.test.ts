@@ -46,7 +46,7 @@ describe('when the database fails a write', () => {
     const t = await buildTestApp();
     const device = await approvedDevice(t);
     await device.status();
-    failWrites(t, 'email_codes', 'INSERT');
+    failWrites(t, 'device_claims', 'INSERT');
     const before = snapshot(t.db);
     const response = await t.app.inject({
       method: 'POST',

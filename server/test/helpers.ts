@@ -11,7 +11,7 @@ import { buildApp, type AppDeps } from '../src/app.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { createAdminCommands } from '../src/admin/adminCommands.ts';
-import type { Mailer, VerificationMail } from '../src/mail/mailer.ts';
+import type { ClaimMail, Mailer, VerificationMail } from '../src/mail/mailer.ts';
 
 export const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
@@ -22,10 +22,15 @@ export type User = components['schemas']['User'];
 export class CapturingMailer implements Mailer {
   readonly description = 'test';
   readonly sent: VerificationMail[] = [];
+  readonly claims: ClaimMail[] = [];
   fail = false;
   async sendVerification(mail: VerificationMail) {
     if (this.fail) throw new Error('SMTP connection refused');
     this.sent.push(mail);
+  }
+  async sendClaimConfirmation(mail: ClaimMail) {
+    if (this.fail) throw new Error('SMTP connection refused');
+    this.claims.push(mail);
   }
   lastLink(): string {
     const mail = this.sent.at(-1);
@@ -44,6 +49,8 @@ export class TestClock {
 }
 
 const cleanups: (() => Promise<void> | void)[] = [];
+/** The app of each test database, so that a snapshot sees the bookkeeping written after answers. */
+const apps = new WeakMap<Db, FastifyInstance & { deps: AppDeps }>();
 afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
 });
@@ -83,6 +90,7 @@ export async function buildTestApp(
     now: clock.now,
     logger: options.logger ?? false,
   });
+  apps.set(db, app);
   cleanups.push(async () => {
     await app.close();
     db.close();
@@ -210,6 +218,7 @@ export async function approvedDevice(
 
 /** Every row of the tables that hold user data, to tell that a refused request changed nothing. */
 export function snapshot(db: Db) {
+  apps.get(db)?.deps.bookkeeping.flush();
   return Object.fromEntries(
     ['users', 'devices', 'email_codes', 'verification_mails', 'lookup_audit'].map((table) => [
       table,

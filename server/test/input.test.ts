@@ -183,6 +183,7 @@ describe('query parameters', () => {
       '/services/lookup/equipment/QDTX1102?language=ENGLISH&latitude=39.1&longitude=-94.58',
     );
     await device.get('/services/lookup/consist/NOPE1?language=FRENCH');
+    t.app.deps.bookkeeping.flush();
     expect(
       t.db
         .prepare(

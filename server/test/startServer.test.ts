@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../src/server.ts';
 import { lastVerificationLink, readOutbox } from '../src/mail/outbox.ts';
@@ -61,6 +62,17 @@ describe('startServer, as the browser tests use it', () => {
       headers: { authorization: auth },
     });
     expect(await status.json()).toMatchObject({ deviceStatus: 'ACTIVE', accessType: 'CONSIST' });
+
+    // The warm-up before listening left no user, device, failure or audit row behind.
+    await server.close();
+    server = undefined;
+    const db = new Database(dbFile, { readonly: true });
+    const count = (sql: string) => db.prepare(sql).pluck().get();
+    expect(count("SELECT COUNT(*) FROM devices WHERE app_id = 'velmora-warm-up-device'")).toBe(0);
+    expect(count("SELECT COUNT(*) FROM users WHERE email = 'warm-up@velmora.invalid'")).toBe(0);
+    expect(count('SELECT COUNT(*) FROM auth_failures')).toBe(0);
+    expect(count('SELECT COUNT(*) FROM lookup_audit')).toBe(0);
+    db.close();
   });
 
   it('reports wrong settings as a list', async () => {

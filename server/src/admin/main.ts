@@ -9,6 +9,9 @@ import {
   USAGE,
 } from './adminCommands.ts';
 
+/** A person at a terminal can wait for the server's writes; a request cannot. */
+const ADMIN_BUSY_TIMEOUT_MS = 5000;
+
 /** Runs one admin command on the database of the settings; returns the exit status. */
 export function runAdmin(
   argv: string[],
@@ -24,7 +27,7 @@ export function runAdmin(
   }
   let db;
   try {
-    db = openDatabase(loadSettings(env).dbFile);
+    db = openDatabase(loadSettings(env).dbFile, ADMIN_BUSY_TIMEOUT_MS);
     const admin = createAdminCommands(createRepositories(db));
     const equip = flags.has('--equip-char')
       ? true

@@ -3,7 +3,7 @@ import type { Repositories } from '../db/repositories.ts';
 import type { DeviceContext } from '../domain/deviceRecord.ts';
 import { HttpError, unauthorized } from '../http/errors.ts';
 import { CredentialCache, verifyPassword } from './passwords.ts';
-import { FailureLimiter } from './failureLimiter.ts';
+import type { Bookkeeping } from '../db/bookkeeping.ts';
 
 /** Last-use times are written at most this often per device, not on every poll. */
 const TOUCH_INTERVAL_MS = 60_000;
@@ -19,41 +19,55 @@ function parseBasic(header: string | undefined): { appId: string; password: stri
 }
 
 /**
+ * Failed checks are counted per device and client address: responders share carrier NATs and
+ * station proxies, and one device guessing wrong must not lock out the others behind the same
+ * address. Credentials that name no device are counted per address alone.
+ */
+const failureKey = (ip: string, appId?: string) => `${appId ?? ''}\u0000${ip}`;
+
+/**
  * Checks the HTTP Basic credentials of a device: the identifier and the device password,
- * compared in constant time. Every refusal is the same 401; repeated failures from one address
- * are refused with 429 for the rest of the window.
+ * compared in constant time. Every refusal is the same 401; repeated failures for one device
+ * from one address are refused with 429 for the rest of the window, right or wrong.
  */
 export function createDeviceAuth(options: {
   repos: Repositories;
+  bookkeeping: Bookkeeping;
   scryptLogN: number;
   failedLimit: number;
   windowMs: number;
   now: () => Date;
 }) {
   const cache = new CredentialCache();
-  const failures = new FailureLimiter(options.failedLimit, options.windowMs);
+  const { repos } = options;
+
+  function refuseWhenBlocked(key: string) {
+    const nowMs = options.now().getTime();
+    const entry = repos.failures(key, nowMs);
+    if (entry && entry.count >= options.failedLimit) {
+      throw new HttpError(
+        429,
+        'Too many failed sign-ins for this device from this address; please wait and try again',
+        { 'retry-after': String(Math.max(1, Math.ceil((entry.resetAt - nowMs) / 1000))) },
+      );
+    }
+  }
+
+  const fail = (key: string) => repos.recordFailure(key, options.now().getTime(), options.windowMs);
 
   async function authenticate(
     request: FastifyRequest,
     pathDeviceId?: string,
   ): Promise<DeviceContext> {
-    const blocked = failures.blockedFor(request.ip);
-    if (blocked > 0) {
-      throw new HttpError(
-        429,
-        'Too many failed sign-ins from this address; please wait and try again',
-        {
-          'retry-after': String(Math.ceil(blocked / 1000)),
-        },
-      );
-    }
     const credentials = parseBasic(request.headers.authorization);
+    const key = failureKey(request.ip, credentials?.appId);
+    refuseWhenBlocked(key);
     if (!credentials) {
       // A device that has no password yet polls without one: that is no guess, so it is not counted.
-      if (request.headers.authorization) failures.fail(request.ip);
+      if (request.headers.authorization) fail(key);
       throw unauthorized();
     }
-    const device = options.repos.device(credentials.appId);
+    const device = repos.device(credentials.appId);
     let valid =
       device !== null &&
       device.password_hash !== null &&
@@ -68,7 +82,7 @@ export function createDeviceAuth(options: {
     }
     // A device acts only on itself; the identifier in the path must be the signed-in one.
     if (!valid || !device || (pathDeviceId !== undefined && pathDeviceId !== credentials.appId)) {
-      failures.fail(request.ip);
+      fail(key);
       throw unauthorized();
     }
     const now = options.now();
@@ -77,14 +91,10 @@ export function createDeviceAuth(options: {
       now.getTime() - Date.parse(device.last_active_at) >= TOUCH_INTERVAL_MS
     ) {
       device.last_active_at = now.toISOString();
-      try {
-        options.repos.touchDevice(device.app_id, device.last_active_at);
-      } catch (err) {
-        // The last-use time is a courtesy for the device list; it must not fail the request.
-        request.log.warn({ err }, 'could not record the last use of a device');
-      }
+      // Written after the answer; the last-use time is a courtesy for the device list.
+      options.bookkeeping.touch(device.app_id, device.last_active_at);
     }
-    return { device, user: device.user_id === null ? null : options.repos.user(device.user_id) };
+    return { device, user: device.user_id === null ? null : repos.user(device.user_id) };
   }
 
   return { authenticate, forget: (appId: string) => cache.forget(appId) };

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from './migrations.ts';
@@ -6,19 +6,56 @@ import { MIGRATIONS } from './migrations.ts';
 export type Db = Database.Database;
 
 /**
- * Opens (creating when missing) the service's database and brings its schema up to date. WAL
- * lets the admin command write while the server reads; the busy timeout makes the two wait for
- * each other instead of failing.
+ * How long a statement on the request path waits for another connection's write lock. Waiting
+ * blocks the whole process (better-sqlite3 is synchronous), so it is kept short: past it the
+ * request answers 503 with Retry-After instead of freezing every other request.
  */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+export const BUSY_TIMEOUT_MS = 250;
+
+/** Creates the folders (owner only) and the file (owner read and write) when missing. */
+export function createPrivateFile(file: string): void {
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+}
+
+function configure(db: Db, busyTimeoutMs: number): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+  return db;
+}
+
+/**
+ * Opens (creating when missing) the service's database and brings its schema up to date. WAL
+ * lets the admin command write while the server reads, and reads never wait for a writer.
+ * SQLite creates its -wal and -shm files with the mode of the database file.
+ */
+export function openDatabase(file: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Db {
+  if (file !== ':memory:') createPrivateFile(file);
+  const db = configure(new Database(file), busyTimeoutMs);
+  // The migrations may wait a little longer: nothing is served yet.
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   return db;
+}
+
+/**
+ * A second connection to the same file for the bookkeeping written after the answers (last use,
+ * lookup audit): it never waits for a lock, it tries again later.
+ */
+export function openBookkeepingConnection(db: Db): Db | null {
+  if (db.memory) return null;
+  return configure(new Database(db.name), 0);
+}
+
+/** A failure of SQLite to get the database because another connection holds it. */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+  );
 }
 
 /** Applies every migration newer than the database, each in its own transaction. */

@@ -138,4 +138,34 @@ export const MIGRATIONS: { name: string; sql: string }[] = [
       );
     `,
   },
+  {
+    name: 'failed sign-ins, device transfers and the audit by time',
+    sql: `
+      -- Failed credential checks per device and client address, shared by every instance.
+      CREATE TABLE auth_failures (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        reset_at INTEGER NOT NULL
+      );
+      CREATE INDEX auth_failures_reset ON auth_failures(reset_at);
+
+      -- A registration that names an already verified device: nothing changes until the
+      -- device's verified address confirms it.
+      CREATE TABLE device_claims (
+        code_hash TEXT PRIMARY KEY,
+        app_id TEXT NOT NULL REFERENCES devices(app_id) ON DELETE CASCADE,
+        -- the verified address the confirmation went to, and the address asked for
+        sent_to TEXT NOT NULL,
+        email TEXT NOT NULL,
+        first_name TEXT NOT NULL,
+        last_name TEXT NOT NULL,
+        password_hash TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+      CREATE INDEX device_claims_device ON device_claims(app_id);
+
+      CREATE INDEX lookup_audit_at ON lookup_audit(at);
+    `,
+  },
 ];

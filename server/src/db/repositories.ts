@@ -75,6 +75,30 @@ export interface DeviceRow {
   last_active_at: string | null;
 }
 
+/** A registration naming an already verified device, waiting for that device's address. */
+export interface ClaimRow {
+  code_hash: string;
+  app_id: string;
+  sent_to: string;
+  email: string;
+  first_name: string;
+  last_name: string;
+  password_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface AuditRow {
+  at: string;
+  app_id: string;
+  operation: 'car' | 'consist';
+  equipment: string;
+  language: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  found: boolean;
+}
+
 export interface CodeRow {
   code_hash: string;
   app_id: string;
@@ -122,18 +146,16 @@ export function createRepositories(db: Db) {
     ),
     reregisterDevice: db.prepare(
       `UPDATE devices SET email = @email, first_name = @first_name, last_name = @last_name,
-         password_hash = @password_hash, email_verified = 0, user_id = NULL, enabled = 1,
+         password_hash = @password_hash, email_verified = 0, user_id = NULL,
          registered_at = @registered_at
        WHERE app_id = @app_id`,
     ),
     setPassword: db.prepare(
       'UPDATE devices SET password_hash = ? WHERE app_id = ? AND password_hash IS NULL',
     ),
-    verifyDevice: db.prepare(
-      'UPDATE devices SET email_verified = 1, user_id = ?, enabled = 1 WHERE app_id = ?',
-    ),
+    verifyDevice: db.prepare('UPDATE devices SET email_verified = 1, user_id = ? WHERE app_id = ?'),
+    replacePassword: db.prepare('UPDATE devices SET password_hash = ? WHERE app_id = ?'),
     setEnabled: db.prepare('UPDATE devices SET enabled = ? WHERE app_id = ?'),
-    touchDevice: db.prepare('UPDATE devices SET last_active_at = ? WHERE app_id = ?'),
     reportDevice: db.prepare(
       `UPDATE devices SET client_type = @client_type, language = @language, app_version = @app_version,
          alert_id = @alert_id WHERE app_id = @app_id`,
@@ -175,10 +197,31 @@ export function createRepositories(db: Db) {
     mailsSinceForEmail: db.prepare(
       'SELECT COUNT(*) AS n FROM verification_mails WHERE email = ? AND sent_at > ?',
     ),
-    insertAudit: db.prepare(
-      `INSERT INTO lookup_audit (at, app_id, operation, equipment, language, latitude, longitude, found)
-       VALUES (@at, @app_id, @operation, @equipment, @language, @latitude, @longitude, @found)`,
+    insertClaim: db.prepare(
+      `INSERT INTO device_claims (code_hash, app_id, sent_to, email, first_name, last_name, password_hash, created_at, expires_at)
+       VALUES (@code_hash, @app_id, @sent_to, @email, @first_name, @last_name, @password_hash, @created_at, @expires_at)`,
     ),
+    sampleEquipment: db.prepare(
+      'SELECT equipment_key AS equipment FROM equipment WHERE train_id IS NOT NULL LIMIT 1',
+    ),
+    claimByHash: db.prepare('SELECT * FROM device_claims WHERE code_hash = ?'),
+    dropClaims: db.prepare('DELETE FROM device_claims WHERE app_id = ?'),
+    failure: db.prepare('SELECT count, reset_at FROM auth_failures WHERE key = ?'),
+    recordFailure: db.prepare(
+      `INSERT INTO auth_failures (key, count, reset_at) VALUES (@key, 1, @reset)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
+         reset_at = CASE WHEN reset_at <= @now THEN @reset ELSE reset_at END`,
+    ),
+    pruneFailures: db.prepare('DELETE FROM auth_failures WHERE reset_at <= ?'),
+    lookupsSince: db
+      .prepare(
+        'SELECT COUNT(*) FROM (SELECT 1 FROM lookup_audit WHERE app_id = ? AND at > ? LIMIT ?)',
+      )
+      .pluck(),
+    firstLookupSince: db
+      .prepare('SELECT MIN(at) FROM lookup_audit WHERE app_id = ? AND at > ?')
+      .pluck(),
   };
 
   return {
@@ -204,9 +247,10 @@ export function createRepositories(db: Db) {
     ) => s.reregisterDevice.run(row),
     /** Sets the first password of a legacy device; false when it already had one. */
     setFirstPassword: (appId: string, hash: string) => s.setPassword.run(hash, appId).changes === 1,
+    /** Joins the device to a user; a device switched off stays off. */
     verifyDevice: (appId: string, userId: number) => s.verifyDevice.run(userId, appId),
+    replacePassword: (appId: string, hash: string) => s.replacePassword.run(hash, appId),
     setEnabled: (appId: string, enabled: boolean) => s.setEnabled.run(enabled ? 1 : 0, appId),
-    touchDevice: (appId: string, at: string) => s.touchDevice.run(at, appId),
     reportDevice: (
       row: Pick<DeviceRow, 'app_id' | 'client_type' | 'language' | 'app_version' | 'alert_id'>,
     ) => s.reportDevice.run(row),
@@ -253,16 +297,27 @@ export function createRepositories(db: Db) {
         ? (s.mailsSinceForDevice.get(by.appId, since) as { n: number }).n
         : (s.mailsSinceForEmail.get(by.email, since) as { n: number }).n,
 
-    audit: (row: {
-      at: string;
-      app_id: string;
-      operation: 'car' | 'consist';
-      equipment: string;
-      language: string | null;
-      latitude: number | null;
-      longitude: number | null;
-      found: boolean;
-    }) => s.insertAudit.run({ ...row, found: row.found ? 1 : 0 }),
+    /** Any piece of equipment in a train, for the warm-up at start. */
+    sampleEquipment: () => (s.sampleEquipment.get() as { equipment: string } | undefined) ?? null,
+
+    insertClaim: (row: ClaimRow) => s.insertClaim.run(row),
+    claim: (hash: string) => (s.claimByHash.get(hash) as ClaimRow | undefined) ?? null,
+    dropClaims: (appId: string) => s.dropClaims.run(appId),
+
+    /** Failures counted under `key` in the current window; 0 when the window is over. */
+    failures: (key: string, nowMs: number) => {
+      const row = s.failure.get(key) as { count: number; reset_at: number } | undefined;
+      return row && row.reset_at > nowMs ? { count: row.count, resetAt: row.reset_at } : null;
+    },
+    recordFailure: (key: string, nowMs: number, windowMs: number) =>
+      s.recordFailure.run({ key, now: nowMs, reset: nowMs + windowMs }),
+    pruneFailures: (nowMs: number) => s.pruneFailures.run(nowMs).changes,
+
+    /** Lookups of a device stored after `since`, counted up to `cap`. */
+    lookupsSince: (appId: string, since: string, cap: number) =>
+      s.lookupsSince.get(appId, since, cap) as number,
+    firstLookupSince: (appId: string, since: string) =>
+      s.firstLookupSince.get(appId, since) as string | null,
   };
 }
 

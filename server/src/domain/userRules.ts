@@ -5,16 +5,25 @@ import type { User } from './deviceRecord.ts';
 
 const WELL_FORMED_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-function text(value: string | null | undefined): string | null {
+/** Line breaks and other control characters: a name or a field is one line of text. */
+// eslint-disable-next-line no-control-regex -- matching them is the point
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+function text(value: string | null | undefined, field: string): string | null {
   const trimmed = value?.trim() ?? '';
+  if (CONTROL_CHARACTERS.test(trimmed))
+    throw badRequest(`${field} must not hold line breaks or control characters`);
   return trimmed === '' ? null : trimmed;
 }
 
 function required(value: string | null | undefined, field: string): string {
-  const result = text(value);
+  const result = text(value, field);
   if (result === null) throw badRequest(`${field} is required`);
   return result;
 }
+
+/** A name as registered: trimmed, not empty, one line. */
+export const checkName = (value: string, field: string): string => required(value, field);
 
 /** The digits of a phone number sent as a number or as a text of digits. */
 function phone(value: string | number | null | undefined, field: string): string {
@@ -57,7 +66,9 @@ export function checkUserRecord(
     );
   const city = required(address.city, 'user.address.city');
   const county =
-    country === 'USA' ? required(address.county, 'user.address.county') : text(address.county);
+    country === 'USA'
+      ? required(address.county, 'user.address.county')
+      : text(address.county, 'user.address.county');
   const state = required(address.state, 'user.address.state');
   if (!states.includes(state))
     throw badRequest(`user.address.state must be a state or province of ${country}`);
@@ -82,7 +93,7 @@ export function checkUserRecord(
   if (stored.status === 'ACTIVE' && stored.railroad) {
     // Fixed once approved: the form shows it as text and sends it back unchanged.
     railroad = stored.railroad;
-    const sent = text(user.sponsoringRailroad);
+    const sent = text(user.sponsoringRailroad, 'user.sponsoringRailroad');
     if (sent !== null && sent !== stored.railroad) {
       throw badRequest('user.sponsoringRailroad cannot be changed once the user is approved');
     }
@@ -104,7 +115,7 @@ export function checkUserRecord(
     job_title: jobTitle,
     category: user.userCategory,
     company,
-    address_text: text(address.addressText),
+    address_text: text(address.addressText, 'user.address.addressText'),
     city,
     county,
     state,
@@ -114,9 +125,9 @@ export function checkUserRecord(
     supervisor_last_name: supLast,
     supervisor_phone: supPhone,
     supervisor_email: supEmail,
-    trainer_first_name: text(trainer.firstName),
-    trainer_last_name: text(trainer.lastName),
-    trainer_class_id: text(trainer.classID),
+    trainer_first_name: text(trainer.firstName, 'user.trainer.firstName'),
+    trainer_last_name: text(trainer.lastName, 'user.trainer.lastName'),
+    trainer_class_id: text(trainer.classID, 'user.trainer.classID'),
     railroad,
   };
 }

@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { components } from '@velmora/contract';
+import { isBusy } from '../db/database.ts';
 
 export type ErrorBody = components['schemas']['ErrorBody'];
 
@@ -25,6 +26,26 @@ export const unauthorized = () => new HttpError(401, UNAUTHORIZED_MESSAGE);
 export const badRequest = (message: string) => new HttpError(400, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
+
+/** Seconds a caller is asked to wait when the database is held elsewhere. */
+export const BUSY_RETRY_AFTER_S = 2;
+
+export function busyError(cause?: unknown): HttpError {
+  return new HttpError(
+    503,
+    'The service is busy; nothing was changed. Please try again in a moment.',
+    { 'retry-after': String(BUSY_RETRY_AFTER_S) },
+    cause,
+  );
+}
+
+/** The headers of every answer. */
+export function securityHeaders(request: FastifyRequest, reply: FastifyReply) {
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('referrer-policy', 'no-referrer');
+  // Answers carry device passwords and personal data: no cache along the way may keep them.
+  if (request.url.startsWith('/services')) reply.header('cache-control', 'no-store');
+}
 
 export function errorBody(statusCode: number, message: string, url: string): ErrorBody {
   return {
@@ -86,10 +107,11 @@ const PART_NAMES: Record<string, string> = {
  * status (the details go to the log, never to the caller).
  */
 export function handleError(
-  error: FastifyError | HttpError,
+  raw: FastifyError | HttpError,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
+  const error = isBusy(raw) ? busyError(raw) : raw;
   let statusCode = 500;
   let message = 'The service failed; nothing was changed. Please try again.';
   if (error instanceof HttpError) {
@@ -121,7 +143,8 @@ export function handleError(
     statusCode = error.statusCode;
     message = error.message;
   }
-  if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
+  if (error !== raw) request.log.warn({ err: raw }, 'the database is held elsewhere');
+  else if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
   return reply
     .code(statusCode)
     .type('application/json')

@@ -1,7 +1,16 @@
 /** The small pages a person sees after opening the link of the verification e-mail. */
+import type { FastifyReply } from 'fastify';
 
 export type PageKind =
-  'verified' | 'already' | 'expired' | 'unknown' | 'invalid' | 'busy' | 'failed';
+  | 'verified'
+  | 'already'
+  | 'confirmed'
+  | 'moved'
+  | 'expired'
+  | 'unknown'
+  | 'invalid'
+  | 'busy'
+  | 'failed';
 
 const TEXTS: Record<PageKind, { en: [string, string]; fr: [string, string] }> = {
   verified: {
@@ -22,6 +31,26 @@ const TEXTS: Record<PageKind, { en: [string, string]; fr: [string, string] }> = 
     fr: [
       'Adresse courriel déjà vérifiée',
       'L’adresse {email} a déjà été vérifiée avec ce lien. Revenez dans Velmora.',
+    ],
+  },
+  confirmed: {
+    en: [
+      'New registration confirmed',
+      'Thank you. The device has its new password now. Return to Velmora and select Continue.',
+    ],
+    fr: [
+      'Nouvelle inscription confirmée',
+      'Merci. L’appareil a maintenant son nouveau mot de passe. Revenez dans Velmora et choisissez Continuer.',
+    ],
+  },
+  moved: {
+    en: [
+      'New registration confirmed',
+      'Thank you. A verification e-mail was sent to {email}; the device moves to that address once its link is opened.',
+    ],
+    fr: [
+      'Nouvelle inscription confirmée',
+      'Merci. Un courriel de vérification a été envoyé à {email} ; l’appareil passe à cette adresse dès que son lien est ouvert.',
     ],
   },
   expired: {
@@ -103,4 +132,20 @@ ${order.map(section).join('\n')}
 </body>
 </html>
 `;
+}
+
+/** Answers one of the pages; a person opened the link in a browser, so never JSON. */
+export function verificationPageReply(
+  reply: FastifyReply,
+  status: number,
+  kind: PageKind,
+  email?: string,
+  language?: string | null,
+) {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .header('cache-control', 'no-store')
+    .send(verificationPage(kind, email, language === 'FRENCH'));
 }

@@ -11,16 +11,70 @@ export interface VerificationMail {
   link: string;
 }
 
+/** To the verified address of a device that somebody asked to register again. */
+export interface ClaimMail {
+  to: string;
+  firstName: string;
+  appId: string;
+  /** What the new registration asks for. */
+  newEmail: string;
+  newName: string;
+  link: string;
+}
+
 export interface Mailer {
   /** Where mails go, for the start notes ("outbox /path" or "SMTP host:port"). */
   readonly description: string;
   sendVerification(mail: VerificationMail): Promise<void>;
+  sendClaimConfirmation(mail: ClaimMail): Promise<void>;
 }
 
 const SUBJECT = 'Velmora: verify your e-mail address / vérifiez votre adresse courriel';
 
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const CLAIM_SUBJECT =
+  'Velmora: confirm the new registration of your device / confirmez la nouvelle inscription de votre appareil';
+
+function composeClaim({ to, firstName, appId, newEmail, newName, link }: ClaimMail) {
+  const text = [
+    `Hello ${firstName},`,
+    '',
+    `Velmora was asked to register your device ${appId} again, for ${newName} <${newEmail}>.`,
+    'Registering it again issues the device a new password and, for another address, moves it to that address.',
+    'Nothing changes until you confirm: the device keeps working as before.',
+    '',
+    'If you asked for this, confirm it by opening this link:',
+    link,
+    '',
+    'If you did not, ignore this message.',
+    '',
+    '---',
+    '',
+    `Bonjour ${firstName},`,
+    '',
+    `Velmora a reçu une demande de nouvelle inscription de votre appareil ${appId}, pour ${newName} <${newEmail}>.`,
+    'Une nouvelle inscription donne un nouveau mot de passe à l’appareil et, pour une autre adresse, le transfère à cette adresse.',
+    'Rien ne change tant que vous ne confirmez pas : l’appareil continue de fonctionner comme avant.',
+    '',
+    'Si vous avez fait cette demande, confirmez-la en ouvrant ce lien :',
+    link,
+    '',
+    'Sinon, ignorez ce message.',
+  ].join('\n');
+  const e = escapeHtml;
+  const html = `<p>Hello ${e(firstName)},</p>
+<p>Velmora was asked to register your device ${e(appId)} again, for ${e(newName)} &lt;${e(newEmail)}&gt;. Registering it again issues the device a new password and, for another address, moves it to that address. Nothing changes until you confirm: the device keeps working as before.</p>
+<p><a href="${e(link)}">Confirm the new registration</a></p>
+<p>If you did not ask for this, ignore this message.</p>
+<hr>
+<p lang="fr">Bonjour ${e(firstName)},</p>
+<p lang="fr">Velmora a reçu une demande de nouvelle inscription de votre appareil ${e(appId)}, pour ${e(newName)} &lt;${e(newEmail)}&gt;. Une nouvelle inscription donne un nouveau mot de passe à l’appareil et, pour une autre adresse, le transfère à cette adresse. Rien ne change tant que vous ne confirmez pas : l’appareil continue de fonctionner comme avant.</p>
+<p lang="fr"><a href="${e(link)}">Confirmer la nouvelle inscription</a></p>
+<p lang="fr">Si vous n’avez pas fait cette demande, ignorez ce message.</p>`;
+  return { to, subject: CLAIM_SUBJECT, text, html };
 }
 
 function compose({ to, firstName, link }: VerificationMail) {
@@ -74,6 +128,9 @@ export function createMailer(settings: Pick<Settings, 'smtp' | 'mailFrom' | 'mai
       async sendVerification(mail) {
         await transport.sendMail({ from: settings.mailFrom, ...compose(mail) });
       },
+      async sendClaimConfirmation(mail) {
+        await transport.sendMail({ from: settings.mailFrom, ...composeClaim(mail) });
+      },
     };
   }
   const outbox = settings.mailOutbox;
@@ -82,24 +139,31 @@ export function createMailer(settings: Pick<Settings, 'smtp' | 'mailFrom' | 'mai
     buffer: true,
     newline: 'unix',
   });
+  // The mails hold verification links: only the service's own user may read them.
+  const keep = async (
+    message: { to: string; subject: string; text: string; html: string },
+    link: string,
+  ) => {
+    const info = await transport.sendMail({ from: settings.mailFrom, ...message });
+    await mkdir(outbox, { recursive: true, mode: 0o700 });
+    const sentAt = new Date().toISOString();
+    const base = `${sentAt.replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}`;
+    await writeFile(path.join(outbox, `${base}.eml`), info.message as Buffer, { mode: 0o600 });
+    const entry: OutboxEntry = {
+      to: message.to,
+      subject: message.subject,
+      link,
+      sentAt,
+      file: `${base}.eml`,
+    };
+    await writeFile(path.join(outbox, `${base}.json`), JSON.stringify(entry, null, 2), {
+      mode: 0o600,
+    });
+    console.info(`[velmora] e-mail to ${message.to}: ${link}`);
+  };
   return {
     description: `outbox ${outbox}`,
-    async sendVerification(mail) {
-      const message = compose(mail);
-      const info = await transport.sendMail({ from: settings.mailFrom, ...message });
-      await mkdir(outbox, { recursive: true });
-      const sentAt = new Date().toISOString();
-      const base = `${sentAt.replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}`;
-      await writeFile(path.join(outbox, `${base}.eml`), info.message as Buffer);
-      const entry: OutboxEntry = {
-        to: mail.to,
-        subject: message.subject,
-        link: mail.link,
-        sentAt,
-        file: `${base}.eml`,
-      };
-      await writeFile(path.join(outbox, `${base}.json`), JSON.stringify(entry, null, 2));
-      console.info(`[velmora] verification e-mail to ${mail.to}: ${mail.link}`);
-    },
+    sendVerification: (mail) => keep(compose(mail), mail.link),
+    sendClaimConfirmation: (mail) => keep(composeClaim(mail), mail.link),
   };
 }

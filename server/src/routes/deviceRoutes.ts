@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { components } from '@velmora/contract';
 import { routeOf } from '../http/contract.ts';
-import { verificationPage, type PageKind } from '../http/pages.ts';
+import { verificationPageReply } from '../http/pages.ts';
+import { BUSY_RETRY_AFTER_S } from '../http/errors.ts';
+import { isBusy } from '../db/database.ts';
 import type { AppDeps } from '../app.ts';
 
 type Params = { deviceId: string };
@@ -18,22 +20,17 @@ export function deviceRoutes(app: FastifyInstance, deps: AppDeps) {
   app.route({
     ...routeOf('register'),
     config: limit(limits.register, limits.windowMs),
-    handler: (request) => devices.register(request.body as components['schemas']['Registration']),
+    handler: async (request) => {
+      const body = request.body as components['schemas']['Registration'];
+      // The client sends none, but a device that signs in with its own credentials may
+      // register itself again at once.
+      const signedIn = request.headers.authorization !== undefined;
+      if (signedIn) await auth.authenticate(request, body.appId);
+      return devices.register(body, signedIn);
+    },
   });
 
-  const page = (
-    reply: FastifyReply,
-    status: number,
-    kind: PageKind,
-    email?: string,
-    language?: string | null,
-  ) =>
-    reply
-      .code(status)
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('cache-control', 'no-store')
-      .send(verificationPage(kind, email, language === 'FRENCH'));
+  const page = verificationPageReply;
 
   app.route({
     ...routeOf('validate'),
@@ -44,16 +41,21 @@ export function deviceRoutes(app: FastifyInstance, deps: AppDeps) {
     errorHandler: (error: { statusCode?: number; validation?: unknown }, request, reply) => {
       if (error.validation) return page(reply, 400, 'invalid');
       if (error.statusCode === 429) return page(reply, 429, 'busy');
+      if (isBusy(error)) {
+        request.log.warn({ err: error }, 'the database is held elsewhere');
+        return page(reply.header('retry-after', String(BUSY_RETRY_AFTER_S)), 503, 'failed');
+      }
       request.log.error({ err: error }, 'verification failed');
       return page(reply, 500, 'failed');
     },
-    handler: (request, reply) => {
-      const outcome = devices.validate((request.params as { emailCode: string }).emailCode);
+    handler: async (request, reply) => {
+      const outcome = await devices.validate((request.params as { emailCode: string }).emailCode);
       switch (outcome.kind) {
         case 'verified':
-          return page(reply, 200, 'verified', outcome.email, outcome.language);
         case 'already':
-          return page(reply, 200, 'already', outcome.email, outcome.language);
+        case 'confirmed':
+        case 'moved':
+          return page(reply, 200, outcome.kind, outcome.email, outcome.language);
         case 'expired':
           return page(reply, 410, 'expired');
         default:

@@ -12,7 +12,7 @@ import {
   type DeviceListEntry,
   type DeviceResponse,
 } from '../domain/deviceRecord.ts';
-import { checkUserRecord } from '../domain/userRules.ts';
+import { checkName, checkUserRecord } from '../domain/userRules.ts';
 import { canLookUp, ENABLED_DEVICE_LIMIT, type DeviceStatus } from '../domain/status.ts';
 import { badRequest, conflict, HttpError, notFound, unauthorized } from '../http/errors.ts';
 
@@ -28,6 +28,9 @@ export const MAILS_PER_ADDRESS_DAY = 10;
 export type ValidationOutcome =
   | { kind: 'verified'; email: string; language: string | null }
   | { kind: 'already'; email: string; language: string | null }
+  /** A new registration of a verified device, confirmed from its address; `email`: now mailed. */
+  | { kind: 'confirmed'; email: string; language: string | null }
+  | { kind: 'moved'; email: string; language: string | null }
   | { kind: 'expired' }
   | { kind: 'unknown' };
 
@@ -88,6 +91,9 @@ export function createDeviceService(o: DeviceServiceOptions) {
     repos.pruneMails(new Date(Date.parse(code.created_at) - 2 * 24 * HOUR_MS).toISOString());
   }
 
+  const expiresAt = (from: Date) =>
+    new Date(from.getTime() + o.verificationTtlHours * HOUR_MS).toISOString();
+
   /** A new code, mailed first and stored afterwards: a failed mail leaves nothing behind. */
   async function mailCode(appId: string, email: string, firstName: string) {
     const code = newEmailCode();
@@ -108,7 +114,7 @@ export function createDeviceService(o: DeviceServiceOptions) {
       app_id: appId,
       email,
       created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + o.verificationTtlHours * HOUR_MS).toISOString(),
+      expires_at: expiresAt(now),
     };
   }
 
@@ -128,13 +134,112 @@ export function createDeviceService(o: DeviceServiceOptions) {
       repos.setEnabled(enabled.shift()!.app_id, false);
   }
 
+  /**
+   * A registration that names a device whose address is verified, without that device's
+   * credentials: nothing about the device changes. Its verified address is asked to confirm;
+   * the answer describes the registration as asked, with the password it will have once
+   * confirmed, so that a person who registers the own device again just follows the link.
+   */
+  async function claim(
+    existing: { app_id: string; email: string; first_name: string | null },
+    email: string,
+    firstName: string,
+    lastName: string,
+  ): Promise<DeviceResponse> {
+    checkMailAllowance(existing.app_id, existing.email);
+    if (email !== existing.email) checkMailAllowance(existing.app_id, email);
+    const password = newDevicePassword();
+    const passwordHash = await hashPassword(password, o.scryptLogN);
+    const code = newEmailCode();
+    try {
+      await o.mailer.sendClaimConfirmation({
+        to: existing.email,
+        firstName: existing.first_name ?? '',
+        appId: existing.app_id,
+        newEmail: email,
+        newName: `${firstName} ${lastName}`,
+        link: `${o.publicUrl()}/services/device/validate/${code}`,
+      });
+    } catch (err) {
+      throw new HttpError(
+        503,
+        'The confirmation e-mail could not be sent; nothing was changed. Please try again later.',
+        {},
+        err,
+      );
+    }
+    const now = o.now();
+    repos.transaction(() => {
+      // Only the latest request can be confirmed.
+      repos.dropClaims(existing.app_id);
+      repos.insertClaim({
+        code_hash: digestCode(code),
+        app_id: existing.app_id,
+        sent_to: existing.email,
+        email,
+        first_name: firstName,
+        last_name: lastName,
+        password_hash: passwordHash,
+        created_at: now.toISOString(),
+        expires_at: expiresAt(now),
+      });
+      repos.logMail(existing.app_id, existing.email, now.toISOString());
+    });
+    const asked = {
+      ...repos.device(existing.app_id)!,
+      email,
+      first_name: firstName,
+      last_name: lastName,
+      email_verified: 0,
+      user_id: null,
+    };
+    return deviceResponse({ device: asked, user: null }, now, password);
+  }
+
+  /** Applies a confirmed claim: a new password, and for another address, a move to it. */
+  async function confirmClaim(
+    stored: NonNullable<ReturnType<typeof repos.claim>>,
+  ): Promise<ValidationOutcome> {
+    const device = repos.device(stored.app_id);
+    if (!device || device.email_verified !== 1 || device.email !== stored.sent_to)
+      return { kind: 'unknown' };
+    if (Date.parse(stored.expires_at) <= o.now().getTime()) return { kind: 'expired' };
+    if (stored.email === device.email) {
+      repos.transaction(() => {
+        repos.replacePassword(device.app_id, stored.password_hash);
+        repos.dropClaims(device.app_id);
+      });
+      o.auth.forget(device.app_id);
+      return { kind: 'confirmed', email: device.email, language: device.language };
+    }
+    checkMailAllowance(device.app_id, stored.email);
+    const code = await mailCode(device.app_id, stored.email, stored.first_name);
+    repos.transaction(() => {
+      repos.dropCodes(device.app_id);
+      repos.dropClaims(device.app_id);
+      repos.reregisterDevice({
+        app_id: device.app_id,
+        email: stored.email,
+        first_name: stored.first_name,
+        last_name: stored.last_name,
+        password_hash: stored.password_hash,
+        registered_at: iso(),
+      });
+      keepCode(code);
+    });
+    o.auth.forget(device.app_id);
+    return { kind: 'moved', email: stored.email, language: device.language };
+  }
+
   return {
-    async register(body: Registration): Promise<DeviceResponse> {
+    /** `signedIn`: the request carried this device's own valid credentials. */
+    async register(body: Registration, signedIn = false): Promise<DeviceResponse> {
       const email = body.email.trim().toLowerCase();
-      const firstName = body.firstName.trim();
-      const lastName = body.lastName.trim();
-      if (!firstName) throw badRequest('firstName is required');
-      if (!lastName) throw badRequest('lastName is required');
+      const firstName = checkName(body.firstName, 'firstName');
+      const lastName = checkName(body.lastName, 'lastName');
+      const existing = repos.device(body.appId);
+      if (existing && existing.email_verified === 1 && !signedIn)
+        return claim(existing, email, firstName, lastName);
       checkMailAllowance(body.appId, email);
 
       const password = newDevicePassword();
@@ -149,8 +254,9 @@ export function createDeviceService(o: DeviceServiceOptions) {
         registered_at: iso(),
       };
       repos.transaction(() => {
-        if (repos.device(body.appId)) {
+        if (existing) {
           repos.dropCodes(body.appId);
+          repos.dropClaims(body.appId);
           repos.reregisterDevice(row);
         } else {
           repos.insertDevice(row);
@@ -161,7 +267,9 @@ export function createDeviceService(o: DeviceServiceOptions) {
       return deviceResponse(context(body.appId), o.now(), password);
     },
 
-    validate(code: string): ValidationOutcome {
+    async validate(code: string): Promise<ValidationOutcome> {
+      const claimed = repos.claim(digestCode(code));
+      if (claimed) return confirmClaim(claimed);
       const stored = repos.code(digestCode(code));
       const device = stored ? repos.device(stored.app_id) : null;
       if (!stored || !device || device.email !== stored.email) return { kind: 'unknown' };

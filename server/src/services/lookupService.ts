@@ -1,10 +1,11 @@
 import type { Db } from '../db/database.ts';
 import type { Repositories } from '../db/repositories.ts';
+import type { Bookkeeping } from '../db/bookkeeping.ts';
 import type { ReferenceData, EmergencyContact } from '../data/referenceData.ts';
 import type { DeviceContext } from '../domain/deviceRecord.ts';
 import { canLookUp } from '../domain/status.ts';
 import { statusOf } from '../domain/deviceRecord.ts';
-import { badRequest, notFound, unauthorized } from '../http/errors.ts';
+import { badRequest, HttpError, notFound, unauthorized } from '../http/errors.ts';
 import { equipmentKey, type Equipment, type LookupResult } from '../domain/equipment.ts';
 import type { components } from '@velmora/contract';
 
@@ -33,11 +34,17 @@ export function carScreenPhone(published: string): string | null {
   return `1 (${digits.slice(0, 3)}) ${digits.slice(3, 6)}-${digits.slice(6)}`;
 }
 
+/** The window of the per-device lookup limit. */
+const LOOKUP_WINDOW_MS = 60_000;
+
 export function createLookupService(o: {
   db: Db;
   repos: Repositories;
+  bookkeeping: Bookkeeping;
   data: ReferenceData;
   now: () => Date;
+  /** Lookups per device and minute; the audit rows, stored and queued, are the count. */
+  lookupsPerMinute: number;
 }) {
   const byKey = o.db.prepare('SELECT * FROM equipment WHERE equipment_key = ?');
   const ofTrain = o.db.prepare(
@@ -55,17 +62,41 @@ export function createLookupService(o: {
     if (!canLookUp(statusOf(ctx, o.now()))) throw unauthorized();
   }
 
+  /**
+   * Refuses a device past its lookups of the last minute. Counted from the audit, which every
+   * instance of the service shares, so that the limit holds however many answer.
+   */
+  function checkLookupLimit(appId: string, now: Date) {
+    const limit = o.lookupsPerMinute;
+    const since = new Date(now.getTime() - LOOKUP_WINDOW_MS).toISOString();
+    const queued = o.bookkeeping.queuedLookups(appId, since);
+    if (
+      queued.length < limit &&
+      o.repos.lookupsSince(appId, since, limit - queued.length) + queued.length < limit
+    )
+      return;
+    const oldest = [o.repos.firstLookupSince(appId, since), queued[0]]
+      .filter((at): at is string => typeof at === 'string')
+      .sort()[0];
+    const waitMs = (oldest ? Date.parse(oldest) : now.getTime()) + LOOKUP_WINDOW_MS - now.getTime();
+    throw new HttpError(429, 'Too many lookups from this device; please wait and try again', {
+      'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))),
+    });
+  }
+
   function find(
     ctx: DeviceContext,
     operation: 'car' | 'consist',
     text: string,
     query: LookupQuery,
   ) {
+    const now = o.now();
+    checkLookupLimit(ctx.device.app_id, now);
     const key = equipmentKey(text);
     const row = key === null ? undefined : (byKey.get(key) as EquipmentRow | undefined);
     const trainId = row?.train_id ?? null;
-    o.repos.audit({
-      at: o.now().toISOString(),
+    o.bookkeeping.audit({
+      at: now.toISOString(),
       app_id: ctx.device.app_id,
       operation,
       equipment: key ?? text.toUpperCase(),

@@ -1,0 +1,283 @@
+import { statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.ts';
+import { createMailer } from '../src/mail/mailer.ts';
+import { loadSettings, SettingsError } from '../src/settings.ts';
+import { startServer, type RunningServer } from '../src/server.ts';
+import {
+  approvedDevice,
+  basic,
+  buildTestApp,
+  FIXTURES,
+  json,
+  registerDevice,
+  validUser,
+  type TestApp,
+} from './helpers.ts';
+
+type ErrorBody = { status: number; error: string; message: string; path: string };
+
+const signIn = (t: TestApp, appId: string, password: string, remoteAddress: string) =>
+  t.app.inject({
+    url: `/services/device/${appId}`,
+    headers: { authorization: basic(appId, password) },
+    remoteAddress,
+  });
+
+describe('failed sign-ins', () => {
+  it('lock out only the device that failed, from the address it failed at', async () => {
+    const t = await buildTestApp({ VELMORA_RATE_FAILED_CREDENTIALS: '3' });
+    const guessed = await approvedDevice(t, 'a@fire.example.org');
+    const neighbour = await approvedDevice(t, 'b@fire.example.org');
+    const nat = '203.0.113.7';
+    for (let i = 0; i < 3; i++)
+      expect((await signIn(t, guessed.appId, 'wrong', nat)).statusCode).toBe(401);
+
+    const blocked = await signIn(t, guessed.appId, guessed.password, nat);
+    expect(blocked.statusCode).toBe(429);
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await signIn(t, neighbour.appId, neighbour.password, nat)).statusCode).toBe(200);
+    expect((await signIn(t, guessed.appId, guessed.password, '198.51.100.2')).statusCode).toBe(200);
+  });
+
+  it('are counted from the real client address when a listed proxy forwards it, and only then', async () => {
+    const t = await buildTestApp({
+      VELMORA_RATE_FAILED_CREDENTIALS: '2',
+      VELMORA_TRUST_PROXY: '10.0.0.5',
+    });
+    const device = await approvedDevice(t);
+    const attempt = (remoteAddress: string, forwardedFor: string, password = 'wrong') =>
+      t.app.inject({
+        url: `/services/device/${device.appId}`,
+        headers: { authorization: basic(device.appId, password), 'x-forwarded-for': forwardedFor },
+        remoteAddress,
+      });
+    // A client that is no proxy gains nothing by rotating the header.
+    for (const forged of ['1.1.1.1', '2.2.2.2', '3.3.3.3']) await attempt('198.51.100.9', forged);
+    expect((await attempt('198.51.100.9', '4.4.4.4', device.password)).statusCode).toBe(429);
+    // Nor can it lock out the address it names.
+    expect((await attempt('10.0.0.5', '1.1.1.1', device.password)).statusCode).toBe(200);
+  });
+});
+
+describe('the proxy setting', () => {
+  it.each(['true', '1', '10.0.0.300', 'proxy.example.org'])('refuses %s', (value) => {
+    expect(() => loadSettings({ VELMORA_TRUST_PROXY: value })).toThrow(SettingsError);
+  });
+
+  it('takes addresses, networks and named ranges', () => {
+    expect(
+      loadSettings({ VELMORA_TRUST_PROXY: '10.0.0.5, 172.16.0.0/12,loopback, ::1' }).trustProxy,
+    ).toEqual(['10.0.0.5', '172.16.0.0/12', 'loopback', '::1']);
+    expect(loadSettings({}).trustProxy).toBe(false);
+  });
+});
+
+describe('while another connection holds the write lock', () => {
+  it('lookups and guides answer, a write answers 503, and the audit is written afterwards', async () => {
+    const t = await buildTestApp();
+    const device = await approvedDevice(t);
+    const other = new Database(t.settings.dbFile);
+    other.exec("BEGIN IMMEDIATE; UPDATE demo_data SET loaded_at = 'held'");
+    try {
+      const lookup = await device.get('/services/lookup/equipment/QDTX1102');
+      expect(lookup.statusCode).toBe(200);
+      expect((await t.app.inject({ url: '/guides?guideName=128' })).statusCode).toBe(200);
+      const write = await device.put(`/services/device/${device.appId}`, { deviceType: 'IRD' });
+      expect(write.statusCode).toBe(503);
+      expect(write.headers['retry-after']).toBeDefined();
+      expect(json<ErrorBody>(write).path).toBe(`/services/device/${device.appId}`);
+      expect(t.app.deps.bookkeeping.flush()).toBe(false);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    expect(t.app.deps.bookkeeping.flush()).toBe(true);
+    expect(t.db.prepare('SELECT equipment FROM lookup_audit').pluck().all()).toEqual(['QDTX1102']);
+  });
+});
+
+describe('the lookup audit and limit', () => {
+  it('deletes audit rows older than the retention period at start', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velmora-audit-'));
+    const db = openDatabase(path.join(dir, 'v.sqlite'));
+    const insert = db.prepare(
+      "INSERT INTO lookup_audit (at, app_id, operation, equipment, found) VALUES (?, 'd', 'car', ?, 1)",
+    );
+    // The test clock stands at 2026-03-01.
+    insert.run('2025-11-30T12:00:00.000Z', 'OLD1');
+    insert.run('2025-12-02T12:00:00.000Z', 'KEPT1');
+    const t = await buildTestApp({ VELMORA_AUDIT_RETENTION_DAYS: '90' }, { db });
+    expect(t.db.prepare('SELECT equipment FROM lookup_audit').pluck().all()).toEqual(['KEPT1']);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('refuses a device past its lookups of the last minute, and no other device', async () => {
+    const t = await buildTestApp({ VELMORA_RATE_LOOKUPS: '3' });
+    const busy = await approvedDevice(t, 'busy@fire.example.org');
+    const other = await approvedDevice(t, 'other@fire.example.org');
+    const lookup = (d: typeof busy) => d.get('/services/lookup/equipment/QDTX1102');
+    await lookup(busy);
+    await lookup(busy);
+    t.app.deps.bookkeeping.flush();
+    // One counted in the database, one still queued: both count.
+    await lookup(busy);
+    const refused = await lookup(busy);
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
+    expect(json<ErrorBody>(refused).path).toBe('/services/lookup/equipment/QDTX1102');
+    expect((await lookup(other)).statusCode).toBe(200);
+
+    t.clock.time = new Date(t.clock.time.getTime() + 61_000);
+    expect((await lookup(busy)).statusCode).toBe(200);
+  });
+});
+
+describe('error answers', () => {
+  const long = 'A'.repeat(201);
+  it.each([
+    ['a bad percent-encoding', 'GET', '/services/lookup/equipment/%E0%A4%A', undefined, 400],
+    [
+      'an identifier over 200 characters',
+      'GET',
+      `/services/lookup/equipment/${long}`,
+      undefined,
+      400,
+    ],
+    ['a plain text body', 'POST', '/services/device/register', 'email=a@b.org', 415],
+  ])('%s follows the contract', async (_, method, url, payload, status) => {
+    const t = await buildTestApp();
+    const device = await registerDevice(t);
+    const response = await t.app.inject({
+      method: method as 'GET',
+      url,
+      payload,
+      headers: { authorization: device.auth, 'content-type': 'text/plain' },
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toContain('application/json');
+    expect(json<ErrorBody>(response)).toMatchObject({ status, path: url.split('?')[0] });
+  });
+
+  it('a bad percent-encoding of the verification link answers its page', async () => {
+    const t = await buildTestApp();
+    const response = await t.app.inject({ url: '/services/device/validate/%E0%A4%A' });
+    expect(response.statusCode).toBe(400);
+    expect(response.headers['content-type']).toContain('text/html');
+  });
+
+  it.each([
+    ['a line break', 'A\r\nBcc: victim@example.org'],
+    ['a NUL', 'A\u0000B'],
+    ['a line separator', 'A\u2028B'],
+  ])('a name with %s is refused and mails nothing', async (_, name) => {
+    const t = await buildTestApp();
+    const register = await t.app.inject({
+      method: 'POST',
+      url: '/services/device/register',
+      payload: { email: 'a@example.org', firstName: name, lastName: 'B', appId: 'device-ctl-1' },
+    });
+    expect(register.statusCode).toBe(400);
+    expect(json<ErrorBody>(register).message).toContain('firstName');
+    expect(t.mailer.sent).toEqual([]);
+
+    const device = await approvedDevice(t);
+    const update = await device.submit(
+      validUser(device.email, {
+        supervisor: { ...validUser(device.email).supervisor!, lastName: name },
+      }),
+    );
+    expect(update.statusCode).toBe(400);
+    expect(json<ErrorBody>(update).message).toContain('user.supervisor.lastName');
+  });
+});
+
+describe('files of the service', () => {
+  it('are readable by their owner only', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velmora-modes-'));
+    try {
+      const dbFile = path.join(dir, 'var', 'velmora.sqlite');
+      openDatabase(dbFile).close();
+      const outbox = path.join(dir, 'var', 'outbox');
+      await createMailer({ mailFrom: 'v@velmora.invalid', mailOutbox: outbox }).sendVerification({
+        to: 'a@example.org',
+        firstName: 'A',
+        link: 'https://velmora.test/services/device/validate/x',
+      });
+      const mode = (file: string) => statSync(file).mode & 0o777;
+      expect(mode(path.join(dir, 'var'))).toBe(0o700);
+      expect(mode(dbFile)).toBe(0o600);
+      expect(mode(outbox)).toBe(0o700);
+      const { readdirSync } = await import('node:fs');
+      for (const name of readdirSync(outbox)) expect(mode(path.join(outbox, name))).toBe(0o600);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('slow clients', () => {
+  let server: RunningServer | undefined;
+  let dir: string | undefined;
+  afterEach(async () => {
+    await server?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A connection from `localAddress` that sends half a request head and then nothing. */
+  const halfHead = (port: number, localAddress: string) =>
+    new Promise<net.Socket>((resolve) => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => {
+        socket.write('GET /guides?guideName=128 HTTP/1.1\r\nHost: loc');
+        resolve(socket);
+      });
+      socket.on('error', () => {});
+      // Read what the server answers (its 408), so that its close reaches this side.
+      socket.resume();
+    });
+  const closed = (socket: net.Socket) =>
+    new Promise<void>((resolve) =>
+      socket.destroyed ? resolve() : socket.once('close', () => resolve()),
+    );
+
+  it('are held to the connection limit of their address and the head time-out, while others are served', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'velmora-slow-'));
+    server = await startServer({
+      port: 0,
+      dbFile: path.join(dir, 'v.sqlite'),
+      mailOutbox: path.join(dir, 'outbox'),
+      staticDir: '',
+      mocksDir: path.join(FIXTURES, 'mocks'),
+      logger: false,
+      env: {
+        VELMORA_CONNECTIONS_PER_ADDRESS: '5',
+        VELMORA_HEADERS_TIMEOUT_MS: '600',
+        VELMORA_SCRYPT_LOG_N: '10',
+      },
+    });
+    const port = server.settings.port;
+    const slow = await Promise.all(Array.from({ length: 8 }, () => halfHead(port, '127.0.0.2')));
+    // Those over the limit of the address are closed at once.
+    await Promise.all(slow.slice(5).map(closed));
+    expect(slow.slice(0, 5).every((s) => !s.destroyed)).toBe(true);
+
+    const status = await new Promise<number>((resolve, reject) =>
+      http
+        .get(`${server!.url}/guides?guideName=128`, (response) => {
+          response.resume();
+          resolve(response.statusCode!);
+        })
+        .on('error', reject),
+    );
+    expect(status).toBe(200);
+    // The rest are closed once the head is overdue.
+    await Promise.all(slow.map(closed));
+  });
+});
