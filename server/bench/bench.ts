@@ -2,10 +2,13 @@
  * Load figures of the service on loopback, against a server in its own process on a fresh
  * database:
  *
- * 1. car lookups at a steady 500 requests/s (the budget: p99 at most 20 ms), then as fast as the
- *    server answers (autocannon, 50 connections);
+ * 1. car lookups at a steady 500 requests/s, spread over every device and every car: in the
+ *    first seconds after a start (cold) and once warm (the budget: p99 at most 20 ms); while
+ *    another connection holds the write lock for 10 s (budget: no error, p99 at most 50 ms);
+ *    while 10,000 slow connections send half a request head and nothing more (budget: no error);
+ *    then as fast as the server answers (autocannon, 50 connections);
  * 2. status polling by 10,000 devices, each every 10 s (1,000 requests/s), first right after a
- *    start (every device signs in for the first time), then steady; the budget is no error.
+ *    restart (every device signs in for the first time), then steady; the budget is no error.
  *
  * The steady rates are sent evenly spaced, as requests from many devices arrive, and each
  * latency is counted from the moment its request was due. autocannon's own rate limit sends
@@ -15,6 +18,8 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
+import net from 'node:net';
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -32,7 +37,12 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const POLL_INTERVAL_S = 10;
 const LOOKUP_RATE = 500;
 const LOG_N = 11;
-const PORT = Number(process.env.BENCH_PORT ?? 18_931);
+/** 0: any free port. */
+const PORT = Number(process.env.BENCH_PORT ?? 0);
+const LOCK_SECONDS = 10;
+const SLOW_CONNECTIONS = Number(process.env.BENCH_SLOW_CONNECTIONS ?? 10_000);
+/** The slow connections come from this many loopback addresses, within the per-address limit. */
+const SLOW_ADDRESSES = 50;
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 interface Device {
@@ -40,8 +50,8 @@ interface Device {
   auth: string;
 }
 
-/** Approved users with one device each, written straight into the database. */
-async function seedDevices(file: string): Promise<Device[]> {
+/** Approved users with one device each, written straight into the database; and every car. */
+async function seedDevices(file: string): Promise<{ devices: Device[]; cars: string[] }> {
   const db = openDatabase(file);
   const data = loadReferenceData();
   seedEquipment(db, data);
@@ -75,11 +85,19 @@ async function seedDevices(file: string): Promise<Device[]> {
       device.run(appId, userId, email, hash, now);
     }
   })();
+  const cars = db.prepare('SELECT equipment_key FROM equipment').pluck().all() as string[];
   db.close();
-  return devices;
+  return { devices, cars };
 }
 
-async function startServer(file: string): Promise<ChildProcess> {
+interface Server {
+  child: ChildProcess;
+  url: string;
+  port: number;
+}
+
+/** Starts the service; it resolves once the service listens (after its warm-up). */
+async function startServer(file: string): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '../src/main.ts')], {
     env: {
       ...process.env,
@@ -92,13 +110,56 @@ async function startServer(file: string): Promise<ChildProcess> {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise<void>((resolve, reject) => {
+  const port = await new Promise<number>((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
-      if (String(chunk).includes('Velmora is running')) resolve();
+      const running = /Velmora is running at http:\/\/[^:]+:(\d+)/.exec(String(chunk));
+      if (running) resolve(Number(running[1]));
     });
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
-  return child;
+  return { child, port, url: `http://127.0.0.1:${port}` };
+}
+
+/**
+ * Holds `count` connections that send half a request head and nothing more, each from one of
+ * several loopback addresses; the server closes them when the head is overdue, and each is
+ * opened again at once, until `stop`.
+ */
+function holdSlowConnections(port: number, count: number) {
+  const sockets = new Set<net.Socket>();
+  let stopped = false;
+  let opened = 0;
+  const open = (index: number) => {
+    if (stopped) return;
+    const socket = net.connect({
+      port,
+      host: '127.0.0.1',
+      localAddress: `127.0.1.${(index % SLOW_ADDRESSES) + 1}`,
+    });
+    sockets.add(socket);
+    opened++;
+    socket.on('connect', () => socket.write('GET /services/lookup/top25 HTTP/1.1\r\nHost: lo'));
+    socket.on('error', () => {});
+    socket.resume();
+    socket.on('close', () => {
+      sockets.delete(socket);
+      open(index);
+    });
+  };
+  return {
+    async start() {
+      for (let i = 0; i < count; i++) {
+        open(i);
+        if (i % 500 === 499) await new Promise((r) => setTimeout(r, 20));
+      }
+    },
+    held: () => [...sockets].filter((s) => !s.connecting && !s.destroyed).length,
+    opened: () => opened,
+    stop() {
+      stopped = true;
+      for (const socket of sockets) socket.destroy();
+    },
+  };
 }
 
 function run(options: autocannon.Options): Promise<autocannon.Result> {
@@ -207,52 +268,103 @@ function reportCannon(title: string, r: autocannon.Result) {
 
 const dir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
 const file = path.join(dir, 'bench.sqlite');
-let server: ChildProcess | undefined;
+let server: Server | undefined;
 try {
   const started = Date.now();
-  const devices = await seedDevices(file);
+  const { devices, cars } = await seedDevices(file);
   console.info(
-    `Seeded ${devices.length} approved devices in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    `Seeded ${devices.length} approved devices in ${((Date.now() - started) / 1000).toFixed(1)} s; ${cars.length} cars`,
   );
   server = await startServer(file);
-  const url = `http://127.0.0.1:${PORT}`;
+  let { url } = server;
 
-  const [first] = devices;
-  const lookupPath =
-    '/services/lookup/equipment/QDTX1102?language=ENGLISH&latitude=39.1&longitude=-94.58';
-  const lookup = () => ({ path: lookupPath, auth: first!.auth });
-  await paced(url, LOOKUP_RATE, 2, lookup);
-  const steady = await paced(url, LOOKUP_RATE, SECONDS, lookup);
-  report(`Car lookups at ${LOOKUP_RATE} requests/s (budget: p99 <= 20 ms)`, steady);
+  let nextLookup = 0;
+  const lookup = () => {
+    const n = nextLookup++;
+    const device = devices[n % devices.length]!;
+    const car = cars[n % cars.length]!;
+    return {
+      path: `/services/lookup/equipment/${car}?language=ENGLISH&latitude=39.1&longitude=-94.58`,
+      auth: device.auth,
+    };
+  };
+  const lookupTitle = (when: string) =>
+    `Car lookups at ${LOOKUP_RATE} requests/s over ${devices.length} devices and ${cars.length} cars, ${when}`;
+  const cold = await paced(url, LOOKUP_RATE, SECONDS, lookup);
+  report(lookupTitle(`the first ${SECONDS} s after a start`), cold);
+  const warm = await paced(url, LOOKUP_RATE, SECONDS, lookup);
+  report(lookupTitle('warm (budget: p99 <= 20 ms)'), warm);
+
+  const holder = new Database(file);
+  holder.exec("BEGIN IMMEDIATE; UPDATE demo_data SET loaded_at = 'held by the benchmark'");
+  const locked = await paced(url, LOOKUP_RATE, LOCK_SECONDS, lookup);
+  holder.exec('ROLLBACK');
+  holder.close();
+  report(
+    lookupTitle(
+      `while another connection holds the write lock for ${LOCK_SECONDS} s (budget: no error, p99 <= 50 ms)`,
+    ),
+    locked,
+  );
+
+  const slow = holdSlowConnections(server.port, SLOW_CONNECTIONS);
+  await slow.start();
+  const heldBefore = slow.held();
+  const underSlow = await paced(url, LOOKUP_RATE, SECONDS, lookup);
+  const heldAfter = slow.held();
+  slow.stop();
+  report(
+    lookupTitle(
+      `while ${SLOW_CONNECTIONS} slow connections are held (${heldBefore} open at the start, ${heldAfter} at the end, ${slow.opened()} opened in all) (budget: no error)`,
+    ),
+    underSlow,
+  );
+
   const flat = await run({
-    url: url + lookupPath,
-    headers: { authorization: first!.auth },
+    url,
     connections: 50,
     duration: 10,
+    requests: [
+      {
+        setupRequest: (request) => {
+          const { path: requestPath, auth } = lookup();
+          return { ...request, path: requestPath, headers: { authorization: auth } };
+        },
+      },
+    ],
   });
   reportCannon('Car lookups as fast as the server answers (autocannon, 50 connections)', flat);
 
+  // A restart: the credential cache is empty and every device signs in again.
+  const stopped = new Promise((resolve) => server!.child.once('exit', resolve));
+  server.child.kill('SIGTERM');
+  await stopped;
+  server = await startServer(file);
+  url = server.url;
   const rate = devices.length / POLL_INTERVAL_S;
   let next = 0;
   const poll = () => {
     const device = devices[next++ % devices.length]!;
     return { path: `/services/device/${device.appId}`, auth: device.auth };
   };
-  const cold = await paced(url, rate, POLL_INTERVAL_S, poll);
+  const firstRound = await paced(url, rate, POLL_INTERVAL_S, poll);
   report(
-    `Status polling of ${devices.length} devices every ${POLL_INTERVAL_S} s, first round after a start (every device signs in)`,
-    cold,
+    `Status polling of ${devices.length} devices every ${POLL_INTERVAL_S} s, first round after a restart (every device signs in)`,
+    firstRound,
   );
-  const warm = await paced(url, rate, SECONDS, poll);
+  const steadyPolls = await paced(url, rate, SECONDS, poll);
   report(
     `Status polling of ${devices.length} devices every ${POLL_INTERVAL_S} s, steady (budget: no error)`,
-    warm,
+    steadyPolls,
   );
 
-  const failed = steady.p99 > 20 || steady.errors > 0 || cold.errors > 0 || warm.errors > 0;
+  const failed =
+    warm.p99 > 20 ||
+    locked.p99 > 50 ||
+    [cold, warm, locked, underSlow, firstRound, steadyPolls].some((f) => f.errors > 0);
   console.info(failed ? 'Budgets: NOT met' : 'Budgets: met');
   process.exitCode = failed ? 1 : 0;
 } finally {
-  server?.kill('SIGTERM');
+  server?.child.kill('SIGTERM');
   rmSync(dir, { recursive: true, force: true });
 }
