@@ -360,6 +360,7 @@ describe('guide section', () => {
     expect(parsed.repairs).toEqual([
       'guide 111, page 152: control character removed from "* For information, refer to the"',
       'guide 111, page 153: empty bullet left out',
+      'page 187: print correction no longer applies: "with cold water.Do not remove"',
     ]);
   });
 

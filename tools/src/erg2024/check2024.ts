@@ -14,7 +14,7 @@ import {
   NAME_DECISIONS,
   type Sources2024,
 } from './edition.ts';
-import { FIRST_AID_REFERENCE } from './guides2024.ts';
+import { FIRST_AID_REFERENCE, UNUSED_CORRECTION } from './guides2024.ts';
 import type { IndexEntry } from './indexSections.ts';
 import { TABLE3_PRINTED_AS_IS } from './table3.ts';
 import { printedFigureCount, type PrintedPair, type Table1Block } from './table1.ts';
@@ -129,6 +129,7 @@ export function checkEdition2024(mocksDir: string, sharedDir: string): string[] 
     return [`${EDITION_2024}: the sources do not read: ${(err as Error).message}`];
   }
   for (const t of src.table3Problems) add(t);
+  for (const r of src.guides.repairs) if (r.includes(UNUSED_CORRECTION)) add(r);
   checkIndexSections(src, add);
 
   // Table 1 against the index, Table 2 and Table 3.

@@ -42,8 +42,10 @@ interface PrintedLine {
 
 /**
  * Places where the text layer differs from the printed page: a blank lost after a full stop.
- * Each must still match, so a corrected dump makes the build stop here.
+ * A correction that no longer matches is reported (`UNUSED_CORRECTION`), and the data check fails.
  */
+export const UNUSED_CORRECTION = 'print correction no longer applies';
+
 export const PRINT_CORRECTIONS_2024: readonly { page: number; from: string; to: string }[] = [
   { page: 187, from: 'with cold water.Do not remove', to: 'with cold water. Do not remove' },
 ];
@@ -58,11 +60,6 @@ function printedLines(page: DumpPage, where: string, repairs: string[]): Printed
     repairs.push(`${where}: "${fix.from}" read as "${fix.to}"`);
     return raw.replace(fix.from, fix.to);
   });
-  for (const c of PRINT_CORRECTIONS_2024) {
-    if (c.page === page.bookPage && !lines.some((l) => l.includes(c.to))) {
-      throw new Error(`${where}: the correction "${c.from}" no longer applies`);
-    }
-  }
   for (const raw of lines) {
     if (CONTROL_CHARS.test(raw))
       repairs.push(`${where}: control character removed from "${plainText(raw)}"`);
@@ -291,6 +288,10 @@ export function parseGuideSection(text: string): Guides2024 {
       spread.map((p) => p.bookPage ?? 0),
     );
     guides.set(num, readGuide(num, spread, repairs));
+  }
+  for (const c of PRINT_CORRECTIONS_2024) {
+    if (!repairs.some((r) => r.includes(`"${c.from}" read as`)))
+      repairs.push(`page ${c.page}: ${UNUSED_CORRECTION}: "${c.from}"`);
   }
   return { guides, generalFirstAid: readGeneralFirstAid(gfaPage, repairs), pages, repairs };
 }
