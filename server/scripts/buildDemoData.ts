@@ -207,12 +207,14 @@ function tankCar(
   initial: string,
   num: string,
   m: Material,
-  options: { status?: string; dot?: string } = {},
+  options: { status?: string; dot?: string; noQuantity?: boolean } = {},
 ): Demo {
   const status = options.status ?? 'LOADED';
   const loaded = status === 'LOADED';
   const pounds = loaded ? 150000 + Math.floor(random() * 40000) : 0;
   const hazmat = hazmatEntry(m, loaded ? pounds : 0, '1 Tank');
+  // Some waybills give no quantity per commodity: the car's weight then stands for it.
+  if (options.noQuantity) hazmat.commodityQuantity = null;
   return {
     ...withOrder({
       equipmentID: id(initial, num),
@@ -385,11 +387,11 @@ function intermodalFlat(initial: string, num: string, loads: ReturnType<typeof b
 }
 
 /** A loaded car of which nothing is known: the responder must treat it with care. */
-function attentionCar(initial: string, num: string): Demo {
+function attentionCar(initial: string, num: string, status = 'LOADED'): Demo {
   return {
     ...withOrder({
       equipmentID: id(initial, num),
-      ldMtyStatus: 'LOADED',
+      ldMtyStatus: status,
       hazmatCommodities: null,
       stccCommodities: null,
       equipmentCharacteristics: characteristics('TANK', 'TANK CAR', {
@@ -404,6 +406,29 @@ function attentionCar(initial: string, num: string): Demo {
       hazmat: false,
     }),
     fr: frOf('TANK CAR'),
+  };
+}
+
+/** A box car with several hazardous commodities, each with its own quantity. */
+function mixedHazmatBox(initial: string, num: string, loads: [Material, number][]): Demo {
+  const total = loads.reduce((sum, [, pounds]) => sum + pounds, 0);
+  return {
+    ...withOrder({
+      equipmentID: id(initial, num),
+      ldMtyStatus: 'LOADED',
+      hazmatCommodities: loads.map(([m, pounds]) =>
+        hazmatEntry(m, pounds, `${1 + Math.floor(random() * 60)} Drum`),
+      ),
+      stccCommodities: null,
+      equipmentCharacteristics: characteristics('BOXC', 'BOX CAR', { equipmentTypeCode: 'A402' }),
+      carImageIdentifier: 'box',
+      placardImageIdentifier: PLACARD_BY_CLASS[loads[0]![0].hazmatClass]!,
+      placardUNNAID: loads[0]![0].id,
+      equipmentWeight: quantity(`Net Weight: ${total} Pounds`),
+      intermodalFreightList: null,
+      hazmat: true,
+    }),
+    fr: frOf('BOX CAR', { hazmatCommodities: loads.map(([m]) => hazmatFr(m)) }),
   };
 }
 
@@ -531,6 +556,84 @@ function mixedCanadian(): Demo[] {
   return cars;
 }
 
+const BOX_MARKS = ['CMAU', 'MSCU', 'HLXU', 'OOLU', 'TGHU', 'TCNU', 'EMHU', 'APHU', 'UMXU'];
+const TRAILER_MARKS = ['JBHZ', 'UPSZ', 'ALPZ'];
+
+/** A container or trailer of general freight, or now and then a hazardous one. */
+function intermodalLoad(hazardous: Material[]) {
+  if (random() < 0.12) {
+    return box(pick(BOX_MARKS), number(7), null, {
+      hazmat: [pick(hazardous), 400 + Math.floor(random() * 4000)],
+    });
+  }
+  if (random() < 0.2)
+    return box(pick(TRAILER_MARKS), number(6), pick([LADING.parts!, LADING.beer!]), {
+      trailer: true,
+    });
+  return box(
+    pick(BOX_MARKS),
+    number(7),
+    pick([LADING.parts!, LADING.furniture!, LADING.beer!, LADING.paper!]),
+  );
+}
+
+/** A long intermodal train: stack cars with up to five boxes each, then a manifest block. */
+function longIntermodal(): Demo[] {
+  order = 0;
+  const boxHazmat = [M.paint!, M.batteries!, M.lithium!, M.envLiquid!];
+  const cars: Demo[] = [
+    locomotive('UP', '8114', 'AC'),
+    locomotive('UP', '8297', 'AC'),
+    locomotive('UP', '5403', 'AC'),
+    locomotive('UP', '7020', 'DC'),
+    intermodalFlat('DTTX', '890100', [
+      box('APHU', '7011223', LADING.furniture!),
+      box('MSDU', '4410872', null, { hazmat: [M.lithium!, 2600] }),
+      box('CMAU', '9031455', LADING.parts!),
+      box('ALPZ', '330127', LADING.beer!, { trailer: true }),
+    ]),
+  ];
+  for (let i = 0; i < 49; i++) {
+    const count = 2 + Math.floor(random() * 4);
+    cars.push(
+      intermodalFlat(
+        pick(['DTTX', 'TTAX', 'AOKX']),
+        number(6),
+        Array.from({ length: count }, () => intermodalLoad(boxHazmat)),
+      ),
+    );
+  }
+  cars.push(attentionCar('CTCX', '771020', 'UNKNOWN'));
+  cars.push(mixedHazmatBox('ABOX', '512880', [[M.paint!, 8800], [M.batteries!, 24000]]));
+  cars.push(tankCar('TILX', '290455', M.crude!, { noQuantity: true }));
+  const hazardous = [M.crude!, M.ethanol!, M.lpg!, M.propane!, M.chlorine!, M.ammonia!, M.caustic!];
+  for (let i = 0; i < 96; i++) {
+    if (i === 40) {
+      cars.push(freightCar('UP', '455870', 'box', null, 'NO-DATA'));
+    } else if (i % 5 === 0) {
+      cars.push(tankCar(pick(TANK_MARKS), number(6), pick(hazardous)));
+    } else {
+      cars.push(
+        freightCar(
+          pick(['UP', 'CEFX', 'TBOX']),
+          number(6),
+          pick(['hopper', 'box', 'gondola', 'openHopper'] as const),
+          pick([...grains, LADING.plastic!, LADING.coal!, LADING.cement!]),
+        ),
+      );
+    }
+  }
+  cars.push(endOfTrain('UP', '61807'));
+  return cars;
+}
+
+/** Cars that belong to no train: their consist lookup finds nothing. */
+function looseCars() {
+  order = 0;
+  const { order: _order, ...propane } = tankCar('NATX', '300221', M.propane!, { dot: '112J340W' });
+  return [{ ...propane, order: null, railroad: 'CSXT' }];
+}
+
 const trains = {
   demo: true,
   notice:
@@ -549,12 +652,24 @@ const trains = {
       description: 'Mixed freight with intermodal; French texts throughout',
       equipments: mixedCanadian(),
     },
+    {
+      trainId: 'Z-CHILAX-DEMO3',
+      railroad: 'UP',
+      description: 'Long intermodal train: stack cars with up to five boxes, then a manifest block',
+      equipments: longIntermodal(),
+    },
   ],
-  cars: [] as unknown[],
+  cars: looseCars(),
+};
+
+const SIZES: Record<string, [number, number]> = {
+  'M-KCKBAR-DEMO1': [40, 100],
+  'Q-TORWIN-DEMO2': [40, 100],
+  'Z-CHILAX-DEMO3': [150, 200],
 };
 
 const keys = new Set<string>();
-for (const train of trains.trains) {
+for (const train of [...trains.trains, { trainId: 'no train', equipments: trains.cars }]) {
   for (const e of train.equipments) {
     for (const piece of [e, ...(e.intermodalFreightList ?? [])]) {
       const key = `${piece.equipmentID.equipmentInitial}${Number(piece.equipmentID.equipmentNumber)}`;
@@ -562,9 +677,12 @@ for (const train of trains.trains) {
       keys.add(key);
     }
   }
-  if (train.equipments.length < 40 || train.equipments.length > 100) {
+}
+for (const train of trains.trains) {
+  const [least, most] = SIZES[train.trainId]!;
+  if (train.equipments.length < least || train.equipments.length > most) {
     throw new Error(
-      `${train.trainId} has ${train.equipments.length} pieces; the demo wants 40 to 100`,
+      `${train.trainId} has ${train.equipments.length} pieces; the demo wants ${least} to ${most}`,
     );
   }
 }

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import Ajv from 'ajv';
 import { routeOf } from '../src/http/contract.ts';
 import { loadReferenceData } from '../src/data/referenceData.ts';
-import { overlay } from '../src/domain/equipment.ts';
+import { overlay, type Equipment, type LookupResult } from '../src/domain/equipment.ts';
+import { DEMO_LOOKUPS } from '../src/data/demoLookups.ts';
+import { approvedDevice, buildTestApp, json } from './helpers.ts';
 
 const data = loadReferenceData();
 const lookupSchema = (routeOf('retrieveConsist').schema.response as Record<string, object>)['200']!;
@@ -37,5 +39,46 @@ describe('the demo data', () => {
   it('marks the top 125 list as a demo', () => {
     expect(data.top125.demo).toBe(true);
     expect(data.top125.entries).toHaveLength(125);
+  });
+});
+
+/** What each documented identifier must be, read from the record the service answers. */
+const KINDS: Record<string, (e: Equipment, train: number | undefined) => boolean> = {
+  'QDTX 1102': (e, n) => e.hazmat === true && e.ldMtyStatus === 'LOADED' && n! >= 40,
+  'ACFX 380229': (e) => e.hazmat === false && e.stccCommodities!.length === 1,
+  'UTLX 640117': (e) => e.hazmat === true && e.ldMtyStatus === 'EMPTY',
+  'GATX 217744': (e) => e.hazmat === true && e.ldMtyStatus === 'RESIDUE',
+  'GATX 203948': (e) =>
+    e.ldMtyStatus === 'LOADED' && e.hazmatCommodities === null && e.stccCommodities === null,
+  'CTCX 771020': (e) =>
+    e.ldMtyStatus === 'UNKNOWN' && e.hazmatCommodities === null && e.stccCommodities === null,
+  'UP 455870': (e) => e.ldMtyStatus === 'NO-DATA',
+  'ABOX 512880': (e) => e.hazmatCommodities!.length === 2 && !!e.equipmentWeight?.description,
+  'TILX 290455': (e) =>
+    e.hazmatCommodities!.length === 1 && e.hazmatCommodities![0]!.commodityQuantity === null,
+  'BNSF 6412': (e) => e.equipmentCharacteristics!.equipmentDescription === 'LOCOMOTIVE',
+  'BNSF 54112': (e) => e.equipmentCharacteristics!.equipmentGroup === 'EOTD',
+  'DTTX 890100': (e, n) => e.intermodalFreightList!.length === 4 && n! >= 150,
+  'APHU 7011223': (e) => e.equipmentID.equipmentInitial.endsWith('U') && e.hazmat === false,
+  'MSDU 4410872': (e) => e.equipmentID.equipmentInitial.endsWith('U') && e.hazmat === true,
+  'ALPZ 330127': (e) => e.equipmentCharacteristics!.equipmentDescription === 'TRAILER',
+  'CMAU 5520981': (e) => e.hazmat === true,
+  'NATX 300221': (e, n) => e.hazmat === true && n === undefined,
+};
+
+describe('the documented demo equipment', () => {
+  it('is what the list says, for every identifier listed', async () => {
+    const t = await buildTestApp();
+    const device = await approvedDevice(t);
+    expect(DEMO_LOOKUPS.map((d) => d.id)).toEqual(Object.keys(KINDS));
+    for (const { id } of DEMO_LOOKUPS) {
+      const key = encodeURIComponent(id);
+      const car = await device.get(`/services/lookup/equipment/${key}`);
+      expect(car.statusCode, id).toBe(200);
+      const train = await device.get(`/services/lookup/consist/${key}`);
+      const pieces =
+        train.statusCode === 200 ? json<LookupResult>(train).equipments.length : undefined;
+      expect(KINDS[id]!(json<LookupResult>(car).equipments[0]!, pieces), id).toBe(true);
+    }
   });
 });

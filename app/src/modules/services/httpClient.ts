@@ -90,7 +90,10 @@ export interface HttpClientOptions {
 
 export function createHttpClient(options: HttpClientOptions = {}) {
   const hooks: FailureHook[] = [];
-  const defaultHeaders = { Accept: 'application/json', ...options.defaultHeaders };
+  let defaultHeaders: Record<string, string> = {
+    Accept: 'application/json',
+    ...options.defaultHeaders,
+  };
 
   function fail(failure: HttpError): never {
     for (const hook of hooks) hook(failure);
@@ -141,6 +144,10 @@ export function createHttpClient(options: HttpClientOptions = {}) {
 
   return {
     request,
+    /** Replaces the headers sent with every later request. */
+    setDefaultHeaders(headers: Record<string, string>): void {
+      defaultHeaders = { ...headers };
+    },
     get<T = unknown>(url: string, extra: Omit<HttpRequest, 'method' | 'url'> = {}) {
       return request<T>({ ...extra, method: 'GET', url });
     },
