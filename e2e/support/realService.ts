@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
 import { lastVerificationLink } from '@velmora/server/outbox';
@@ -34,4 +35,26 @@ export function approve(email: string, access: 'consist' | 'car' = 'consist'): v
     env: { ...process.env, VELMORA_DB: process.env.VELMORA_E2E_DB },
     stdio: 'pipe',
   });
+}
+
+/**
+ * A device the service has approved, stored as an earlier version left it (the start-up moves
+ * the password to the credential store), so that the page starts signed in.
+ */
+export async function approvedDevice(
+  page: Page,
+  tag: string,
+  access: 'consist' | 'car' = 'consist',
+): Promise<{ appId: string; email: string }> {
+  const device = await registerDevice(tag);
+  await verifyEmail(device.email);
+  approve(device.email, access);
+  await page.addInitScript((d) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('appId', JSON.stringify(d.appId));
+    localStorage.setItem('userEmail', JSON.stringify(d.email));
+    localStorage.setItem('password', JSON.stringify(d.password));
+  }, device);
+  return device;
 }

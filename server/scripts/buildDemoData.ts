@@ -604,7 +604,12 @@ function longIntermodal(): Demo[] {
     );
   }
   cars.push(attentionCar('CTCX', '771020', 'UNKNOWN'));
-  cars.push(mixedHazmatBox('ABOX', '512880', [[M.paint!, 8800], [M.batteries!, 24000]]));
+  cars.push(
+    mixedHazmatBox('ABOX', '512880', [
+      [M.paint!, 8800],
+      [M.batteries!, 24000],
+    ]),
+  );
   cars.push(tankCar('TILX', '290455', M.crude!, { noQuantity: true }));
   const hazardous = [M.crude!, M.ethanol!, M.lpg!, M.propane!, M.chlorine!, M.ammonia!, M.caustic!];
   for (let i = 0; i < 96; i++) {

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import Ajv from 'ajv';
 import { routeOf } from '../src/http/contract.ts';
@@ -80,5 +81,10 @@ describe('the documented demo equipment', () => {
         train.statusCode === 200 ? json<LookupResult>(train).equipments.length : undefined;
       expect(KINDS[id]!(json<LookupResult>(car).equipments[0]!, pieces), id).toBe(true);
     }
+  });
+
+  it('is listed in the README', () => {
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    for (const { id, shows } of DEMO_LOOKUPS) expect(readme).toContain(`| ${id} | ${shows} |`);
   });
 });

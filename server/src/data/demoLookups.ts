@@ -3,7 +3,10 @@
  * `npm start`, listed in the README and checked against the demo data by the tests.
  */
 export const DEMO_LOOKUPS: readonly { id: string; shows: string }[] = [
-  { id: 'QDTX 1102', shows: 'hazardous tank car, loaded (anhydrous ammonia); train M-KCKBAR-DEMO1' },
+  {
+    id: 'QDTX 1102',
+    shows: 'hazardous tank car, loaded (anhydrous ammonia); train M-KCKBAR-DEMO1',
+  },
   { id: 'ACFX 380229', shows: 'non-hazardous covered hopper, loaded (STCC commodity)' },
   { id: 'UTLX 640117', shows: 'hazardous tank car, empty' },
   { id: 'GATX 217744', shows: 'hazardous tank car, residue' },

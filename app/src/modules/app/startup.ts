@@ -156,9 +156,10 @@ export function createStartup(deps: StartupDeps) {
       clock.setTimeout(() => void deps.splash.hide().catch(ignore), SPLASH_HIDE_DELAY_MS);
     }
     if (deps.tabletOnMac) deps.applyMacRule();
+    // Notifications exist in the packaged app, and in a phone's browser as an in-page banner.
+    if (deps.localNotifications.available) deps.localNotifications.onTap(onNotificationTap);
     if (deps.isNativeApp) {
       if (deps.keyboard.available) void deps.keyboard.configure().catch(ignore);
-      if (deps.localNotifications.available) deps.localNotifications.onTap(onNotificationTap);
       if (deps.statusBar.available) void deps.statusBar.style(deps.flags.isIOS).catch(ignore);
       if (deps.orientation.available) void deps.orientation.lockPortrait().catch(ignore);
     }
