@@ -22,5 +22,10 @@ test.describe('car lookup against the service', () => {
     await expect(car.getByTestId('railroad-mark')).toHaveText('BNSF');
     await expect(car.getByTestId('view-train')).toBeVisible();
     await keepScreenshot(page, info, 'lookup-hazardous');
+
+    await car.getByTestId('unna').click();
+    const choice = page.getByRole('alertdialog');
+    await expect(choice.getByRole('button', { name: 'View ERG Guide' })).toBeVisible();
+    await expect(choice.getByRole('button', { name: 'ERG Isolation Zone Map' })).toBeVisible();
   });
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { approve, registerDevice, verifyEmail } from '../support/realService';
+import { approvedDevice } from '../support/realService';
 import { keepScreenshot, menuOpened } from '../support/screens';
 
 // These run against the real service started for the browser tests, with nothing answered at
@@ -38,17 +38,8 @@ test('a legacy device takes over its password at start and reads the railroad nu
 test('a device registered, verified and approved gets car lookup @iphone', async ({
   page,
 }, info) => {
-  const device = await registerDevice(info.project.name);
-  await verifyEmail(device.email);
-  approve(device.email);
   // An earlier version left the password in the plain store; the start-up moves it.
-  await page.addInitScript((d) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('appId', JSON.stringify(d.appId));
-    localStorage.setItem('userEmail', JSON.stringify(d.email));
-    localStorage.setItem('password', JSON.stringify(d.password));
-  }, device);
+  await approvedDevice(page, info.project.name);
   await page.goto('/');
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('deviceStatus')))

@@ -30,6 +30,11 @@ export function shownCommodities(r: EquipmentRecord): HazmatCommodity[] {
   return list;
 }
 
+/** The lines under a car's picture: what it is, and a tank car's specification. */
+export function caption(r: EquipmentRecord): (string | null | undefined)[] {
+  return [EquipmentService.getImageTitle(r), r.equipmentCharacteristics?.dotCarTypeCode];
+}
+
 export type TrainStatus = 'loading' | 'finished' | 'no-train';
 
 /** Follows the pending consist lookup: finished with a train of at least one piece. */
