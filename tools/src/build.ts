@@ -28,6 +28,7 @@ import { buildBleveTable } from './bleve/bleveTable.ts';
 import { POLYMERIZED_UNS } from './check/facts.ts';
 import { buildFrench, frenchNamesFor } from './fr/frenchBuild.ts';
 import { isolationFrenchName } from './fr/frenchNames.ts';
+import { frenchContacts, type ContactRecord } from './fr/frenchContacts.ts';
 import { buildEdition2024 } from './erg2024/edition.ts';
 import { editionDifferences, writeReport2024 } from './erg2024/report2024.ts';
 
@@ -106,8 +107,12 @@ export function buildAll(opts: BuildOptions = DEFAULT_BUILD) {
   writeJson(join(opts.mocksDir, 'bleveDistances.json'), buildBleveTable(lookup2016));
 
   // Contacts and lists.
-  const ergContacts = readJson<unknown[]>(join(opts.sourcesDir, 'ergContacts.json'));
+  const ergContacts = readJson<ContactRecord[]>(join(opts.sourcesDir, 'ergContacts.json'));
   writeJson(join(opts.mocksDir, 'ergContacts.json'), ergContacts);
+  writeJson(
+    join(opts.mocksDir, 'fr', 'ergContacts.json'),
+    frenchContacts(ergContacts, join(opts.sourcesDir, 'fr', 'erg-contacts.json')),
+  );
   const railroads = chooseRailroadNumbers(shared('railroads/railroad_emergency_numbers.csv'));
   writeJson(join(opts.mocksDir, 'emergencyContacts.mock.json'), {
     response: railroads.map((r) => r.contact),

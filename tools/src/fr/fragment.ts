@@ -22,11 +22,26 @@ export function figuresOf(text: string): string[] {
   return fragmentText(text).match(/\d+(?:[./]\d+)*/g) ?? [];
 }
 
+/**
+ * The figures of a French text, where a decimal is written with a comma ("0,5 %"): a figure
+ * with commas counts as the original's decimal when the original has it ("0.5"), and as
+ * separate numbers otherwise (the locants of "1,1-dichloroéthane").
+ */
+function frenchFigures(text: string, original: ReadonlySet<string>): string[] {
+  return (fragmentText(text).match(/\d+(?:[.,/]\d+)*/g) ?? []).flatMap((f) => {
+    if (!f.includes(',')) return [f];
+    const decimal = f.replace(/,/g, '.');
+    return original.has(decimal) ? [decimal] : f.split(',');
+  });
+}
+
 /** The figures of two texts differ as multisets: the list of figures gained and lost. */
 export function figureDifference(original: string, translated: string): string[] {
   const count = new Map<string, number>();
-  for (const f of figuresOf(original)) count.set(f, (count.get(f) ?? 0) + 1);
-  for (const f of figuresOf(translated)) count.set(f, (count.get(f) ?? 0) - 1);
+  const figures = figuresOf(original);
+  for (const f of figures) count.set(f, (count.get(f) ?? 0) + 1);
+  for (const f of frenchFigures(translated, new Set(figures)))
+    count.set(f, (count.get(f) ?? 0) - 1);
   const out: string[] = [];
   for (const [f, n] of [...count].sort()) {
     if (n > 0) out.push(`${n}× "${f}" missing`);

@@ -75,6 +75,8 @@ function report(
     '  name. Names marked `seed` are those of a French guidebook index export (CAUCA-9-1-1/survip-mobile,',
     '  edition unknown, probably 2012), taken only where its number and guide agree with the English',
     "  row; the others are Velmora's translations in standard French chemical nomenclature.",
+    "- Emergency response centres: `mocks/fr/ergContacts.json` is the English list with each centre's",
+    '  description translated (`sources/fr/erg-contacts.json`); countries and numbers are unchanged.',
     '',
     '## Counts',
     '',

@@ -7,7 +7,9 @@ import { linesOf, type GuideRecord } from '../guides/guideRecord.ts';
 import { guideFileName } from '../guides/guideWriter.ts';
 import { toHtmlFragment } from '../lib/html.ts';
 import { GUIDE_NUMBERS } from '../lib/paths.ts';
-import { figureDifference } from './fragment.ts';
+import type { ContactRecord } from './frenchContacts.ts';
+import { figureDifference, fragmentText } from './fragment.ts';
+import { terminologyProblems } from './terminology.ts';
 
 /** The French guidebook's headings; a French guide carries exactly these. */
 export const FRENCH_HEADINGS: Readonly<Record<string, string>> = {
@@ -46,6 +48,7 @@ function compareText(en: string, fr: unknown, where: string, file: string, p: Pr
     return;
   }
   for (const e of encodingProblems(fr)) p.add(file, where, e);
+  for (const t of terminologyProblems(fragmentText(fr))) p.add(file, where, t);
   const figures = figureDifference(en, fr);
   if (figures.length > 0)
     p.add(file, where, `figures differ from the English: ${figures.join(', ')}`);
@@ -140,7 +143,7 @@ function plainNameProblem(name: unknown): string | undefined {
   if (typeof name !== 'string' || name.trim() === '') return 'no name';
   if (name !== name.trim()) return 'blanks around the name';
   if (/&#?\w+;|[<>]/.test(name)) return 'not plain text (character reference or markup)';
-  return undefined;
+  return terminologyProblems(name)[0];
 }
 
 function checkNames(mocksDir: string, p: Problems): void {
@@ -198,6 +201,26 @@ function checkIsolationNames(mocksDir: string, p: Problems): void {
   });
 }
 
+/** The French emergency response centres: the English records, their descriptions in French. */
+function checkContacts(mocksDir: string, p: Problems): void {
+  const enFile = join(mocksDir, 'ergContacts.json');
+  const frFile = join(mocksDir, 'fr', 'ergContacts.json');
+  const en = load(enFile, p) as ContactRecord[] | undefined;
+  const fr = load(frFile, p) as ContactRecord[] | undefined;
+  if (!Array.isArray(en) || !Array.isArray(fr)) return;
+  if (fr.length !== en.length) p.add(frFile, 'array', `${fr.length} records, English ${en.length}`);
+  fr.forEach((c, i) => {
+    const e = en[i];
+    const where = `record ${i + 1} ("${String(c?.railRoad)}")`;
+    if (Object.keys(c ?? {}).join() !== 'country,railRoad,phoneNumber')
+      p.add(frFile, where, 'members are not country, railRoad, phoneNumber');
+    if (c?.country !== e?.country || c?.phoneNumber !== e?.phoneNumber)
+      p.add(frFile, where, 'country or number differs from the English record');
+    const problem = plainNameProblem(c?.railRoad);
+    if (problem) p.add(frFile, where, problem);
+  });
+}
+
 /**
  * Checks the French packaged files against the English ones they translate: the guides'
  * structure, flags and figures, the guide index, the material names and the French names of
@@ -208,5 +231,6 @@ export function checkFrench(mocksDir: string): string[] {
   checkGuides(mocksDir, p);
   checkNames(mocksDir, p);
   checkIsolationNames(mocksDir, p);
+  checkContacts(mocksDir, p);
   return p.list;
 }

@@ -23,7 +23,7 @@ function guide(n: number, lang: 'en' | 'fr'): GuideRecord {
             {
               level: 3,
               Title: en ? 'EVACUATION' : 'ÉVACUATION',
-              Line: { content: en ? 'Large Spill' : 'Déversement majeur', bold: true },
+              Line: { content: en ? 'Large Spill' : 'Grand déversement', bold: true },
             },
           ],
           Line: [
@@ -34,6 +34,11 @@ function guide(n: number, lang: 'en' | 'fr'): GuideRecord {
               bullet: true,
             },
             { content: en ? 'Use CO2 if above 150 °C.' : 'Utiliser du CO2 au-dessus de 150 °C.' },
+            {
+              content: en
+                ? 'Wear SCBA; 1,1-dichloroethane at 0.5% gives 0.005 mSv/h.'
+                : "Porter l'APRIA ; le 1,1-dichloroéthane à 0,5 % donne 0,005 mSv/h.",
+            },
           ],
         },
       ],
@@ -46,6 +51,7 @@ interface Fixture {
   guides: Record<'en' | 'fr', GuideRecord[]>;
   names: Record<'en' | 'fr', CommodityRecord[]>;
   table: Record<string, string | null>[];
+  contacts: Record<'en' | 'fr', { country: string; railRoad: string; phoneNumber: string }[]>;
   /** The French guide index as written, when it is not the one the guide titles give. */
   frIndex?: { description: string; hazmatGuideNumber: string }[];
 }
@@ -74,6 +80,22 @@ function fixture(): Fixture {
       { ID_NUMBER: '1090', NAME_OF_MATERIAL: 'ACETONE', NAME_OF_MATERIAL_FR: 'ACÉTONE' },
       { ID_NUMBER: '1170', NAME_OF_MATERIAL: 'ETHANOL', NAME_OF_MATERIAL_FR: 'ÉTHANOL' },
     ],
+    contacts: {
+      en: [
+        {
+          country: 'Canada',
+          railRoad: 'CANUTEC (toll free in Canada only)',
+          phoneNumber: '1-888-226-8832',
+        },
+      ],
+      fr: [
+        {
+          country: 'Canada',
+          railRoad: 'CANUTEC (sans frais au Canada seulement)',
+          phoneNumber: '1-888-226-8832',
+        },
+      ],
+    },
   };
 }
 
@@ -95,6 +117,9 @@ function write(f: Fixture): string {
     mkdirSync(join(mocks, 'maps', lang), { recursive: true });
     writeFileSync(join(mocks, 'maps', lang, 'allCommodities.json'), JSON.stringify(f.names[lang]));
   }
+  writeFileSync(join(mocks, 'ergContacts.json'), JSON.stringify(f.contacts.en));
+  mkdirSync(join(mocks, 'fr'));
+  writeFileSync(join(mocks, 'fr', 'ergContacts.json'), JSON.stringify(f.contacts.fr));
   mkdirSync(join(mocks, 'isoZones'));
   writeFileSync(join(mocks, 'isoZones', 'all_isolation_zones.json'), JSON.stringify(f.table));
   return mocks;
@@ -115,10 +140,10 @@ describe('the French data check', () => {
       'guide 111 / PUBLIC SAFETY line 1: figures differ from the English: 1× "100" missing, 1× "150" added',
     ],
     ['a lost bullet', (f) => delete lines(f)[0]!.bullet, 'line 1: bullet absent, English true'],
-    ['a dropped line', (f) => lines(f).pop(), 'guide 111 / PUBLIC SAFETY: 1 line(s), English 2'],
+    ['a dropped line', (f) => lines(f).pop(), 'guide 111 / PUBLIC SAFETY: 2 line(s), English 3'],
     [
       'a line array where the English has one record',
-      (f) => (section(f).Guide![0]!.Line = [{ content: 'D&#xe9;versement majeur', bold: true }]),
+      (f) => (section(f).Guide![0]!.Line = [{ content: 'Grand d&#xe9;versement', bold: true }]),
       'guide 111 / PUBLIC SAFETY / EVACUATION: 1 line(s), English 1',
     ],
     [
@@ -179,6 +204,41 @@ describe('the French data check', () => {
       'an isolation row without a French name',
       (f) => (f.table[1]!.NAME_OF_MATERIAL_FR = ''),
       'row 2 (1170 ETHANOL): NAME_OF_MATERIAL_FR: no name',
+    ],
+    [
+      'a guide line with a replaced term',
+      (f) => (lines(f)[1]!.content = 'Utiliser du CO2 au-dessus de 150 °C ; porter un ARI.'),
+      'guide 111 / PUBLIC SAFETY line 2: "ARI": use "appareil de protection respiratoire isolant autonome (APRIA)" for SCBA',
+    ],
+    [
+      'a decimal point in French',
+      (f) => (lines(f)[2]!.content = lines(f)[2]!.content.replace('0,5 %', '0.5 %')),
+      'line 3: "0.5": use a decimal comma ("0,5 %")',
+    ],
+    [
+      'a decimal comma that changes the figure',
+      (f) => (lines(f)[2]!.content = lines(f)[2]!.content.replace('0,005', '0,05')),
+      'line 3: figures differ from the English: 1× "0" added, 1× "0.005" missing, 1× "05" added',
+    ],
+    [
+      'a material name with a replaced term',
+      (f) => (f.names.fr[1]!.description = 'Électrolyte acide pour batteries au lithium-ion'),
+      'record 2 ("Électrolyte acide pour batteries au lithium-ion"): "lithium-ion": use "piles au lithium ionique"',
+    ],
+    [
+      'a French isolation name with a replaced term',
+      (f) => (f.table[0]!.NAME_OF_MATERIAL_FR = 'FIOUL'),
+      'row 1 (1090 ACETONE): NAME_OF_MATERIAL_FR: "FIOUL": use "mazout"',
+    ],
+    [
+      'a French contact with another number',
+      (f) => (f.contacts.fr[0]!.phoneNumber = '613-996-6666'),
+      'fr/ergContacts.json: record 1 ("CANUTEC (sans frais au Canada seulement)"): country or number differs from the English record',
+    ],
+    [
+      'a French contact left out',
+      (f) => f.contacts.fr.pop(),
+      'fr/ergContacts.json: array: 0 records, English 1',
     ],
     [
       'a French isolation name not in capitals',
