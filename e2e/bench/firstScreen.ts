@@ -1,115 +1,262 @@
 /**
- * Cold start to the first screen in headless Chromium with a 4x CPU slowdown, and the gzip size
- * of the JavaScript the first screen loads. Prints figures; asserts nothing.
+ * Start-up of the client as responders meet it: headless Chromium at a 4x CPU slowdown, the
+ * project's own service (with its gzip copies) serving the built client, on an unthrottled link,
+ * on LTE and on slow 3G; cold (a new browser profile) and warm (the same profile opened again);
+ * the first-run screen of a new device and the lookup screen of an approved one. It also counts
+ * what the first load fetches. Prints figures; asserts nothing.
  */
-import { createServer, type Server } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '@velmora/server';
+import { lastVerificationLink } from '@velmora/server/outbox';
+import { precompress } from '../../server/scripts/precompress';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
 
 const DIST = resolve(import.meta.dirname, '../../app/dist');
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-};
+
+interface Link {
+  name: string;
+  /** Round trip in ms and throughput in bytes per second; undefined: no limit. */
+  latency?: number;
+  throughput?: number;
+  budgetCold: number;
+}
+const LINKS: Link[] = [
+  { name: 'no network limit', budgetCold: 1500 },
+  { name: 'LTE (150 ms, 1.6 Mbit/s)', latency: 150, throughput: 200_000, budgetCold: 2000 },
+  { name: 'slow 3G (400 ms, 400 kbit/s)', latency: 400, throughput: 50_000, budgetCold: 5000 },
+];
+const WARM_BUDGET = 800;
 
 const BASELINE_PAGE = `<!doctype html><html><body><h1 id="first">Baseline</h1>
 <script>document.getElementById('first').dataset.ready = '1';</script></body></html>`;
 
-function serve(): Promise<{ server: Server; url: string }> {
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path === '/baseline')
-      return void res.writeHead(200, { 'Content-Type': 'text/html' }).end(BASELINE_PAGE);
-    if (path.startsWith('/services/')) return void res.writeHead(401).end();
-    let file = normalize(join(DIST, path));
-    if (!file.startsWith(DIST)) return void res.writeHead(400).end();
-    if (!existsSync(file) || (await stat(file)).isDirectory()) file = join(DIST, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(await readFile(file));
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      ok({
-        server,
-        url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
-      });
-    }),
-  );
+type Screen = 'firstrun' | 'lookup' | 'baseline';
+
+interface Device {
+  appId: string;
+  email: string;
+  password: string;
 }
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+async function throttle(context: BrowserContext, page: Page, link: Link): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (link.latency !== undefined) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: link.latency,
+      downloadThroughput: link.throughput!,
+      uploadThroughput: link.throughput!,
+    });
+  }
+}
+
+/** Opens the screen and answers the time from navigation start until it shows. */
+async function open(page: Page, base: string, screen: Screen): Promise<number> {
+  if (screen === 'baseline') {
+    await page.route('**/baseline', (route) =>
+      route.fulfill({ contentType: 'text/html', body: BASELINE_PAGE }),
+    );
+    await page.goto(`${base}/baseline`);
+    await page.waitForSelector('#first[data-ready]');
+  } else {
+    await page.goto(`${base}/`);
+    const shown =
+      screen === 'firstrun'
+        ? page.getByText('Complete Registration').first()
+        : page.locator('ion-title').filter({ hasText: 'Car Lookup' }).first();
+    await shown.waitFor({ state: 'visible', timeout: 60_000 });
+  }
+  return page.evaluate(() => performance.now());
+}
+
+async function seedDevice(context: BrowserContext, device: Device | undefined): Promise<void> {
+  if (!device) return;
+  await context.addInitScript((d) => {
+    if (localStorage.getItem('appId')) return;
+    localStorage.setItem('appId', JSON.stringify(d.appId));
+    localStorage.setItem('userEmail', JSON.stringify(d.email));
+    localStorage.setItem('password', JSON.stringify(d.password));
+  }, device);
+}
+
+/** One cold load in a new profile, then (optionally) a warm one in the same profile. */
+async function measure(
+  browser: Browser,
+  base: string,
+  screen: Screen,
+  link: Link,
+  device?: Device,
+): Promise<{ cold: number; warm: number }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    await seedDevice(context, device);
+    const first = await context.newPage();
+    await throttle(context, first, link);
+    const cold = await open(first, base, screen);
+    await first.close();
+    const again = await context.newPage();
+    await throttle(context, again, link);
+    const warm = await open(again, base, screen);
+    return { cold, warm };
+  } finally {
+    await context.close();
+  }
+}
+
+interface Fetched {
+  url: string;
+  type: string;
+  bytes: number;
+}
+
+/** What the cold first load of the first-run screen fetches, from the page's resource timing. */
+async function firstLoad(browser: Browser, base: string): Promise<Fetched[]> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await context.newPage();
+    await open(page, base, 'firstrun');
+    return await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      // A transfer size of 0 is an answer from the browser's cache: not fetched again.
+      return [nav, ...entries]
+        .filter((e) => e.transferSize > 0)
+        .map((e) => ({ url: e.name, type: e.initiatorType, bytes: e.transferSize }));
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+function kind(item: Fetched): string {
+  const path = new URL(item.url).pathname;
+  if (item.type === 'navigation') return 'page';
+  if (/\.m?js$/.test(path)) return 'script';
+  if (/\.css$/.test(path)) return 'style';
+  if (/\.(png|jpe?g|svg|webp|ico)$/.test(path)) return 'picture';
+  if (path.startsWith('/services/')) return 'service';
+  return 'data';
+}
+
+async function approvedDevice(url: string, outbox: string): Promise<Device> {
+  const appId = randomUUID();
+  const email = `bench-${appId.slice(0, 8)}@example.org`;
+  const answer = await fetch(`${url}/services/device/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email, firstName: 'Bench', lastName: 'Mark', appId }),
+  });
+  if (!answer.ok) throw new Error(`register answered ${answer.status}`);
+  const { password } = (await answer.json()) as { password: string };
+  const link = await lastVerificationLink(outbox, email);
+  if (!link) throw new Error('no verification mail');
+  await fetch(link);
+  return { appId, email, password };
 }
 
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error('app/dist is missing: run `npm run build -w app` first');
   }
-  const { server, url } = await serve();
+  precompress(DIST);
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const outbox = join(dir, 'outbox');
+  const server = await startServer({
+    port: 0,
+    dbFile: join(dir, 'bench.sqlite'),
+    staticDir: DIST,
+    mailOutbox: outbox,
+    autoApprove: true,
+    relaxedRateLimits: true,
+    logger: false,
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const times: number[] = [];
-  const baselines: number[] = [];
-  let scriptBytes = 0;
-  let scriptGzip = 0;
-  let scripts = 0;
+  const lines: string[] = [];
+  const say = (line: string) => {
+    lines.push(line);
+    console.info(line);
+  };
   try {
-    for (let run = 0; run < RUNS; run++) {
-      for (const target of ['baseline', 'app'] as const) {
-        const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        const bodies: Promise<Buffer>[] = [];
-        if (target === 'app' && run === 0) {
-          page.on('response', (r) => {
-            if (r.request().resourceType() === 'script') bodies.push(r.body());
-          });
+    const cpu = cpus();
+    say(
+      `client start-up: ${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each, the project's service with gzip copies`,
+    );
+    const device = await approvedDevice(server.url, outbox);
+    // BENCH_QUICK=1: only the unthrottled link, for a quick look while working.
+    for (const link of process.env.BENCH_QUICK ? LINKS.slice(0, 1) : LINKS) {
+      const runs = link.latency === undefined ? RUNS : Math.max(3, Math.ceil(RUNS / 2));
+      const results: Record<Screen, { cold: number[]; warm: number[] }> = {
+        baseline: { cold: [], warm: [] },
+        firstrun: { cold: [], warm: [] },
+        lookup: { cold: [], warm: [] },
+      };
+      for (let run = 0; run < runs; run++) {
+        for (const screen of ['baseline', 'firstrun', 'lookup'] as const) {
+          const { cold, warm } = await measure(
+            browser,
+            server.url,
+            screen,
+            link,
+            screen === 'lookup' ? device : undefined,
+          );
+          results[screen].cold.push(cold);
+          results[screen].warm.push(warm);
         }
-        if (target === 'baseline') {
-          await page.goto(`${url}/baseline`);
-          await page.waitForSelector('#first[data-ready]');
-        } else {
-          await page.goto(`${url}/`);
-          await page.getByText('Complete Registration').first().waitFor({ state: 'visible' });
-        }
-        const elapsed = await page.evaluate(() => performance.now());
-        (target === 'app' ? times : baselines).push(elapsed);
-        if (bodies.length > 0) {
-          for (const body of await Promise.all(bodies)) {
-            scripts++;
-            scriptBytes += body.length;
-            scriptGzip += gzipSync(body, { level: 9 }).length;
-          }
-        }
-        await context.close();
       }
+      const f = (values: number[]) => `${median(values).toFixed(0)} ms`;
+      say(`  ${link.name}:`);
+      say(
+        `    first-run screen  cold ${f(results.firstrun.cold)} (budget ${link.budgetCold}), warm ${f(results.firstrun.warm)} (budget ${WARM_BUDGET})`,
+      );
+      say(
+        `    lookup screen     cold ${f(results.lookup.cold)}, warm ${f(results.lookup.warm)} (approved device)`,
+      );
+      say(
+        `    baseline page     cold ${f(results.baseline.cold)}, warm ${f(results.baseline.warm)}`,
+      );
     }
+
+    const fetched = await firstLoad(browser, server.url);
+    const byKind = new Map<string, Fetched[]>();
+    for (const item of fetched) byKind.set(kind(item), [...(byKind.get(kind(item)) ?? []), item]);
+    const kb = (n: number) => (n / 1024).toFixed(1);
+    const total = (items: Fetched[] = []) => items.reduce((sum, i) => sum + i.bytes, 0);
+    const seen = new Map<string, number>();
+    for (const item of fetched) seen.set(item.url, (seen.get(item.url) ?? 0) + 1);
+    const twice = [...seen]
+      .filter(([, n]) => n > 1)
+      .map(([u, n]) => `${new URL(u).pathname} ×${n}`);
+    const bigData = (byKind.get('data') ?? []).filter((i) => i.bytes > 100 * 1024);
+    say(`  first load (cold, first-run screen): ${fetched.length} requests (budget 10)`);
+    for (const [name, items] of byKind) {
+      say(
+        `    ${name.padEnd(8)} ${String(items.length).padStart(2)} files, ${kb(total(items))} KB transferred`,
+      );
+    }
+    say(
+      `    scripts ${kb(total(byKind.get('script')))} KB (budget 210 KB gzip), styles ${kb(total(byKind.get('style')))} KB (budget 10 KB gzip)`,
+    );
+    say(`    fetched more than once: ${twice.length === 0 ? 'none' : twice.join(', ')}`);
+    say(
+      `    data files over 100 KB: ${bigData.length === 0 ? 'none' : bigData.map((i) => new URL(i.url).pathname).join(', ')}`,
+    );
   } finally {
     await browser.close();
-    server.close();
+    await server.close();
   }
-  const kb = (n: number) => (n / 1024).toFixed(1);
-  console.info(`first screen, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} cold runs`);
-  console.info(
-    `  navigation to first screen: median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}); budget 1500 ms`,
-  );
-  console.info(`  baseline page, same run:    median ${median(baselines).toFixed(0)} ms`);
-  console.info(
-    `  JavaScript of the first screen: ${scripts} files, ${kb(scriptBytes)} KB, ${kb(scriptGzip)} KB gzip; budget 300 KB`,
-  );
 }
 
 main().catch((error: unknown) => {

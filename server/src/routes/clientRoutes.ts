@@ -22,6 +22,21 @@ function isClientRoute(request: FastifyRequest): boolean {
   return !last.includes('.');
 }
 
+const HOUR_S = 3600;
+
+/**
+ * The hashed bundles never change; the packaged pictures change only with a new version of the
+ * client, so a browser may keep them for an hour instead of asking again for every copy of the
+ * logo on a screen; the start page, translations and data files are checked every time, so a new
+ * version is never mixed with an old one.
+ */
+export function cacheControl(filePath: string): string {
+  if (filePath.includes(`${path.sep}assets${path.sep}`))
+    return 'public, max-age=31536000, immutable';
+  if (filePath.includes(`${path.sep}img${path.sep}`)) return `public, max-age=${HOUR_S}`;
+  return 'no-cache';
+}
+
 /**
  * Serves the built client as the web root: its files as they are (the hashed bundles cached for a
  * year, everything else revalidated), and index.html for the client's own routes. A missing
@@ -39,11 +54,7 @@ export async function clientRoutes(app: FastifyInstance, staticDir: string | und
       // The gzip copies written after the build (scripts/precompress.ts), when the browser takes them.
       preCompressed: true,
       setHeaders(reply, filePath) {
-        const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
-        reply.header(
-          'cache-control',
-          immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+        reply.header('cache-control', cacheControl(filePath));
       },
     });
   }

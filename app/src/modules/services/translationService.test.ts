@@ -18,8 +18,12 @@ const fr = {
   ISOLATION_ZONE_FORM: { SPILL_SIZE: 'Ampleur du déversement' },
 };
 
+const reads: string[] = [];
+
 function service(tables: Record<string, unknown> = { en, fr }) {
+  reads.length = 0;
   const stub = fetchStub(({ url }) => {
+    reads.push(url);
     const code = /i18n\/(\w+)\.json$/.exec(url)?.[1] ?? '';
     return code in tables ? { body: tables[code] } : { status: 404 };
   });
@@ -39,6 +43,16 @@ describe('choosing the language', () => {
     [undefined, 'en'],
   ])('%j gives %s', (tag, code) => {
     expect(chooseLanguage(tag)).toBe(code);
+  });
+
+  it.each([
+    ['en-US', ['/i18n/en.json']],
+    ['fr-CA', ['/i18n/en.json', '/i18n/fr.json']],
+  ])('reads each table once for %s, English being the fallback too', async (tag, urls) => {
+    const s = service();
+    await s.setup(tag);
+    await s.useLanguage('en');
+    expect(reads.sort()).toEqual(urls);
   });
 
   it('lets the desktop choice replace the device language', async () => {

@@ -75,17 +75,28 @@ export function createTranslationService(deps: TranslationDeps = {}) {
   });
   let ready: Promise<void> | undefined;
 
-  async function loadTable(code: LanguageCode): Promise<void> {
-    if (loaded.has(code)) return;
-    try {
-      const response = await http.get<TranslationTable>(`${webRoot}i18n/${code}.json`);
-      if (response.body && typeof response.body === 'object') {
-        engine.addResourceBundle(code, 'translation', flattenTable(response.body), true, true);
-        loaded.add(code);
+  /** Tables being read, so that asking twice for one (English as fallback and as the choice) reads it once. */
+  const reading = new Map<LanguageCode, Promise<void>>();
+
+  function loadTable(code: LanguageCode): Promise<void> {
+    if (loaded.has(code)) return Promise.resolve();
+    const pending = reading.get(code);
+    if (pending) return pending;
+    const read = (async () => {
+      try {
+        const response = await http.get<TranslationTable>(`${webRoot}i18n/${code}.json`);
+        if (response.body && typeof response.body === 'object') {
+          engine.addResourceBundle(code, 'translation', flattenTable(response.body), true, true);
+          loaded.add(code);
+        }
+      } catch {
+        // A table that cannot be loaded leaves its identifiers to the English table or to themselves.
+      } finally {
+        reading.delete(code);
       }
-    } catch {
-      // A table that cannot be loaded leaves its identifiers to the English table or to themselves.
-    }
+    })();
+    reading.set(code, read);
+    return read;
   }
 
   async function initEngine(): Promise<void> {
