@@ -34,7 +34,7 @@ import { uuidv4 } from './modules/services/uuid';
 import { popupService } from './modules/services/popupService';
 import { desktopBridge } from './modules/platform/desktopBridge';
 import { installUpdateNotices } from './modules/desktop/updateNotices';
-import { prefetchIsolationTable } from './modules/isolationMap/isolationZones';
+import { prefetchIsolationTable } from './modules/isolationMap/isolationPrefetch';
 
 async function desktopLanguageChoice(): Promise<string | undefined> {
   if (!platformFlags.isDesktop) return undefined;

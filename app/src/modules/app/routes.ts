@@ -25,6 +25,12 @@ function layoutScreens(): RouteRecordRaw[] {
       meta: { titleKey: 'TITLE_CAR_LOOKUP' },
     },
     {
+      path: 'isolation-map',
+      name: 'tab.isolationMap',
+      component: () => import('../isolationMap/IsolationMapPage.vue'),
+      meta: { titleKey: 'ISOLATION_ZONE_MAP_TAB' },
+    },
+    {
       path: 'info',
       name: 'tab.info',
       component: () => import('../info/InfoPage.vue'),

@@ -21,3 +21,8 @@ export function toggleMenu(): Promise<unknown> {
 export function closeMenu(): Promise<unknown> {
   return menuController.close(MAIN_MENU_ID).catch(() => undefined);
 }
+
+/** The map screen keeps the menu from being dragged open over the map. */
+export function setMenuSwipe(enabled: boolean): Promise<unknown> {
+  return menuController.swipeGesture(enabled, MAIN_MENU_ID).catch(() => undefined);
+}

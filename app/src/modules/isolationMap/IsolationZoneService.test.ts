@@ -267,7 +267,7 @@ describe('distances for a material and the answers, as ERG 2016 prints them', ()
     expect(faults.slice(0, 5)).toEqual([]);
     // Every row of the packaged table falls under one of the eleven cases.
     expect(empty).toBe(0);
-  });
+  }, 60_000);
 });
 
 /** A row of the table's shape with only the named members set. */

@@ -77,9 +77,3 @@ export function createTableLoader(deps: TableLoaderDeps = {}): () => Promise<Iso
     return table;
   };
 }
-
-/** Runs `task` once the browser has nothing else to do, and at the latest after `timeoutMs`. */
-export function whenIdle(task: () => void, timeoutMs: number): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: timeoutMs });
-  else setTimeout(task, timeoutMs);
-}

@@ -1,0 +1,285 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  createIsolationMapController,
+  zoomForDistances,
+  centreOf,
+  DEFAULT_CENTER,
+} from './IsolationMapController';
+import { createIsolationZoneService, type ZoneResult } from './IsolationZoneService';
+import { buildTable, type IsolationRow } from './isolationTable';
+import { createSharedData } from './SharedData';
+import type { LatLng, MapView, ZoneCircle, ZoneSector } from './mapView';
+import type { PositionRecord } from '../platform/position';
+
+const chlorine: IsolationRow = {
+  ID_NUMBER: '1017',
+  GUIDE_NUMBER: '124',
+  NAME_OF_MATERIAL: 'CHLORINE',
+  NAME_OF_MATERIAL_FR: 'CHLORE',
+  TABLE_3: 'X',
+};
+
+function fakeMap() {
+  const drawn = {
+    circles: {} as Record<string, ZoneCircle | undefined>,
+    sector: undefined as ZoneSector | undefined,
+    incident: undefined as LatLng | undefined,
+    flights: [] as [LatLng, number][],
+  };
+  const handlers: { zoom?: (z: number) => void; click?: (p: LatLng) => void } = {};
+  const view: MapView = {
+    setView: vi.fn(),
+    flyTo: (c, z) => void drawn.flights.push([c, z]),
+    zoomIn: vi.fn(),
+    zoomOut: vi.fn(),
+    getZoom: () => 14,
+    getBounds: () => ({ south: 0, west: 0, north: 1, east: 1 }),
+    invalidateSize: vi.fn(),
+    setBaseLayer: vi.fn(),
+    onClick: (h) => (handlers.click = h),
+    onZoom: (h) => (handlers.zoom = h),
+    onMoveEnd: vi.fn(),
+    onTilesFailed: vi.fn(),
+    setHome: vi.fn(),
+    setIncident: (p) => (drawn.incident = p),
+    setCircle: (kind, c) => (drawn.circles[kind] = c),
+    setSector: (s) => (drawn.sector = s),
+    setPointsOfInterest: vi.fn(),
+    destroy: vi.fn(),
+  };
+  return { view, drawn, handlers };
+}
+
+const one = (meters: number | 'Refer to Guide'): ZoneResult => ({
+  size: String(meters),
+  uom: 'meters',
+  meters,
+  isolationValue: 'GUIDE_ISOLATION_ZONE_METRIC',
+  isolationUOM: 'GUIDE_ISOLATION_ZONE_METRIC_UOM',
+});
+const two = (first: number, after: number): ZoneResult => ({
+  first: { ...(one(first) as object), isolationValue: 'FIRST_ISOLATE_METRIC' } as never,
+  after: { ...(one(after) as object), isolationValue: 'NIGHT_LOW_WIND_METRIC' } as never,
+});
+
+function setup(
+  options: {
+    weather?: () => Promise<{ wind?: { deg?: number } }>;
+    position?: PositionRecord | 'fails';
+    options?: ZoneResult[];
+  } = {},
+) {
+  const toasts: string[] = [];
+  const results = [...(options.options ?? [])];
+  const weather = vi.fn(options.weather ?? (async () => ({ wind: { deg: 315 } })));
+  const windAnswers: ({ direction: number } | undefined)[] = [];
+  const openWindDirection = vi.fn(async () => windAnswers.shift());
+  const service = createIsolationZoneService({
+    loadTable: async () => buildTable([chlorine]),
+    language: () => 'en',
+  });
+  const map = fakeMap();
+  const ctrl = createIsolationMapController({
+    zoneService: service,
+    sharedData: createSharedData(),
+    location: {
+      getCurrentLocation: async () => {
+        if (options.position === 'fails') throw new Error('denied');
+        return (
+          options.position ?? ({ coords: { latitude: 45.5, longitude: -73.56 } } as PositionRecord)
+        );
+      },
+    },
+    weather: {
+      configured: !!options.weather || !('weather' in options),
+      getWeatherByLatLong: weather,
+    },
+    language: () => 'en',
+    t: (key) => key,
+    toast: { info: (m) => void toasts.push(m), clear: () => void toasts.splice(0) },
+    loading: { show: vi.fn(), hide: vi.fn() },
+    vibrate: vi.fn(),
+    openOptions: async () => results.shift(),
+    openWindDirection,
+    openPointsOfInterest: async () => undefined,
+    openAddressSearch: async () => undefined,
+    openGuide: vi.fn(),
+    queryFeatures: vi.fn(),
+  });
+  return { ctrl, map, toasts, weather, windAnswers, openWindDirection, service };
+}
+
+async function ready(s: ReturnType<typeof setup>, params = { unnaId: '1017', name: 'CHLORINE' }) {
+  s.ctrl.enter(params);
+  s.ctrl.attach(s.map.view);
+  await vi.runAllTimersAsync();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  return () => vi.useRealTimers();
+});
+
+describe('entering the map', () => {
+  it('names the material, opens the options at once and sets the map up on the device position', async () => {
+    const s = setup({ options: [] });
+    await ready(s);
+    expect(s.ctrl.state.materialItem).toEqual({ unnaId: 'UN1017', name: 'CHLORINE' });
+    expect(s.ctrl.state.home).toEqual({ lat: 45.5, lng: -73.56 });
+    expect(s.ctrl.state.mapLoaded).toBe(true);
+  });
+
+  it.each([
+    [
+      'a zero position',
+      { coords: { latitude: 0, longitude: 0 } } as PositionRecord,
+      DEFAULT_CENTER,
+    ],
+    ['no position', 'fails' as const, DEFAULT_CENTER],
+    [
+      'a zero latitude only',
+      { coords: { latitude: 0, longitude: 12 } } as PositionRecord,
+      { lat: DEFAULT_CENTER.lat, lng: 12 },
+    ],
+  ])('with %s centres on the default centre', async (_, position, centre) => {
+    const s = setup({ position });
+    await ready(s);
+    expect(s.ctrl.state.home).toEqual(centre);
+    expect(centreOf(position === 'fails' ? undefined : position)).toEqual(centre);
+  });
+});
+
+describe('an accepted result', () => {
+  it.each([
+    [50, 0, 17],
+    [50, 50, 17],
+    [100, 0, 15],
+    [505, 400, 15],
+    [506, 0, 13],
+    [60, 11000, 13],
+  ])('of %s m and %s m flies to zoom %s', (isolation, evacuation, zoom) => {
+    expect(zoomForDistances(isolation, evacuation)).toBe(zoom);
+  });
+
+  it('with one distance draws the red circle only, asks no weather and shows no wind control', async () => {
+    const s = setup({ options: [one(100)] });
+    await ready(s);
+    expect(s.map.drawn.circles.isolation?.radius).toBe(100);
+    expect(s.map.drawn.circles.evacuation).toBeUndefined();
+    expect(s.map.drawn.sector).toBeUndefined();
+    expect(s.weather).not.toHaveBeenCalled();
+    expect(s.ctrl.state.sectorShown).toBe(false);
+    expect(s.map.drawn.flights.at(-1)?.[1]).toBe(15);
+  });
+
+  it('with two distances draws both circles and the sector from the weather wind', async () => {
+    const s = setup({ options: [two(1000, 11000)] });
+    await ready(s);
+    expect(s.map.drawn.circles.evacuation?.radius).toBe(11000);
+    expect(s.weather).toHaveBeenCalledWith(45.5, -73.56);
+    expect(s.map.drawn.sector).toMatchObject({ inner: 1000, outer: 11000, from: 105, to: 165 });
+    expect(s.ctrl.state.wind).toMatchObject({ rotation: 45, source: 'weather' });
+  });
+
+  it.each([
+    ['the weather has no direction', async () => ({ wind: { deg: 0 } })],
+    ['the weather fails', async () => Promise.reject({ status: -1 })],
+  ])(
+    'asks for the wind at once when %s, and draws the sector with the answer',
+    async (_, weather) => {
+      const s = setup({ options: [two(60, 300)], weather });
+      s.windAnswers.push({ direction: 90 });
+      await ready(s);
+      expect(s.openWindDirection).toHaveBeenCalledTimes(1);
+      expect(s.map.drawn.sector).toMatchObject({ from: 150, to: 210 });
+      expect(s.ctrl.state.wind).toEqual({ rotation: 90, source: 'user' });
+    },
+  );
+
+  it('without a weather key asks for the wind and sends no request', async () => {
+    const s = setup({ options: [two(60, 300)], weather: undefined });
+    await ready(s);
+    expect(s.openWindDirection).toHaveBeenCalledTimes(1);
+    expect(s.weather).not.toHaveBeenCalled();
+    expect(s.map.drawn.sector).toBeUndefined();
+  });
+
+  it('leaves no sector of an earlier placement when the zone moves during the weather request', async () => {
+    let answer!: (v: { wind: { deg: number } }) => void;
+    const s = setup({ options: [two(60, 300)], weather: () => new Promise((r) => (answer = r)) });
+    await ready(s);
+    const first = answer;
+    s.map.handlers.click!({ lat: 46, lng: -73 });
+    first({ wind: { deg: 90 } });
+    await vi.runAllTimersAsync();
+    expect(s.map.drawn.sector).toBeUndefined();
+    answer({ wind: { deg: 180 } });
+    await vi.runAllTimersAsync();
+    expect(s.map.drawn.sector?.center).toEqual({ lat: 46, lng: -73 });
+  });
+
+  it('turned into one distance by a recalculation leaves no yellow circle and no sector', async () => {
+    const s = setup({ options: [two(60, 300), one(800)] });
+    await ready(s);
+    expect(s.map.drawn.sector).toBeDefined();
+    await s.ctrl.openOptions();
+    expect(s.map.drawn.circles.evacuation).toBeUndefined();
+    expect(s.map.drawn.sector).toBeUndefined();
+    expect(s.map.drawn.circles.isolation?.radius).toBe(800);
+  });
+
+  it('draws no circle for a distance that has no metres', async () => {
+    const s = setup({ options: [one('Refer to Guide')] });
+    await ready(s);
+    expect(s.map.drawn.circles.isolation).toBeUndefined();
+  });
+});
+
+describe('placement mode', () => {
+  it('goes off at zoom 9 with the hint, and comes back at 10', async () => {
+    const s = setup({ options: [one(100)] });
+    await ready(s);
+    s.map.handlers.zoom!(9);
+    expect(s.ctrl.state.isolationZoneEnabled).toBe(false);
+    expect(s.toasts).toEqual(['ISOLATION_ZONE_DISABLED ISOLATION_ZONE_DISABLED_ZOOM']);
+    s.map.handlers.click!({ lat: 1, lng: 1 });
+    expect(s.map.drawn.incident).not.toEqual({ lat: 1, lng: 1 });
+    s.map.handlers.zoom!(10);
+    expect(s.ctrl.state.isolationZoneEnabled).toBe(true);
+    expect(s.toasts).toEqual(['ISOLATION_ZONE_ENABLED']);
+  });
+
+  it.each([
+    ['no result', [], 14, 'ISOLATION_ZONE_NOT_CALCULATED'],
+    ['zoomed out', [one(100)], 9, 'ISOLATION_ZONE_DISABLED_ZOOM'],
+  ])('the flag with %s explains why', async (_, options, zoom, toast) => {
+    const s = setup({ options });
+    await ready(s);
+    s.map.handlers.zoom!(zoom);
+    s.ctrl.togglePlacement();
+    expect(s.toasts).toEqual([toast]);
+  });
+
+  it('the flag toggles placement once a result is accepted; a long press removes the zone', async () => {
+    const s = setup({ options: [one(100)] });
+    await ready(s);
+    s.ctrl.togglePlacement();
+    expect(s.ctrl.state.isolationZoneEnabled).toBe(false);
+    s.ctrl.togglePlacement();
+    s.ctrl.removeZone();
+    expect(s.map.drawn.circles.isolation).toBeUndefined();
+    expect(s.map.drawn.incident).toBeUndefined();
+    expect(s.ctrl.state.isolationZoneEnabled).toBe(true);
+    s.map.handlers.click!({ lat: 2, lng: 2 });
+    expect(s.map.drawn.circles.isolation?.center).toEqual({ lat: 2, lng: 2 });
+  });
+});
+
+describe('a number without a row', () => {
+  it('opens no options dialog and leaves the information tab off', async () => {
+    const s = setup({ options: [one(100)] });
+    await ready(s, { unnaId: '9999', name: '' });
+    expect(s.ctrl.state.materialItem.name).toBeUndefined();
+    expect(s.ctrl.state.zones).toBeUndefined();
+  });
+});

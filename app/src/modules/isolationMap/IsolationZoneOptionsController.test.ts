@@ -1,0 +1,82 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createIsolationZoneOptionsController } from './IsolationZoneOptionsController';
+import { createIsolationZoneService } from './IsolationZoneService';
+import { buildTable, type IsolationRow } from './isolationTable';
+import { createSharedData } from './SharedData';
+
+const plain: IsolationRow = {
+  ID_NUMBER: '1001',
+  GUIDE_NUMBER: '116',
+  NAME_OF_MATERIAL: 'ACETYLENE',
+};
+const table3: IsolationRow = { ...plain, TABLE_3: 'X' };
+const waterReactive: IsolationRow = { ...plain, WR: 'W' };
+const empty: IsolationRow = { ID_NUMBER: '1001', GUIDE_NUMBER: '116' };
+
+function dialog(row: IsolationRow, shared = createSharedData()) {
+  shared.addProps({ isolationZoneData: row, unnaId: '1001', materialItem: { unnaId: 'UN1001' } });
+  const close = vi.fn();
+  const service = createIsolationZoneService({
+    loadTable: async () => buildTable([row]),
+    language: () => 'en',
+  });
+  const ctrl = createIsolationZoneOptionsController({
+    sharedData: shared,
+    zoneService: service,
+    close,
+    openGuide: vi.fn(),
+  });
+  const answer = (values: Record<string, string>) => Object.assign(ctrl.state.form, values);
+  return { ctrl, close, shared, answer };
+}
+
+const FOUR = { spillSize: 'small', dayNight: 'day', fire: 'false', uom: 'metric' };
+
+describe('the isolation zone options', () => {
+  it.each([
+    ['no WR and no TABLE_3', plain, ['spillSize', 'dayNight', 'fire', 'uom']],
+    ['TABLE_3', table3, ['spillSize', 'dayNight', 'fire', 'uom', 'windSpeed']],
+    ['WR', waterReactive, ['spillSize', 'dayNight', 'fire', 'uom', 'isInWater']],
+  ])('ask, for a row with %s, %j', (_, row, names) => {
+    expect(dialog(row).ctrl.questions.map((q) => q.name)).toEqual(names);
+  });
+
+  it('calculate once every question shown has an answer', () => {
+    const { ctrl, answer } = dialog(table3);
+    answer({ spillSize: 'small', dayNight: 'day', fire: 'false' });
+    expect(ctrl.valid.value).toBe(false);
+    answer({ uom: 'metric' });
+    expect(ctrl.valid.value).toBe(false);
+    answer({ windSpeed: 'low' });
+    expect(ctrl.valid.value).toBe(true);
+  });
+
+  it('keep the answers for the next material until the reset', () => {
+    const first = dialog(plain);
+    first.answer(FOUR);
+    first.ctrl.calculate();
+    const next = dialog(table3, first.shared);
+    expect(next.ctrl.state.form).toMatchObject(FOUR);
+    next.ctrl.reset();
+    expect(next.ctrl.state.form).toMatchObject({ spillSize: '', uom: '' });
+    expect(dialog(plain, first.shared).ctrl.state.form.spillSize).toBe('');
+  });
+
+  it('show NONE twice for an empty column, and GO closes with the result', () => {
+    vi.useFakeTimers();
+    const { ctrl, close, answer } = dialog(empty);
+    answer(FOUR);
+    ctrl.calculate();
+    expect(ctrl.state.result).toMatchObject({ size: 'NONE', uom: 'NONE' });
+    expect(ctrl.state.recalculate).toBe(false);
+    vi.advanceTimersByTime(75);
+    expect(ctrl.state.recalculate).toBe(true);
+    ctrl.recalculateAgain();
+    expect(ctrl.state.result).toBeUndefined();
+    expect(ctrl.state.form).toMatchObject(FOUR);
+    ctrl.calculate();
+    ctrl.go();
+    expect(close).toHaveBeenCalledWith(expect.objectContaining({ size: 'NONE' }));
+    vi.useRealTimers();
+  });
+});

@@ -1,0 +1,258 @@
+import { expect, test, type Page } from '@playwright/test';
+import { answerService, deviceResponse, registeredDevice } from '../support/service';
+import { answerFeatures, answerGeocoding, answerTiles } from '../support/outside';
+import { keepScreenshot } from '../support/screens';
+
+const HOME = { latitude: 45.5017, longitude: -73.5673 };
+
+test.use({ geolocation: HOME, permissions: ['geolocation'] });
+
+async function openMap(page: Page, query: string) {
+  await registeredDevice(page);
+  await answerService(page, {
+    '/device/migrate/[^/]+': { body: deviceResponse() },
+    '/device/[^/]+': { body: deviceResponse() },
+  });
+  await page.goto(`/tab/isolation-map?${query}`);
+}
+
+async function answer(page: Page, choices: Record<string, string>) {
+  for (const [question, value] of Object.entries(choices)) {
+    await page.getByTestId(`answer-${question}-${value}`).click();
+  }
+}
+
+/** Metres per CSS pixel of the Web Mercator map at a latitude and zoom. */
+const metersPerPixel = (lat: number, zoom: number) =>
+  (40_075_016.686 * Math.cos((lat * Math.PI) / 180)) / 2 ** (zoom + 8);
+
+async function box(page: Page, selector: string) {
+  const b = await page.locator(selector).first().boundingBox();
+  if (!b) throw new Error(`${selector} is not drawn`);
+  return b;
+}
+
+test.describe('the isolation zone map', () => {
+  test('draws chlorine in a rail tank car: isolation circle, protective action circle and the sector downwind @iphone', async ({
+    page,
+  }, info) => {
+    await answerTiles(page);
+    await openMap(page, 'unnaId=1017&name=CHLORINE');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByTestId('options-material')).toHaveText('CHLORINE');
+    await expect(dialog.getByTestId('question-windSpeed')).toBeVisible();
+    await expect(dialog.getByTestId('question-isInWater')).toHaveCount(0);
+    const calculate = dialog.getByTestId('options-calculate');
+    await answer(page, { spillSize: 'large', dayNight: 'night', fire: 'false', uom: 'metric' });
+    await expect(calculate).toHaveAttribute('aria-disabled', 'true');
+    await answer(page, { windSpeed: 'low' });
+    await keepScreenshot(page, info, 'isolation-options');
+    await calculate.click();
+    await expect(dialog.getByTestId('options-result')).toContainText('Isolation Zone: 1000 meters');
+    await expect(dialog.getByTestId('options-result')).toContainText('Protection Zone: 11+ km');
+    await dialog.getByTestId('options-go').click();
+
+    // No weather key in this build: the wind direction is asked at once.
+    const wind = page.getByRole('dialog');
+    await expect(wind.getByTestId('wind-set')).toHaveAttribute('aria-disabled', 'true');
+    await wind.getByTestId('wind-NORTH').click();
+    await wind.getByTestId('wind-WEST').click();
+    await expect(wind.getByTestId('wind-chosen')).toContainText('North');
+    await wind.getByTestId('wind-set').click();
+    await expect(page.getByTestId('wind-text')).toHaveText(
+      'Wind from north-west (315°), zone toward south-east — set by you',
+    );
+
+    // Zoom 13 for distances above 505 m; the circles are drawn at their true radii.
+    await expect(page.locator('.velmora-zone--sector')).toHaveCount(1);
+    await page.waitForTimeout(700); // the 0.5 s fly to the zone
+    const scale = metersPerPixel(HOME.latitude, 13);
+    const isolation = await box(page, '.velmora-zone--isolation');
+    const evacuation = await box(page, '.velmora-zone--evacuation');
+    expect((isolation.width / 2) * scale).toBeGreaterThan(950);
+    expect((isolation.width / 2) * scale).toBeLessThan(1050);
+    expect((evacuation.width / 2) * scale).toBeGreaterThan(10_500);
+    expect((evacuation.width / 2) * scale).toBeLessThan(11_500);
+    await expect(page.locator('.velmora-zone-label--isolation')).toHaveText('1000 meters');
+    await expect(page.locator('.velmora-zone-label--evacuation')).toHaveText('11+ km');
+
+    // The sector lies south-east of the incident point, 60° wide.
+    const centre = { x: isolation.x + isolation.width / 2, y: isolation.y + isolation.height / 2 };
+    const sector = await page
+      .locator('.velmora-zone--sector')
+      .first()
+      .evaluate((path) => {
+        const p = path as SVGPathElement;
+        const length = p.getTotalLength();
+        const points = Array.from({ length: 60 }, (_, i) => p.getPointAtLength((length * i) / 60));
+        const r = p.getBoundingClientRect();
+        const b = p.getBBox();
+        return points.map((q) => ({ x: q.x - b.x + r.x, y: q.y - b.y + r.y }));
+      });
+    const bearings = sector
+      .filter((q) => Math.hypot(q.x - centre.x, q.y - centre.y) > isolation.width)
+      .map((q) => ((Math.atan2(q.x - centre.x, centre.y - q.y) * 180) / Math.PI + 360) % 360);
+    expect(Math.min(...bearings)).toBeGreaterThan(103);
+    expect(Math.max(...bearings)).toBeLessThan(167);
+    await keepScreenshot(page, info, 'isolation-map-zone');
+
+    // The information tab lists the notes and the distances in words.
+    await page.getByTestId('tab-zone-info').click();
+    await expect(page.getByTestId('zone-info-name')).toHaveText('CHLORINE');
+    await expect(page.getByTestId('zone-info')).toContainText('Toxic Inhalation Hazard');
+    await expect(page.getByTestId('zone-info-first')).toHaveText('1000 meters');
+    await expect(page.getByTestId('zone-info-after')).toHaveText('11+ km');
+    await keepScreenshot(page, info, 'isolation-info');
+  });
+
+  test('a single-distance material draws only the isolation circle, which a tap moves', async ({
+    page,
+  }, info) => {
+    await answerTiles(page);
+    await openMap(page, 'unnaId=1001&name=ACETYLENE');
+    const dialog = page.getByRole('dialog');
+    await answer(page, { spillSize: 'small', dayNight: 'day', fire: 'true', uom: 'imperial' });
+    await dialog.getByTestId('options-calculate').click();
+    await expect(dialog.getByTestId('options-result')).toContainText('330 feet');
+    await dialog.getByTestId('options-go').click();
+    await expect(page.locator('.velmora-zone--isolation')).toHaveCount(1);
+    await expect(page.locator('.velmora-zone--evacuation')).toHaveCount(0);
+    await expect(page.locator('.velmora-zone--sector')).toHaveCount(0);
+    await expect(page.getByTestId('control-wind')).toHaveCount(0);
+    await keepScreenshot(page, info, 'isolation-single');
+
+    // A tap elsewhere moves the zone while placement is on.
+    const before = await box(page, '.velmora-zone--isolation');
+    const map = await box(page, '[data-test="map"]');
+    await page.mouse.click(map.x + map.width * 0.75, map.y + map.height * 0.7);
+    await expect
+      .poll(async () => (await box(page, '.velmora-zone--isolation')).x)
+      .not.toBe(before.x);
+  });
+
+  test('without tiles the zone still draws on a plain background, with a scale bar and the distances written', async ({
+    page,
+  }, info) => {
+    await answerTiles(page, 'offline');
+    await openMap(page, 'unnaId=1005&name=AMMONIA%2C%20ANHYDROUS');
+    const dialog = page.getByRole('dialog');
+    await answer(page, {
+      spillSize: 'small',
+      dayNight: 'night',
+      fire: 'false',
+      uom: 'metric',
+      windSpeed: 'high',
+    });
+    await dialog.getByTestId('options-calculate').click();
+    await dialog.getByTestId('options-go').click();
+    await page.getByRole('dialog').getByTestId('wind-EAST').click();
+    await page.getByRole('dialog').getByTestId('wind-set').click();
+    await expect(page.getByTestId('tiles-offline')).toBeVisible();
+    await expect(page.locator('.leaflet-control-scale-line').first()).toBeVisible();
+    await expect(page.locator('.velmora-zone-label--isolation')).toHaveText('30 meters');
+    await expect(page.locator('.velmora-zone-label--evacuation')).toHaveText('0.2 kilometers');
+    await expect(page.getByTestId('wind-text')).toContainText(
+      'Wind from east (90°), zone toward west',
+    );
+    await keepScreenshot(page, info, 'isolation-offline');
+  });
+
+  test('address search: one result flies there, two show the list, one with score 100 flies there', async ({
+    page,
+  }, info) => {
+    await answerTiles(page);
+    await openMap(page, 'unnaId=9999');
+    await expect(page.getByTestId('map-controls')).toBeVisible();
+    const search = async (text: string) => {
+      await page.getByTestId('control-address').click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByTestId('address-text').locator('input').fill(text);
+      await dialog.getByTestId('address-search').click();
+      return dialog;
+    };
+    const two = [
+      { label: '100 Main St, Springfield, IL 62701, USA', score: 98, x: -89.65, y: 39.8 },
+      { label: '100 Main St, Springfield, MA 01103, USA', score: 97, x: -72.59, y: 42.1 },
+    ];
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await answerTiles(page);
+    await answerService(page, {
+      '/device/migrate/[^/]+': { body: deviceResponse() },
+      '/device/[^/]+': { body: deviceResponse() },
+    });
+    const seen = await answerGeocoding(page, two);
+    const dialog = await search('100 Main Street, Springfield');
+    await expect(dialog.getByTestId('address-count')).toHaveText('2 Results Found');
+    await expect(dialog.getByTestId('address-result')).toHaveCount(2);
+    expect(seen[0]!.searchParams.get('SingleLine')).toBe('100 Main Street, Springfield');
+    await keepScreenshot(page, info, 'isolation-address-results');
+    await dialog.getByTestId('address-again').click();
+    await expect(dialog.getByTestId('address-text').locator('input')).toHaveValue(
+      '100 Main Street, Springfield',
+    );
+    await page.unroute('**/GeocodeServer/findAddressCandidates**');
+    await answerGeocoding(page, [{ ...two[0]!, score: 100 }, two[1]!]);
+    await dialog.getByTestId('address-search').click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('points of interest show with a popup of their attributes', async ({ page }, info) => {
+    await answerTiles(page);
+    await answerFeatures(page, 'Hospitals', [
+      {
+        lng: HOME.longitude + 0.003,
+        lat: HOME.latitude + 0.002,
+        properties: { name: 'Hôpital Général', addr_city: 'Montréal', phone: '514-555-0100' },
+      },
+    ]);
+    await openMap(page, 'unnaId=9999');
+    await page.getByTestId('control-poi').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByTestId('poi-hospitals').click();
+    await dialog.getByTestId('poi-add').click();
+    const marker = page.locator('.velmora-poi');
+    await expect(marker).toHaveCount(1);
+    await marker.click();
+    const popup = page.locator('.leaflet-popup-content');
+    await expect(popup).toContainText('Hôpital Général');
+    await expect(popup).toContainText('Montréal');
+    await expect(popup.getByRole('link', { name: '514-555-0100' })).toHaveAttribute(
+      'href',
+      'tel:514-555-0100',
+    );
+    await keepScreenshot(page, info, 'isolation-poi');
+    await page.getByTestId('control-poi').click();
+    await page.getByRole('dialog').getByTestId('poi-hospitals').click();
+    await page.getByRole('dialog').getByTestId('poi-add').click();
+    await expect(marker).toHaveCount(0);
+  });
+});
+
+test.describe('the isolation zone map in French', () => {
+  test.use({ locale: 'fr-CA' });
+
+  test('asks the questions and writes the distances in French @iphone', async ({ page }, info) => {
+    await answerTiles(page);
+    await openMap(page, 'unnaId=1017&name=CHLORINE');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByTestId('options-material')).toHaveText('CHLORE');
+    await answer(page, {
+      spillSize: 'large',
+      dayNight: 'day',
+      fire: 'false',
+      uom: 'imperial',
+      windSpeed: 'moderate',
+    });
+    await dialog.getByTestId('options-calculate').click();
+    await expect(dialog.getByTestId('options-result')).toContainText('3000 feet');
+    await expect(dialog.getByTestId('options-result')).toContainText('4 miles');
+    await keepScreenshot(page, info, 'isolation-options-fr');
+    await dialog.getByTestId('options-go').click();
+    await page.getByRole('dialog').getByTestId('wind-SOUTH').click();
+    await page.getByRole('dialog').getByTestId('wind-set').click();
+    await expect(page.getByTestId('wind-text')).toContainText(
+      'Vent du sud (180°), zone vers le nord',
+    );
+    await keepScreenshot(page, info, 'isolation-map-fr');
+  });
+});
