@@ -1,36 +1,21 @@
-import { httpClient } from '../services/httpClient';
-import {
-  createHazmatDataService,
-  type IsolationRowGuide,
-  type IsolationZoneLookup,
-} from './hazmatDataService';
+import { createHazmatDataService, type IsolationZoneLookup } from './hazmatDataService';
 
 /**
- * The guide numbers of the isolation table's rows, first row of each number kept, read once for
- * the run when a guide is first asked for by number.
+ * Guide numbers by UN/NA number come from the isolation table, read once for the run and parsed
+ * off the interface thread (the start-up prefetch and the map share that read).
  */
-function isolationGuides(): IsolationZoneLookup {
-  let loading: Promise<Map<number, IsolationRowGuide>> | undefined;
-  async function load(): Promise<Map<number, IsolationRowGuide>> {
-    const response = await httpClient.get<{ ID_NUMBER?: string; GUIDE_NUMBER?: string }[]>(
-      `${import.meta.env.BASE_URL}mocks/isoZones/all_isolation_zones.json`,
-    );
-    const rows = new Map<number, IsolationRowGuide>();
-    for (const row of Array.isArray(response.body) ? response.body : []) {
-      const id = Number.parseInt(row.ID_NUMBER ?? '', 10);
-      if (!rows.has(id)) rows.set(id, { GUIDE_NUMBER: row.GUIDE_NUMBER });
+const isolationGuides: IsolationZoneLookup = {
+  async getIsolationZoneById(unnaId) {
+    // Loaded on first use: the computation is no part of the first screen's code.
+    const { IsolationZoneService } = await import('../isolationMap/isolationZones');
+    try {
+      await IsolationZoneService.get();
+    } catch {
+      return undefined;
     }
-    return rows;
-  }
-  return {
-    async getIsolationZoneById(unnaId) {
-      loading ??= load().catch((failure: unknown) => {
-        loading = undefined;
-        throw failure;
-      });
-      return (await loading.catch(() => undefined))?.get(unnaId);
-    },
-  };
-}
+    const row = IsolationZoneService.getIsolationZoneById(unnaId);
+    return row ? { GUIDE_NUMBER: row.GUIDE_NUMBER ?? undefined } : undefined;
+  },
+};
 
-export const hazmatDataService = createHazmatDataService({ isolationZones: isolationGuides() });
+export const hazmatDataService = createHazmatDataService({ isolationZones: isolationGuides });

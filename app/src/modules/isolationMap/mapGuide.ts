@@ -1,7 +1,17 @@
+import { showGuide } from '../app/events';
+import { hazmatDataService } from '../hazmat/hazmatData';
+
 /**
  * Opens the guide of the map's material in the guide display, without the material banner or
  * the polymerization note; a guide that cannot be read shows nothing.
  */
-export function openMaterialGuide(unnaId: string): void {
-  void unnaId;
+export async function openMaterialGuide(unnaId: string): Promise<void> {
+  let guide: Awaited<ReturnType<typeof hazmatDataService.getGuideByUNNAID>>;
+  try {
+    guide = await hazmatDataService.getGuideByUNNAID(unnaId);
+  } catch {
+    return;
+  }
+  if (guide)
+    showGuide.emit({ guideType: 'ergGuide', guide: guide as unknown as Record<string, unknown> });
 }
