@@ -49,13 +49,15 @@ test.describe('the desktop build', () => {
       );
     await send('Checking for updates…');
     const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toHaveCount(1);
     await expect(dialog).toContainText('Application Update');
     await expect(dialog).toContainText('Checking for updates…');
     await send('Checking for updates…');
     await send('A new version is available and is being downloaded.');
     await send('Downloading the new version: 25 %');
-    await expect(dialog).toContainText('Downloading the new version: 25 %');
+    // The replaced notices slide out before only the last one is left.
     await expect(dialog).toHaveCount(1);
+    await expect(dialog).toContainText('Downloading the new version: 25 %');
     await keepScreenshot(page, info, 'desktop-update-notice');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toHaveCount(0);
