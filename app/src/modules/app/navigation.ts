@@ -9,6 +9,8 @@ export const DEFAULT_ROUTE = '/tab/lookup';
  */
 let router: Router | undefined;
 let urlHandlingStarted = false;
+/** Hidden parameters of the navigation under way, for the screens' before-showing steps. */
+let hiddenParams: Record<string, unknown> | undefined;
 
 export function setRouter(r: Router): void {
   router = r;
@@ -34,6 +36,7 @@ export function openRoute(
 ): Promise<unknown> {
   if (!router) return Promise.resolve();
   if (!router.hasRoute(name)) return router.replace(DEFAULT_ROUTE);
+  hiddenParams = extra.state;
   const target: RouteLocationRaw = {
     name,
     params,
@@ -54,4 +57,15 @@ export function applyCurrentUrl(): Promise<unknown> {
 
 export function back(): void {
   router?.back();
+}
+
+/**
+ * The hidden parameters given to the route being opened, once: they travel in the history entry
+ * too, which is where a reloaded screen finds them.
+ */
+export function takeHiddenParams(): Record<string, unknown> | undefined {
+  const taken =
+    hiddenParams ?? (window.history.state as Record<string, unknown> | null) ?? undefined;
+  hiddenParams = undefined;
+  return taken;
 }

@@ -1,7 +1,10 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router';
 import LookupPage from '../lookup/LookupPage.vue';
-import { DEFAULT_ROUTE, isUrlHandlingStarted } from './navigation';
+import { DEFAULT_ROUTE, isUrlHandlingStarted, takeHiddenParams } from './navigation';
+import { consistBeforeEnter } from '../consist/consistRoute';
+import { useLookupService } from '../services/lookupService';
+import { loadingService } from '../services/loadingService';
 import { HAZMAT_SUB_ROUTES } from './hazmatRoutes';
 import { hideDone } from './doneButton';
 import { clearTabSelection } from './tabsState';
@@ -29,6 +32,18 @@ function layoutScreens(): RouteRecordRaw[] {
       name: 'tab.isolationMap',
       component: () => import('../isolationMap/IsolationMapPage.vue'),
       meta: { titleKey: 'ISOLATION_ZONE_MAP_TAB' },
+    },
+    {
+      path: 'consist/:equipmentId',
+      name: 'tab.consist',
+      component: () => import('../consist/ConsistPage.vue'),
+      meta: { titleKey: 'CONSIST_RESULTS' },
+      beforeEnter: consistBeforeEnter({
+        getConsistData: () => useLookupService().getConsistData(),
+        getConsist: (carId) => useLookupService().getConsist(carId),
+        loading: loadingService,
+        takeHiddenParams,
+      }),
     },
     {
       path: 'info',

@@ -1,0 +1,99 @@
+import { computed, reactive } from 'vue';
+import type { Equipment, LookupResult, RailroadContact } from '../lookup/records';
+import { compactName } from '../lookup/records';
+import { EquipmentService } from '../services/EquipmentService';
+import { hazard, type HazardCriterion } from '../filters/hazard';
+import { systemClock, type Clock } from '../services/clock';
+import { summarizeHazmat } from './hazmatSummary';
+
+/** A tapped row is scrolled to the top once it has opened. */
+export const ROW_SCROLL_DELAY_MS = 100;
+/** The container of a flat car is tapped open this long after the list has scrolled to it. */
+export const CONTAINER_OPEN_DELAY_MS = 100;
+export const FILTERS: readonly HazardCriterion[] = ['ALL', 'HAZARDOUS', 'NON-HAZARDOUS'];
+
+export interface ConsistView {
+  /** Scrolls the open row (and the container inside it) into view; a missing row is ignored. */
+  scrollToRow(row: number, container?: number): void;
+}
+
+const comparable = (name: string | null | undefined) => compactName(name).toLowerCase();
+
+export function createConsistCtrl(
+  result: Partial<LookupResult> | undefined,
+  equipmentId: string,
+  deps: { clock?: Clock } = {},
+) {
+  const clock = deps.clock ?? systemClock;
+  const equipments: Equipment[] = result?.equipments ?? [];
+  const searched = comparable(equipmentId);
+  let activeCarIndex = -1;
+  let activeContainerEquipmentIndex: number | undefined;
+
+  equipments.forEach((record, i) => {
+    record.typeClass = EquipmentService.getTypeClass(record);
+    if (comparable(record.equipmentID?.fullEquipmentName) === searched) {
+      activeCarIndex = i;
+      activeContainerEquipmentIndex = undefined;
+    }
+    const at = (record.intermodalFreightList ?? []).findIndex(
+      (c) => comparable(c.equipmentID?.fullEquipmentName) === searched,
+    );
+    if (at >= 0) {
+      activeCarIndex = i;
+      activeContainerEquipmentIndex = at;
+    }
+  });
+
+  const state = reactive({
+    activeCarIndex,
+    activeContainerEquipmentIndex,
+    filterCriteria: 'ALL' as HazardCriterion,
+  });
+  const rows = computed(() => hazard(equipments, state.filterCriteria));
+  const equipmentCount = EquipmentService.getEquipmentCount({ equipments });
+  let view: ConsistView | undefined;
+
+  return {
+    state,
+    train: equipments,
+    contactInfo: result?.railRoad as RailroadContact | null | undefined,
+    equipmentCount,
+    rows,
+    summary: summarizeHazmat(equipments),
+
+    /** The list is on screen: go to the searched car, and its container. */
+    shown(v: ConsistView): void {
+      view = v;
+      if (state.activeCarIndex >= 0)
+        view.scrollToRow(state.activeCarIndex, state.activeContainerEquipmentIndex);
+    },
+
+    setActiveIndex(row: number): void {
+      if (state.activeCarIndex === row) {
+        state.activeCarIndex = -1;
+        return;
+      }
+      state.activeCarIndex = row;
+      state.activeContainerEquipmentIndex = undefined;
+      clock.setTimeout(() => view?.scrollToRow(row), ROW_SCROLL_DELAY_MS);
+    },
+
+    filterChange(criterion: HazardCriterion): void {
+      state.activeCarIndex = -1;
+      state.activeContainerEquipmentIndex = undefined;
+      state.filterCriteria = criterion;
+    },
+
+    getEquipmentStatus: (record: Equipment, t: (key: string) => string) =>
+      EquipmentService.getEquipmentStatus(record, t),
+
+    /** "14 Cars", or with a filter "3 of 14 Shown"; the word "of" stays English. */
+    countText(t: (key: string) => string): string {
+      if (state.filterCriteria === 'ALL') return `${equipmentCount} ${t('EQUIPMENT_COUNT.CARS')}`;
+      return `${rows.value.length} of ${equipmentCount} ${t('EQUIPMENT_COUNT.SHOWN')}`;
+    },
+  };
+}
+
+export type ConsistCtrl = ReturnType<typeof createConsistCtrl>;
