@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import cliProgress from 'cli-progress';
 import { buildAll } from './build.ts';
 import { checkMocks } from './check/dataCheck.ts';
@@ -16,6 +16,7 @@ import {
 import { buildGuideIndex } from './guides/guideIndex.ts';
 import { MOCKS_DIR, SHARED_DATA_DIR } from './lib/paths.ts';
 import { checkEdition2024 } from './erg2024/check2024.ts';
+import { EDITION_2024 } from './erg2024/edition.ts';
 
 /**
  * The maintainers' data tools. Service roots and output folders are settings (environment
@@ -156,6 +157,7 @@ export async function run(argv: readonly string[], io: Io): Promise<number> {
           ...checkFrench(MOCKS_DIR),
           ...checkPictures(),
           ...checkEdition2024(MOCKS_DIR, SHARED_DATA_DIR),
+          ...checkFrench(join(MOCKS_DIR, EDITION_2024)),
         ];
         for (const p of problems) io.err(p);
         if (problems.length > 0) {

@@ -14,6 +14,7 @@ import {
 } from '../isoZones/guideDistances.ts';
 import { ISOLATION_MEMBERS, type IsolationRow } from '../isoZones/isolationTable.ts';
 import { readJson, writeJson, writeText } from '../lib/json.ts';
+import { frenchName2024, loadFrench2024, writeFrench2024 } from './french2024.ts';
 import { parseGuideSection, type Guides2024 } from './guides2024.ts';
 import { parseBlueSection, parseYellowSection, type IndexEntry } from './indexSections.ts';
 import {
@@ -288,11 +289,21 @@ export function buildEdition2024(opts: Edition2024Options) {
   writeText(join(out, 'maps/unnaToErgMap.json'), mapLine ?? '');
   writeText(join(out, 'maps/en/allCommodities.json'), listLine ?? '');
 
-  const table = isolationTable2024(src);
+  const fr = loadFrench2024(opts.sourcesDir, rows);
+  const table = isolationTable2024(src, frenchName2024(fr));
   writeJson(
     join(out, 'isoZones/all_isolation_zones.json'),
     table.map((t) => t.row),
   );
+  writeFrench2024({
+    editionDir: out,
+    reportDir: opts.reportDir,
+    guides: src.guides.guides,
+    generalFirstAid: src.guides.generalFirstAid,
+    firstAidFile: GENERAL_FIRST_AID_FILE,
+    rows,
+    fr,
+  });
   writeJson(join(out, 'isoZones', TABLE3_FILE), src.table3);
   writeJson(join(out, 'ergContacts.json'), readJson(join(opts.sourcesDir, 'ergContacts.json')));
   return { src, table, commodities: mapped };
