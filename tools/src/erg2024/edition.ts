@@ -14,6 +14,7 @@ import {
 } from '../isoZones/guideDistances.ts';
 import { ISOLATION_MEMBERS, type IsolationRow } from '../isoZones/isolationTable.ts';
 import { readJson, writeJson, writeText } from '../lib/json.ts';
+import { frenchContacts, type ContactRecord } from '../fr/frenchContacts.ts';
 import { frenchName2024, loadFrench2024, writeFrench2024 } from './french2024.ts';
 import { parseGuideSection, type Guides2024 } from './guides2024.ts';
 import { parseBlueSection, parseYellowSection, type IndexEntry } from './indexSections.ts';
@@ -305,6 +306,11 @@ export function buildEdition2024(opts: Edition2024Options) {
     fr,
   });
   writeJson(join(out, 'isoZones', TABLE3_FILE), src.table3);
-  writeJson(join(out, 'ergContacts.json'), readJson(join(opts.sourcesDir, 'ergContacts.json')));
+  const contacts = readJson<ContactRecord[]>(join(opts.sourcesDir, 'ergContacts.json'));
+  writeJson(join(out, 'ergContacts.json'), contacts);
+  writeJson(
+    join(out, 'fr', 'ergContacts.json'),
+    frenchContacts(contacts, join(opts.sourcesDir, 'fr', 'erg-contacts.json')),
+  );
   return { src, table, commodities: mapped };
 }
