@@ -13,6 +13,7 @@ import {
 import { chooseRailroadNumbers } from './contacts/railroads.ts';
 import { packageTop125 } from './contacts/top125.ts';
 import { loadEnglishGuides } from './guides/englishGuides.ts';
+import { loadPrintedBold, markPrintedBold } from './guides/printedBold.ts';
 import { buildGuideIndex } from './guides/guideIndex.ts';
 import { writeGuides } from './guides/guideWriter.ts';
 import { guideDistances, type GuideDistances } from './isoZones/guideDistances.ts';
@@ -22,7 +23,14 @@ import {
   type IsolationRow,
 } from './isoZones/isolationTable.ts';
 import { readJson, writeJson, writeText } from './lib/json.ts';
-import { MOCKS_DIR, REPORT_DIR, SHARED_DATA_DIR, SOURCES_DIR, TOOLS_DIR } from './lib/paths.ts';
+import {
+  GUIDE_NUMBERS,
+  MOCKS_DIR,
+  REPORT_DIR,
+  SHARED_DATA_DIR,
+  SOURCES_DIR,
+  TOOLS_DIR,
+} from './lib/paths.ts';
 import { writeReport } from './report.ts';
 import { buildBleveTable } from './bleve/bleveTable.ts';
 import { POLYMERIZED_UNS } from './check/facts.ts';
@@ -55,12 +63,17 @@ export const DEFAULT_BUILD: BuildOptions = {
 /** ERG 2016 added the numbers from 3500 to 3536; only the 2024 text lists them. */
 const ADDED_IN_2016 = { from: 3500, to: 3536 };
 
-export function buildAll(opts: BuildOptions = DEFAULT_BUILD) {
+export async function buildAll(opts: BuildOptions = DEFAULT_BUILD) {
   const shared = (p: string) => join(opts.sharedDir, p);
 
   // Guides and their index.
   const guidesOut = join(opts.mocksDir, 'guides');
   const en = loadEnglishGuides(shared('erg2016/guides'));
+  // The decoded text shows no face; bold lines inside bullets come from the printed spreads.
+  const bold = await loadPrintedBold(shared('erg2016/guides'), GUIDE_NUMBERS);
+  en.printedBold = [...en.guides].flatMap(([guide, g]) =>
+    markPrintedBold(g, bold.get(guide) ?? []).map((text) => ({ guide, text })),
+  );
   writeGuides(guidesOut, 'en', en.guides);
   buildGuideIndex(guidesOut, ['en']);
 

@@ -148,7 +148,7 @@ export async function run(argv: readonly string[], io: Io): Promise<number> {
         return 0;
       }
       case 'build':
-        buildAll();
+        await buildAll();
         io.out('Packaged data rebuilt; see tools/report/build-report.md');
         return 0;
       default: {

@@ -116,6 +116,11 @@ export function writeReport(dir: string, r: ReportInput): void {
   p();
   for (const d of r.guides.differences) p(`- ${d}`);
   p();
+  const bold = r.guides.printedBold ?? [];
+  p(
+    `Lines printed wholly in bold (read from the faces of the spreads' PDFs) and marked \`bold\`: ${bold.length} in ${new Set(bold.map((b) => b.guide)).size} guides, ${new Set(bold.map((b) => b.text)).size} distinct texts.`,
+  );
+  p();
   const pGuides = full.filter((g) =>
     g.Guide?.[0]?.Guide?.some(
       (s) => s.Title === 'FIRE OR EXPLOSION' && linesOf(s).some((l) => l.content.includes('(P)')),

@@ -33,6 +33,8 @@ export interface EnglishGuides {
   /** Differences between the printed text and the structured source, for the build report. */
   differences: string[];
   edition: string;
+  /** Lines printed wholly in bold that the text alone does not show as bold, set afterwards. */
+  printedBold?: { guide: number; text: string }[];
 }
 
 function applyCorrections(num: number, text: string): string {
