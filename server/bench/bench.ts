@@ -21,12 +21,13 @@ import http from 'node:http';
 import net from 'node:net';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { openDatabase } from '../src/db/database.ts';
-import { hashPassword, newDevicePassword } from '../src/auth/passwords.ts';
+import { randomBytes } from 'node:crypto';
+import { createPasswordHasher, newDevicePassword } from '../src/auth/passwords.ts';
 import { loadReferenceData } from '../src/data/referenceData.ts';
 import { seedAccounts, seedEquipment } from '../src/data/seed.ts';
 
@@ -36,10 +37,14 @@ const DEVICES = Number(process.env.BENCH_DEVICES ?? 10_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const POLL_INTERVAL_S = 10;
 const LOOKUP_RATE = 500;
-const LOG_N = 11;
+/** Audit rows already in the table, spread over the 90 days it keeps. */
+const AUDIT_ROWS = Number(process.env.BENCH_AUDIT_ROWS ?? 2_000_000);
+const SECRET = randomBytes(32).toString('base64url');
 /** 0: any free port. */
 const PORT = Number(process.env.BENCH_PORT ?? 0);
 const LOCK_SECONDS = 10;
+/** Processes of the cluster figures: the cores less those the load and the database need. */
+const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(2, availableParallelism() - 4));
 const SLOW_CONNECTIONS = Number(process.env.BENCH_SLOW_CONNECTIONS ?? 10_000);
 /** The slow connections come from this many loopback addresses, within the per-address limit. */
 const SLOW_ADDRESSES = 50;
@@ -50,15 +55,18 @@ interface Device {
   auth: string;
 }
 
-/** Approved users with one device each, written straight into the database; and every car. */
-async function seedDevices(file: string): Promise<{ devices: Device[]; cars: string[] }> {
+/**
+ * Approved users with one device each and an audit table of realistic size, written straight
+ * into the database; and every car.
+ */
+function seedDevices(file: string): { devices: Device[]; cars: string[] } {
   const db = openDatabase(file);
   const data = loadReferenceData();
   seedEquipment(db, data);
   seedAccounts(db, data);
   const now = new Date().toISOString();
+  const hasher = createPasswordHasher(Buffer.from(SECRET));
   const devices: Device[] = [];
-  const hashes: Promise<void>[] = [];
   const rows: { appId: string; hash: string }[] = [];
   for (let i = 0; i < DEVICES; i++) {
     const appId = `bench-${String(i).padStart(6, '0')}`;
@@ -67,9 +75,8 @@ async function seedDevices(file: string): Promise<{ devices: Device[]; cars: str
       appId,
       auth: `Basic ${Buffer.from(`${appId}:${password}`).toString('base64')}`,
     });
-    hashes.push(hashPassword(password, LOG_N).then((hash) => void rows.push({ appId, hash })));
+    rows.push({ appId, hash: hasher.hash(appId, password) });
   }
-  await Promise.all(hashes);
   const user = db.prepare(
     `INSERT INTO users (email, first_name, last_name, status, access_type, certified_at, created_at, updated_at)
      VALUES (?, 'Bench', 'Device', 'ACTIVE', 'CONSIST', ?, ?, ?)`,
@@ -86,6 +93,18 @@ async function seedDevices(file: string): Promise<{ devices: Device[]; cars: str
     }
   })();
   const cars = db.prepare('SELECT equipment_key FROM equipment').pluck().all() as string[];
+  const audit = db.prepare(
+    `INSERT INTO lookup_audit (at, app_id, operation, equipment, language, latitude, longitude, found)
+     VALUES (?, ?, 'car', ?, 'ENGLISH', 39.1, -94.58, 1)`,
+  );
+  const nowMs = Date.now();
+  const spanMs = 89 * 24 * 3600_000;
+  db.transaction(() => {
+    for (let i = 0; i < AUDIT_ROWS; i++) {
+      const at = new Date(nowMs - spanMs + Math.floor((i / AUDIT_ROWS) * spanMs)).toISOString();
+      audit.run(at, devices[i % devices.length]!.appId, cars[i % cars.length]!);
+    }
+  })();
   db.close();
   return { devices, cars };
 }
@@ -97,14 +116,15 @@ interface Server {
 }
 
 /** Starts the service; it resolves once the service listens (after its warm-up). */
-async function startServer(file: string): Promise<Server> {
+async function startServer(file: string, workers = 1): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '../src/main.ts')], {
     env: {
       ...process.env,
       VELMORA_PORT: String(PORT),
       VELMORA_DB: file,
       VELMORA_LOG_LEVEL: 'warn',
-      VELMORA_SCRYPT_LOG_N: String(LOG_N),
+      VELMORA_PASSWORD_SECRET: SECRET,
+      VELMORA_WORKERS: String(workers),
       VELMORA_STATIC_DIR: '',
       VELMORA_MAIL_OUTBOX: path.join(path.dirname(file), 'outbox'),
     },
@@ -266,105 +286,170 @@ function reportCannon(title: string, r: autocannon.Result) {
   });
 }
 
-const dir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
-const file = path.join(dir, 'bench.sqlite');
-let server: Server | undefined;
-try {
-  const started = Date.now();
-  const { devices, cars } = await seedDevices(file);
-  console.info(
-    `Seeded ${devices.length} approved devices in ${((Date.now() - started) / 1000).toFixed(1)} s; ${cars.length} cars`,
-  );
-  server = await startServer(file);
-  let { url } = server;
-
-  let nextLookup = 0;
-  const lookup = () => {
-    const n = nextLookup++;
-    const device = devices[n % devices.length]!;
-    const car = cars[n % cars.length]!;
-    return {
-      path: `/services/lookup/equipment/${car}?language=ENGLISH&latitude=39.1&longitude=-94.58`,
-      auth: device.auth,
-    };
-  };
-  const lookupTitle = (when: string) =>
-    `Car lookups at ${LOOKUP_RATE} requests/s over ${devices.length} devices and ${cars.length} cars, ${when}`;
-  const cold = await paced(url, LOOKUP_RATE, SECONDS, lookup);
-  report(lookupTitle(`the first ${SECONDS} s after a start`), cold);
-  const warm = await paced(url, LOOKUP_RATE, SECONDS, lookup);
-  report(lookupTitle('warm (budget: p99 <= 20 ms)'), warm);
-
-  const holder = new Database(file);
-  holder.exec("BEGIN IMMEDIATE; UPDATE demo_data SET loaded_at = 'held by the benchmark'");
-  const locked = await paced(url, LOOKUP_RATE, LOCK_SECONDS, lookup);
-  holder.exec('ROLLBACK');
-  holder.close();
-  report(
-    lookupTitle(
-      `while another connection holds the write lock for ${LOCK_SECONDS} s (budget: no error, p99 <= 50 ms)`,
-    ),
-    locked,
-  );
-
-  const slow = holdSlowConnections(server.port, SLOW_CONNECTIONS);
+/**
+ * The slow clients run in a process of their own, as an attacker's would: their own work of
+ * reconnecting must not delay the figures' requests.
+ */
+async function slowConnectionsProcess(port: number, count: number) {
+  const slow = holdSlowConnections(port, count);
   await slow.start();
-  const heldBefore = slow.held();
-  const underSlow = await paced(url, LOOKUP_RATE, SECONDS, lookup);
-  const heldAfter = slow.held();
-  slow.stop();
-  report(
-    lookupTitle(
-      `while ${SLOW_CONNECTIONS} slow connections are held (${heldBefore} open at the start, ${heldAfter} at the end, ${slow.opened()} opened in all) (budget: no error)`,
-    ),
-    underSlow,
-  );
-
-  const flat = await run({
-    url,
-    connections: 50,
-    duration: 10,
-    requests: [
-      {
-        setupRequest: (request) => {
-          const { path: requestPath, auth } = lookup();
-          return { ...request, path: requestPath, headers: { authorization: auth } };
-        },
-      },
-    ],
+  process.on('message', (message) => {
+    if (message === 'report') process.send!({ held: slow.held(), opened: slow.opened() });
+    if (message === 'stop') {
+      slow.stop();
+      process.exit(0);
+    }
   });
-  reportCannon('Car lookups as fast as the server answers (autocannon, 50 connections)', flat);
+  process.send!('ready');
+}
 
-  // A restart: the credential cache is empty and every device signs in again.
-  const stopped = new Promise((resolve) => server!.child.once('exit', resolve));
-  server.child.kill('SIGTERM');
-  await stopped;
-  server = await startServer(file);
-  url = server.url;
-  const rate = devices.length / POLL_INTERVAL_S;
-  let next = 0;
-  const poll = () => {
-    const device = devices[next++ % devices.length]!;
-    return { path: `/services/device/${device.appId}`, auth: device.auth };
+function startSlowConnections(port: number, count: number) {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      fileURLToPath(import.meta.url),
+      'slow-connections',
+      String(port),
+      String(count),
+    ],
+    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+  );
+  const next = () => new Promise<unknown>((resolve) => child.once('message', resolve));
+  return {
+    ready: next(),
+    report: async () => {
+      const answer = next();
+      child.send('report');
+      return (await answer) as { held: number; opened: number };
+    },
+    stop: () => child.send('stop'),
   };
-  const firstRound = await paced(url, rate, POLL_INTERVAL_S, poll);
-  report(
-    `Status polling of ${devices.length} devices every ${POLL_INTERVAL_S} s, first round after a restart (every device signs in)`,
-    firstRound,
-  );
-  const steadyPolls = await paced(url, rate, SECONDS, poll);
-  report(
-    `Status polling of ${devices.length} devices every ${POLL_INTERVAL_S} s, steady (budget: no error)`,
-    steadyPolls,
-  );
+}
 
-  const failed =
-    warm.p99 > 20 ||
-    locked.p99 > 50 ||
-    [cold, warm, locked, underSlow, firstRound, steadyPolls].some((f) => f.errors > 0);
-  console.info(failed ? 'Budgets: NOT met' : 'Budgets: met');
-  process.exitCode = failed ? 1 : 0;
-} finally {
-  server?.child.kill('SIGTERM');
-  rmSync(dir, { recursive: true, force: true });
+async function main() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
+  const file = path.join(dir, 'bench.sqlite');
+  let server: Server | undefined;
+  try {
+    const started = Date.now();
+    const { devices, cars } = seedDevices(file);
+    console.info(
+      `Seeded ${devices.length} approved devices and ${AUDIT_ROWS} audit rows in ${((Date.now() - started) / 1000).toFixed(1)} s; ${cars.length} cars`,
+    );
+    server = await startServer(file);
+    let { url } = server;
+
+    let nextLookup = 0;
+    const lookup = () => {
+      const n = nextLookup++;
+      const device = devices[n % devices.length]!;
+      const car = cars[n % cars.length]!;
+      return {
+        path: `/services/lookup/equipment/${car}?language=ENGLISH&latitude=39.1&longitude=-94.58`,
+        auth: device.auth,
+      };
+    };
+    const lookupTitle = (when: string) =>
+      `Car lookups at ${LOOKUP_RATE} requests/s over ${devices.length} devices and ${cars.length} cars, ${when}`;
+    const cold = await paced(url, LOOKUP_RATE, SECONDS, lookup);
+    report(lookupTitle(`the first ${SECONDS} s after a start`), cold);
+    const warm = await paced(url, LOOKUP_RATE, SECONDS, lookup);
+    report(lookupTitle('warm (budget: p99 <= 20 ms)'), warm);
+
+    const holder = new Database(file);
+    holder.exec("BEGIN IMMEDIATE; UPDATE demo_data SET loaded_at = 'held by the benchmark'");
+    const locked = await paced(url, LOOKUP_RATE, LOCK_SECONDS, lookup);
+    holder.exec('ROLLBACK');
+    holder.close();
+    report(
+      lookupTitle(
+        `while another connection holds the write lock for ${LOCK_SECONDS} s (budget: no error, p99 <= 50 ms)`,
+      ),
+      locked,
+    );
+
+    const slow = startSlowConnections(server.port, SLOW_CONNECTIONS);
+    await slow.ready;
+    const before = await slow.report();
+    const underSlow = await paced(url, LOOKUP_RATE, SECONDS, lookup);
+    const after = await slow.report();
+    slow.stop();
+    report(
+      lookupTitle(
+        `while ${SLOW_CONNECTIONS} slow connections are held (${before.held} open at the start, ${after.held} at the end, ${after.opened} opened in all) (budget: no error)`,
+      ),
+      underSlow,
+    );
+
+    const capacity = (target: string, connections: number) =>
+      run({
+        url: target,
+        connections,
+        duration: 10,
+        requests: [
+          {
+            setupRequest: (request) => {
+              const { path: requestPath, auth } = lookup();
+              return { ...request, path: requestPath, headers: { authorization: auth } };
+            },
+          },
+        ],
+      });
+    const flat = await capacity(url, 50);
+    reportCannon('Car lookups as fast as the server answers (autocannon, 50 connections)', flat);
+
+    // A restart: the credential cache is empty and every device signs in again.
+    const stopped = new Promise((resolve) => server!.child.once('exit', resolve));
+    server.child.kill('SIGTERM');
+    await stopped;
+    server = await startServer(file);
+    url = server.url;
+    const rate = devices.length / POLL_INTERVAL_S;
+    let next = 0;
+    const poll = () => {
+      const device = devices[next++ % devices.length]!;
+      return { path: `/services/device/${device.appId}`, auth: device.auth };
+    };
+    const firstRound = await paced(url, rate, POLL_INTERVAL_S, poll);
+    report(
+      `Status polling of ${devices.length} devices every ${POLL_INTERVAL_S} s, first round after a restart (every device signs in)`,
+      firstRound,
+    );
+    const steadyPolls = await paced(url, rate, SECONDS, poll);
+    report(
+      `Status polling of ${devices.length} devices every ${POLL_INTERVAL_S} s, steady (budget: no error)`,
+      steadyPolls,
+    );
+
+    // The same service as one process per core behind Node's cluster module.
+    const stoppedAgain = new Promise((resolve) => server!.child.once('exit', resolve));
+    server.child.kill('SIGTERM');
+    await stoppedAgain;
+    server = await startServer(file, WORKERS);
+    const clustered = await paced(server.url, LOOKUP_RATE, SECONDS, lookup);
+    report(lookupTitle(`warm, ${WORKERS} processes behind the cluster module`), clustered);
+    const clusteredFlat = await capacity(server.url, 200);
+    reportCannon(
+      `Car lookups as fast as ${WORKERS} processes behind the cluster module answer (autocannon, 200 connections)`,
+      clusteredFlat,
+    );
+
+    const failed =
+      warm.p99 > 20 ||
+      locked.p99 > 50 ||
+      [cold, warm, locked, underSlow, firstRound, steadyPolls, clustered].some((f) => f.errors > 0);
+    console.info(failed ? 'Budgets: NOT met' : 'Budgets: met');
+    process.exitCode = failed ? 1 : 0;
+  } finally {
+    server?.child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === 'slow-connections') {
+  await slowConnectionsProcess(Number(process.argv[3]), Number(process.argv[4]));
+} else {
+  await main();
 }

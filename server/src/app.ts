@@ -1,13 +1,14 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import { openDatabase, type Db } from './db/database.ts';
+import { checkpointInBackground, openDatabase, type Db } from './db/database.ts';
 import { createRepositories, type Repositories } from './db/repositories.ts';
 import { createBookkeeping, type Bookkeeping } from './db/bookkeeping.ts';
 import { loadReferenceData, type ReferenceData } from './data/referenceData.ts';
 import { seedAccounts, seedEquipment } from './data/seed.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { createDeviceAuth, type DeviceAuth } from './auth/deviceAuth.ts';
+import { createPasswordHasher, passwordSecret, type PasswordHasher } from './auth/passwords.ts';
 import { createDeviceService, type DeviceService } from './services/deviceService.ts';
 import { createLookupService, type LookupService } from './services/lookupService.ts';
 import { createReferenceFiles, type ReferenceFiles } from './services/referenceFiles.ts';
@@ -31,6 +32,7 @@ export interface AppDeps {
   data: ReferenceData;
   mailer: Mailer;
   auth: DeviceAuth;
+  hasher: PasswordHasher;
   devices: DeviceService;
   lookups: LookupService;
   files: ReferenceFiles;
@@ -67,6 +69,22 @@ function loggerOptions(level: string) {
   };
 }
 
+/**
+ * Brings the database up to date (schema, demo data, password secret) before several processes
+ * open it, so that they do not race to do it.
+ */
+export function prepareDatabase(settings: Settings): void {
+  const db = openDatabase(settings.dbFile);
+  try {
+    const data = loadReferenceData();
+    seedEquipment(db, data);
+    seedAccounts(db, data);
+    passwordSecret(settings.passwordSecret, db.name);
+  } finally {
+    db.close();
+  }
+}
+
 /** How often old audit rows and expired sign-in failures are deleted. */
 const MAINTENANCE_INTERVAL_MS = 60 * 60_000;
 const DAY_MS = 24 * 60 * 60_000;
@@ -76,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   const now = options.now ?? (() => new Date());
   const ownsDb = options.db === undefined;
   const db = options.db ?? openDatabase(settings.dbFile);
+  const stopCheckpoints = ownsDb ? checkpointInBackground(db) : async () => {};
   const data = loadReferenceData();
   seedEquipment(db, data);
   seedAccounts(db, data, now());
@@ -83,10 +102,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   // Bookkeeping logs only after the answers, once the app (and its logger) exists.
   const bookkeeping = createBookkeeping(db, () => app.log);
   const mailer = options.mailer ?? createMailer(settings);
+  const hasher = createPasswordHasher(passwordSecret(settings.passwordSecret, db.name));
   const auth = createDeviceAuth({
     repos,
     bookkeeping,
-    scryptLogN: settings.scryptLogN,
+    hasher,
     failedLimit: settings.rateLimits.failedCredentials,
     windowMs: settings.rateLimits.windowMs,
     now,
@@ -99,15 +119,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     data,
     mailer,
     auth,
+    hasher,
     now,
     devices: createDeviceService({
       repos,
       data,
       mailer,
-      auth,
       now,
       publicUrl: () => settings.publicUrl,
-      scryptLogN: settings.scryptLogN,
+      hasher,
       verificationTtlHours: settings.verificationTtlHours,
       autoApprove: settings.autoApprove,
     }),
@@ -189,6 +209,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   app.addHook('onClose', async () => {
     clearInterval(maintenance);
     bookkeeping.close();
+    await stopCheckpoints();
     if (ownsDb) db.close();
   });
 

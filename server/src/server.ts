@@ -2,6 +2,12 @@ import { loadSettings, type Settings } from './settings.ts';
 import { buildApp } from './app.ts';
 import { warmUp } from './warmUp.ts';
 
+/**
+ * Connections waiting to be accepted: a flood of new connections (slow clients reconnecting
+ * after their time-out) must not leave others' connection attempts dropped and retried.
+ */
+const LISTEN_BACKLOG = 4096;
+
 export interface StartOptions {
   /** 0 picks a free port. */
   port?: number;
@@ -55,7 +61,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (options.publicUrl) settings.publicUrl = options.publicUrl;
   const app = await buildApp({ settings, logger: options.logger });
   await warmUp(app);
-  const address = new URL(await app.listen({ port: settings.port, host: settings.host }));
+  const address = new URL(
+    await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG }),
+  );
   settings.port = Number(address.port);
   const shown = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host;
   const url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${address.port}`;

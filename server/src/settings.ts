@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -55,8 +56,8 @@ export interface Settings {
   staticDir?: string;
   /** Folder of the packaged reference files (guides, isolation table). */
   mocksDir: string;
-  /** Cost of the device password hash, as log2 of scrypt's N. */
-  scryptLogN: number;
+  /** Key of the device password hashes; absent: a random one kept beside the database. */
+  passwordSecret?: string;
   verificationTtlHours: number;
   bodyLimitBytes: number;
   /** The proxies that may name the client in `X-Forwarded-For`; false: none. */
@@ -71,6 +72,8 @@ export interface Settings {
   connections: ConnectionSettings;
   /** Days a lookup audit row is kept. */
   auditRetentionDays: number;
+  /** Processes behind Node's cluster module (1: this process alone). */
+  workers: number;
 }
 
 export class SettingsError extends Error {
@@ -79,6 +82,9 @@ export class SettingsError extends Error {
     this.name = 'SettingsError';
   }
 }
+
+/** Shortest password secret accepted, in characters (a random one is 43: 32 bytes, base64url). */
+export const MIN_SECRET_LENGTH = 32;
 
 const TRUE = ['1', 'true', 'yes', 'on'];
 const FALSE = ['0', 'false', 'no', 'off', ''];
@@ -157,6 +163,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (FALSE.includes(raw)) return false;
     problems.push(`${name} must be true or false (got "${raw}")`);
     return fallback;
+  };
+
+  const secret = (name: string): string | undefined => {
+    const value = env[name];
+    if (value === undefined || value === '') return undefined;
+    if (value.length < MIN_SECRET_LENGTH)
+      problems.push(`${name} must be at least ${MIN_SECRET_LENGTH} characters long`);
+    return value;
   };
 
   const url = (name: string, value: string): string => {
@@ -252,7 +266,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mocksDir: path.resolve(
       read('VELMORA_MOCKS_DIR') || path.join(REPO_ROOT, 'app', 'public', 'mocks'),
     ),
-    scryptLogN: integer('VELMORA_SCRYPT_LOG_N', 11, 10, 20),
+    passwordSecret: secret('VELMORA_PASSWORD_SECRET'),
     verificationTtlHours: integer('VELMORA_VERIFICATION_TTL_HOURS', 48, 1, 24 * 30),
     bodyLimitBytes: integer('VELMORA_BODY_LIMIT', 16 * 1024, 1024, 1024 * 1024),
     trustProxy: parseTrustProxy(read('VELMORA_TRUST_PROXY'), problems),
@@ -286,6 +300,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       total: integer('VELMORA_MAX_CONNECTIONS', 0, 0, 10_000_000),
     },
     auditRetentionDays: integer('VELMORA_AUDIT_RETENTION_DAYS', 90, 1, 36_500),
+    workers: integer('VELMORA_WORKERS', 1, 0, 256) || availableParallelism(),
   };
   if (settings.connections.headersTimeoutMs > settings.connections.requestTimeoutMs) {
     problems.push('VELMORA_HEADERS_TIMEOUT_MS must not be longer than VELMORA_REQUEST_TIMEOUT_MS');

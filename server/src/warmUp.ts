@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppDeps } from './app.ts';
-import { hashPassword, newDevicePassword } from './auth/passwords.ts';
+import { newDevicePassword } from './auth/passwords.ts';
 
 /** Requests of each kind sent before the service reports itself ready. */
-const WARM_UP_ROUNDS = 400;
+const WARM_UP_ROUNDS = 250;
+/** Processes of a cluster warm up one after another: each waits for the others' rollback. */
+const WARM_UP_BUSY_TIMEOUT_MS = 120_000;
 const WARM_UP_DEVICE = 'velmora-warm-up-device';
 
 /**
@@ -13,52 +15,68 @@ const WARM_UP_DEVICE = 'velmora-warm-up-device';
  * Everything it writes is rolled back, and what it queued for later is forgotten.
  */
 export async function warmUp(app: FastifyInstance & { deps: AppDeps }): Promise<void> {
-  const { db, repos, bookkeeping, auth, settings, now } = app.deps;
+  const { db, repos, bookkeeping, hasher } = app.deps;
   await app.ready();
   const sample = repos.sampleEquipment();
   if (!sample) return;
   const password = newDevicePassword();
-  const hash = await hashPassword(password, settings.scryptLogN);
+  const hash = hasher.hash(WARM_UP_DEVICE, password);
   const authorization = `Basic ${Buffer.from(`${WARM_UP_DEVICE}:${password}`).toString('base64')}`;
   const level = app.log.level;
   app.log.level = 'silent';
-  db.exec('SAVEPOINT warm_up');
+  const busyTimeout = db.pragma('busy_timeout', { simple: true }) as number;
+  db.pragma(`busy_timeout = ${WARM_UP_BUSY_TIMEOUT_MS}`);
   try {
-    const at = now().toISOString();
-    const userId = repos.insertUser('warm-up@velmora.invalid', 'Warm', 'Up', at);
-    repos.approveUser(userId, 'CONSIST', false, at, at);
-    repos.insertDevice({
-      app_id: WARM_UP_DEVICE,
-      email: 'warm-up@velmora.invalid',
-      first_name: 'Warm',
-      last_name: 'Up',
-      password_hash: hash,
-      registered_at: at,
-    });
-    repos.verifyDevice(WARM_UP_DEVICE, userId);
-    const headers = { authorization };
-    for (let i = 0; i < WARM_UP_ROUNDS; i++) {
-      // The lookup limit counts the queued audit rows: they are forgotten as they go.
+    // Taken at once, so that the wait for a sibling's warm-up happens here and nowhere else.
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      await warmUpInside(app, hash, authorization, sample.equipment);
+    } finally {
+      db.exec('ROLLBACK');
       bookkeeping.clear();
-      await Promise.all([
-        app.inject({
-          url: `/services/lookup/equipment/${sample.equipment}?language=ENGLISH&latitude=39.1&longitude=-94.58`,
-          headers,
-        }),
-        app.inject({ url: `/services/lookup/consist/${sample.equipment}`, headers }),
-        app.inject({ url: `/services/device/${WARM_UP_DEVICE}`, headers }),
-        app.inject({ url: '/services/lookup/equipment/NONE0', headers }),
-        app.inject({
-          url: '/services/device/unknown-device',
-          headers: { authorization: 'Basic x' },
-        }),
-      ]);
     }
   } finally {
-    db.exec('ROLLBACK TO warm_up');
-    db.exec('RELEASE warm_up');
-    bookkeeping.clear();
-    auth.forget(WARM_UP_DEVICE);
+    db.pragma(`busy_timeout = ${busyTimeout}`);
     app.log.level = level;
+  }
+}
+
+/** The requests of the warm-up, inside its transaction. */
+async function warmUpInside(
+  app: FastifyInstance & { deps: AppDeps },
+  hash: string,
+  authorization: string,
+  equipment: string,
+) {
+  const { repos, bookkeeping, now } = app.deps;
+  const at = now().toISOString();
+  const userId = repos.insertUser('warm-up@velmora.invalid', 'Warm', 'Up', at);
+  repos.approveUser(userId, 'CONSIST', false, at, at);
+  repos.insertDevice({
+    app_id: WARM_UP_DEVICE,
+    email: 'warm-up@velmora.invalid',
+    first_name: 'Warm',
+    last_name: 'Up',
+    password_hash: hash,
+    registered_at: at,
+  });
+  repos.verifyDevice(WARM_UP_DEVICE, userId);
+  const headers = { authorization };
+  for (let i = 0; i < WARM_UP_ROUNDS; i++) {
+    // The lookup limit counts the queued audit rows: they are forgotten as they go.
+    bookkeeping.clear();
+    await Promise.all([
+      app.inject({
+        url: `/services/lookup/equipment/${equipment}?language=ENGLISH&latitude=39.1&longitude=-94.58`,
+        headers,
+      }),
+      app.inject({ url: `/services/lookup/consist/${equipment}`, headers }),
+      app.inject({ url: `/services/device/${WARM_UP_DEVICE}`, headers }),
+      app.inject({ url: '/services/lookup/equipment/NONE0', headers }),
+      app.inject({
+        url: '/services/device/unknown-device',
+        headers: { authorization: 'Basic x' },
+      }),
+    ]);
   }
 }

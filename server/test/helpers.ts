@@ -77,7 +77,6 @@ export async function buildTestApp(
     VELMORA_PUBLIC_URL: 'https://velmora.test',
     VELMORA_STATIC_DIR: path.join(FIXTURES, 'client'),
     VELMORA_MOCKS_DIR: path.join(FIXTURES, 'mocks'),
-    VELMORA_SCRYPT_LOG_N: '10',
     ...env,
   });
   const db = options.db ?? openDatabase(settings.dbFile);

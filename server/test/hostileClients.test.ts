@@ -259,7 +259,6 @@ describe('slow clients', () => {
       env: {
         VELMORA_CONNECTIONS_PER_ADDRESS: '5',
         VELMORA_HEADERS_TIMEOUT_MS: '600',
-        VELMORA_SCRYPT_LOG_N: '10',
       },
     });
     const port = server.settings.port;

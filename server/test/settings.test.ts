@@ -39,7 +39,7 @@ describe('the settings', () => {
       VELMORA_ALLOWED_ORIGINS: 'https://ok.example.org,https://bad.example.org/path',
       VELMORA_SMTP_HOST: 'smtp.example.org',
       VELMORA_SMTP_USER: 'velmora',
-      VELMORA_SCRYPT_LOG_N: '4',
+      VELMORA_PASSWORD_SECRET: 'too short',
     };
     let error: unknown;
     try {
@@ -54,9 +54,10 @@ describe('the settings', () => {
       'VELMORA_ALLOWED_ORIGINS holds "https://bad.example.org/path", which is not an origin such as https://app.example.org',
       'VELMORA_SMTP_USER is set without VELMORA_SMTP_PASSWORD',
       'VELMORA_AUTO_APPROVE must be true or false (got "maybe")',
-      'VELMORA_SCRYPT_LOG_N must be a whole number from 10 to 20 (got "4")',
+      'VELMORA_PASSWORD_SECRET must be at least 32 characters long',
     ]);
-    // The password of an SMTP account is never part of the message.
+    // The password of an SMTP account and the password secret are never part of the message.
     expect(String(error)).not.toContain('secret');
+    expect(String(error)).not.toContain('too short');
   });
 });

@@ -26,7 +26,6 @@ describe('startServer, as the browser tests use it', () => {
       mailOutbox,
       staticDir: path.join(FIXTURES, 'client'),
       logger: false,
-      env: { VELMORA_SCRYPT_LOG_N: '10' },
     });
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect((await fetch(`${server.url}/tab/lookup`)).status).toBe(200);

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Repositories } from '../db/repositories.ts';
 import type { DeviceContext } from '../domain/deviceRecord.ts';
 import { HttpError, unauthorized } from '../http/errors.ts';
-import { CredentialCache, verifyPassword } from './passwords.ts';
+import type { PasswordHasher } from './passwords.ts';
 import type { Bookkeeping } from '../db/bookkeeping.ts';
 
 /** Last-use times are written at most this often per device, not on every poll. */
@@ -33,12 +33,11 @@ const failureKey = (ip: string, appId?: string) => `${appId ?? ''}\u0000${ip}`;
 export function createDeviceAuth(options: {
   repos: Repositories;
   bookkeeping: Bookkeeping;
-  scryptLogN: number;
+  hasher: PasswordHasher;
   failedLimit: number;
   windowMs: number;
   now: () => Date;
 }) {
-  const cache = new CredentialCache();
   const { repos } = options;
 
   function refuseWhenBlocked(key: string) {
@@ -68,23 +67,18 @@ export function createDeviceAuth(options: {
       throw unauthorized();
     }
     const device = repos.device(credentials.appId);
-    let valid =
-      device !== null &&
-      device.password_hash !== null &&
-      cache.has(credentials.appId, credentials.password);
-    if (!valid) {
-      valid = await verifyPassword(
-        credentials.password,
-        device?.password_hash ?? null,
-        options.scryptLogN,
-      );
-      if (valid) cache.remember(credentials.appId, credentials.password);
-    }
+    const stored = device?.password_hash ?? null;
+    const { valid, upgraded } = await options.hasher.check(
+      credentials.appId,
+      credentials.password,
+      stored,
+    );
     // A device acts only on itself; the identifier in the path must be the signed-in one.
     if (!valid || !device || (pathDeviceId !== undefined && pathDeviceId !== credentials.appId)) {
       fail(key);
       throw unauthorized();
     }
+    if (upgraded) options.bookkeeping.replaceHash(device.app_id, stored!, upgraded);
     const now = options.now();
     if (
       !device.last_active_at ||
@@ -97,7 +91,7 @@ export function createDeviceAuth(options: {
     return { device, user: device.user_id === null ? null : repos.user(device.user_id) };
   }
 
-  return { authenticate, forget: (appId: string) => cache.forget(appId) };
+  return { authenticate };
 }
 
 export type DeviceAuth = ReturnType<typeof createDeviceAuth>;

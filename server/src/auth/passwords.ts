@@ -1,8 +1,10 @@
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { closeSync, existsSync, openSync, readFileSync, writeSync } from 'node:fs';
+import { createPrivateFile } from '../db/database.ts';
+import { MIN_SECRET_LENGTH } from '../settings.ts';
 
-const KEY_LENGTH = 32;
-const SCRYPT_R = 8;
-const SCRYPT_P = 1;
+const SCRYPT_KEY_LENGTH = 32;
+const HMAC_PREFIX = 'hmac-sha256$';
 
 /** A new device password: 24 random bytes (192 bits), URL-safe base64. */
 export function newDevicePassword(): string {
@@ -24,7 +26,7 @@ function derive(password: string, salt: Buffer, n: number, r: number, p: number)
     scrypt(
       password,
       salt,
-      KEY_LENGTH,
+      SCRYPT_KEY_LENGTH,
       { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 },
       (err, key) => (err ? reject(err) : resolve(key)),
     ),
@@ -32,36 +34,18 @@ function derive(password: string, salt: Buffer, n: number, r: number, p: number)
 }
 
 /**
- * Hashes a device password as `scrypt$logN$r$p$salt$key`. The password is random, not chosen by a
- * person, so the work factor guards nothing that its 192 bits do not already; the cost is kept
- * low enough that every device can sign in again within one polling interval after a restart,
- * and it is stored with each hash so that it can be raised later.
+ * A hash of the earlier kind, `scrypt$logN$r$p$salt$key`. Databases still hold them; each is
+ * replaced by a keyed hash at the device's next successful sign-in.
  */
-export async function hashPassword(password: string, logN: number): Promise<string> {
+export async function scryptHash(password: string, logN: number): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, 2 ** logN, SCRYPT_R, SCRYPT_P);
-  return [
-    'scrypt',
-    logN,
-    SCRYPT_R,
-    SCRYPT_P,
-    salt.toString('base64url'),
-    key.toString('base64url'),
-  ].join('$');
+  const key = await derive(password, salt, 2 ** logN, 8, 1);
+  return ['scrypt', logN, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-/** A well-formed hash of no password, checked against when the device is unknown. */
-let decoyHash: Promise<string> | undefined;
-
-export async function verifyPassword(
-  password: string,
-  stored: string | null,
-  logN: number,
-): Promise<boolean> {
-  // An unknown device costs as much time as a known one, so timing tells nothing.
-  const hash = stored ?? (await (decoyHash ??= hashPassword(newDevicePassword(), logN)));
-  const parts = hash.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+async function verifyScrypt(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6) return false;
   const [, n, r, p, salt, key] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(key, 'base64url');
   const actual = await derive(
@@ -71,47 +55,68 @@ export async function verifyPassword(
     Number(r),
     Number(p),
   );
-  return timingSafeEqual(actual, expected) && stored !== null;
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
 /**
- * Remembers recently verified credentials as a keyed digest, so that a device polling every ten
- * seconds costs one scrypt per quarter hour instead of one per request. The key lives only in
- * this process; a changed password replaces the entry.
+ * The server secret of the device password hashes: the setting, or else a random one kept in a
+ * file beside the database (created once, readable by the service's user only), so that a local
+ * run needs nothing set. A copy of the database alone then checks no password.
  */
-export class CredentialCache {
-  private readonly key = randomBytes(32);
-  private readonly entries = new Map<string, { digest: Buffer; expires: number }>();
-
-  constructor(
-    private readonly ttlMs = 15 * 60_000,
-    private readonly maxEntries = 100_000,
-  ) {}
-
-  private digest(appId: string, password: string): Buffer {
-    return createHmac('sha256', this.key).update(appId).update('\0').update(password).digest();
-  }
-
-  has(appId: string, password: string, now = Date.now()): boolean {
-    const entry = this.entries.get(appId);
-    if (!entry) return false;
-    if (entry.expires <= now) {
-      this.entries.delete(appId);
-      return false;
+export function passwordSecret(setting: string | undefined, dbFile: string): Buffer {
+  if (setting) return Buffer.from(setting, 'utf8');
+  if (dbFile === ':memory:') return randomBytes(32);
+  const file = `${dbFile}.secret`;
+  if (!existsSync(file)) {
+    createPrivateFile(file);
+    const fd = openSync(file, 'r+');
+    try {
+      writeSync(fd, randomBytes(32).toString('base64url'));
+    } finally {
+      closeSync(fd);
     }
-    return timingSafeEqual(entry.digest, this.digest(appId, password));
   }
-
-  remember(appId: string, password: string, now = Date.now()): void {
-    if (this.entries.size >= this.maxEntries && !this.entries.has(appId)) {
-      const oldest = this.entries.keys().next();
-      if (!oldest.done) this.entries.delete(oldest.value);
-    }
-    this.entries.delete(appId);
-    this.entries.set(appId, { digest: this.digest(appId, password), expires: now + this.ttlMs });
-  }
-
-  forget(appId: string): void {
-    this.entries.delete(appId);
-  }
+  const secret = readFileSync(file, 'utf8').trim();
+  if (secret.length < MIN_SECRET_LENGTH)
+    throw new Error(
+      `The password secret in ${file} is shorter than ${MIN_SECRET_LENGTH} characters`,
+    );
+  return Buffer.from(secret, 'utf8');
 }
+
+export interface PasswordCheck {
+  valid: boolean;
+  /** A keyed hash to store in place of a hash of the earlier kind that matched. */
+  upgraded?: string;
+}
+
+/**
+ * Device passwords are 192-bit random values the service issues itself, not passwords a person
+ * chose: a slow hash protects nothing there and would make every sign-in after a restart cost
+ * milliseconds of CPU. They are kept as HMAC-SHA-256 of the device identifier and the password
+ * under the server secret, as API tokens are, and compared in constant time.
+ */
+export function createPasswordHasher(secret: Buffer) {
+  const mac = (appId: string, password: string) =>
+    createHmac('sha256', secret).update(appId).update('\0').update(password).digest();
+  const hash = (appId: string, password: string) =>
+    HMAC_PREFIX + mac(appId, password).toString('base64url');
+
+  return {
+    hash,
+
+    async check(appId: string, password: string, stored: string | null): Promise<PasswordCheck> {
+      if (stored?.startsWith('scrypt$')) {
+        const valid = await verifyScrypt(password, stored);
+        return valid ? { valid, upgraded: hash(appId, password) } : { valid };
+      }
+      const actual = mac(appId, password);
+      // An unknown device, or one without a password, costs the same digest.
+      if (!stored?.startsWith(HMAC_PREFIX)) return { valid: false };
+      const expected = Buffer.from(stored.slice(HMAC_PREFIX.length), 'base64url');
+      return { valid: expected.length === actual.length && timingSafeEqual(actual, expected) };
+    },
+  };
+}
+
+export type PasswordHasher = ReturnType<typeof createPasswordHasher>;

@@ -11,8 +11,14 @@ export const MAX_QUEUED_AUDIT_ROWS = 100_000;
 /** Old audit rows are deleted this many at a time, so that no delete holds the lock for long. */
 const PRUNE_BATCH_ROWS = 5000;
 
+interface Rehash {
+  from: string;
+  to: string;
+}
+
 /**
- * The bookkeeping of the requests (last use of each device, the lookup audit), written after the
+ * The bookkeeping of the requests (last use of each device, the lookup audit, password hashes
+ * of the earlier kind replaced), written after the
  * answers in batches on a connection of its own that never waits for a lock: a lookup is a read
  * and never waits on a write of bookkeeping. While the database is held elsewhere the rows wait
  * in a bounded queue and the write is tried again later.
@@ -27,18 +33,26 @@ export function createBookkeeping(db: Db, log: () => FastifyBaseLogger) {
   const touchDevice = conn.prepare(
     'UPDATE devices SET last_active_at = ? WHERE app_id = ? AND (last_active_at IS NULL OR last_active_at < ?)',
   );
+  const replaceHash = conn.prepare(
+    'UPDATE devices SET password_hash = ? WHERE app_id = ? AND password_hash = ?',
+  );
   const pruneAudit = conn.prepare(
     'DELETE FROM lookup_audit WHERE id IN (SELECT id FROM lookup_audit WHERE at < ? LIMIT ?)',
   );
-  const write = conn.transaction((audits: AuditRow[], touches: [string, string][]) => {
-    for (const row of audits) insertAudit.run({ ...row, found: row.found ? 1 : 0 });
-    for (const [appId, at] of touches) touchDevice.run(at, appId, at);
-  });
+  const write = conn.transaction(
+    (audits: AuditRow[], touches: [string, string][], hashes: [string, Rehash][]) => {
+      for (const row of audits) insertAudit.run({ ...row, found: row.found ? 1 : 0 });
+      for (const [appId, at] of touches) touchDevice.run(at, appId, at);
+      // Only where the password is still the one checked: a new one since then stands.
+      for (const [appId, { from, to }] of hashes) replaceHash.run(to, appId, from);
+    },
+  );
 
   let audits: AuditRow[] = [];
   /** Times of the queued lookups per device, for the lookup limit. */
   let queuedTimes = new Map<string, string[]>();
   let touches = new Map<string, string>();
+  let hashes = new Map<string, Rehash>();
   let dropped = 0;
   let timer: NodeJS.Timeout | undefined;
   let retryMs = FLUSH_DELAY_MS;
@@ -59,11 +73,10 @@ export function createBookkeeping(db: Db, log: () => FastifyBaseLogger) {
       clearTimeout(timer);
       timer = undefined;
     }
-    if (audits.length === 0 && touches.size === 0) return true;
+    if (audits.length === 0 && touches.size === 0 && hashes.size === 0) return true;
     const batch = audits;
-    const touched = [...touches];
     try {
-      write(batch, touched);
+      write(batch, [...touches], [...hashes]);
     } catch (err) {
       if (isBusy(err)) {
         retryMs = Math.min(retryMs * 2, MAX_RETRY_MS);
@@ -76,6 +89,7 @@ export function createBookkeeping(db: Db, log: () => FastifyBaseLogger) {
     audits = [];
     queuedTimes = new Map();
     touches = new Map();
+    hashes = new Map();
     retryMs = FLUSH_DELAY_MS;
     if (dropped > 0) {
       log().warn({ dropped }, 'lookup audit rows dropped while the database could not be had');
@@ -108,6 +122,12 @@ export function createBookkeeping(db: Db, log: () => FastifyBaseLogger) {
       schedule(retryMs);
     },
 
+    /** Stores the keyed hash that replaces a hash of the earlier kind. */
+    replaceHash(appId: string, from: string, to: string) {
+      hashes.set(appId, { from, to });
+      schedule(retryMs);
+    },
+
     flush,
 
     /** Deletes the audit rows older than `before`, a batch at a time; answers how many. */
@@ -125,6 +145,7 @@ export function createBookkeeping(db: Db, log: () => FastifyBaseLogger) {
       audits = [];
       queuedTimes = new Map();
       touches = new Map();
+      hashes = new Map();
     },
 
     close() {

@@ -1,5 +1,7 @@
 import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from './migrations.ts';
 
@@ -18,12 +20,60 @@ export function createPrivateFile(file: string): void {
   if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
 }
 
+/** Pages kept in memory per connection, in KiB (SQLite's default is 2 MB). */
+const CACHE_KIB = 64 * 1024;
+
 function configure(db: Db, busyTimeoutMs: number): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+  db.pragma(`cache_size = -${CACHE_KIB}`);
   return db;
+}
+
+const CHECKPOINT_INTERVAL_MS = 1000;
+
+/** Runs in its own thread: the checkpoints copy the log into the file and wait for the disk. */
+const CHECKPOINT_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.sqlite);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 1000');
+const checkpoint = () => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+};
+const timer = setInterval(checkpoint, workerData.intervalMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  checkpoint();
+  db.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * Moves the checkpoints of the write-ahead log off the event loop: SQLite would otherwise run
+ * them in whichever connection commits past the log's limit, and wait there for the disk to
+ * flush, holding every request of the process meanwhile. Answers a function that stops them.
+ */
+export function checkpointInBackground(db: Db): () => Promise<void> {
+  if (db.memory) return async () => {};
+  db.pragma('wal_autocheckpoint = 0');
+  const worker = new Worker(CHECKPOINT_WORKER, {
+    eval: true,
+    workerData: {
+      sqlite: createRequire(import.meta.url).resolve('better-sqlite3'),
+      file: db.name,
+      intervalMs: CHECKPOINT_INTERVAL_MS,
+    },
+  });
+  worker.unref();
+  return () =>
+    new Promise<void>((resolve) => {
+      worker.once('exit', () => resolve());
+      worker.postMessage('stop');
+    });
 }
 
 /**
@@ -47,7 +97,10 @@ export function openDatabase(file: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Db 
  */
 export function openBookkeepingConnection(db: Db): Db | null {
   if (db.memory) return null;
-  return configure(new Database(db.name), 0);
+  const own = configure(new Database(db.name), 0);
+  // The connection it keeps company with decides where checkpoints run.
+  own.pragma(`wal_autocheckpoint = ${db.pragma('wal_autocheckpoint', { simple: true }) as number}`);
+  return own;
 }
 
 /** A failure of SQLite to get the database because another connection holds it. */

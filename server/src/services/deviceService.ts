@@ -2,8 +2,12 @@ import type { components } from '@velmora/contract';
 import type { Repositories, UserRow } from '../db/repositories.ts';
 import type { ReferenceData } from '../data/referenceData.ts';
 import type { Mailer } from '../mail/mailer.ts';
-import { digestCode, hashPassword, newDevicePassword, newEmailCode } from '../auth/passwords.ts';
-import type { DeviceAuth } from '../auth/deviceAuth.ts';
+import {
+  digestCode,
+  newDevicePassword,
+  newEmailCode,
+  type PasswordHasher,
+} from '../auth/passwords.ts';
 import {
   deviceListEntry,
   deviceResponse,
@@ -38,11 +42,10 @@ export interface DeviceServiceOptions {
   repos: Repositories;
   data: ReferenceData;
   mailer: Mailer;
-  auth: DeviceAuth;
   now: () => Date;
   /** Read at each mail: the port is known only once the server listens. */
   publicUrl: () => string;
-  scryptLogN: number;
+  hasher: PasswordHasher;
   verificationTtlHours: number;
   autoApprove: boolean;
 }
@@ -149,7 +152,7 @@ export function createDeviceService(o: DeviceServiceOptions) {
     checkMailAllowance(existing.app_id, existing.email);
     if (email !== existing.email) checkMailAllowance(existing.app_id, email);
     const password = newDevicePassword();
-    const passwordHash = await hashPassword(password, o.scryptLogN);
+    const passwordHash = o.hasher.hash(existing.app_id, password);
     const code = newEmailCode();
     try {
       await o.mailer.sendClaimConfirmation({
@@ -209,7 +212,6 @@ export function createDeviceService(o: DeviceServiceOptions) {
         repos.replacePassword(device.app_id, stored.password_hash);
         repos.dropClaims(device.app_id);
       });
-      o.auth.forget(device.app_id);
       return { kind: 'confirmed', email: device.email, language: device.language };
     }
     checkMailAllowance(device.app_id, stored.email);
@@ -227,7 +229,6 @@ export function createDeviceService(o: DeviceServiceOptions) {
       });
       keepCode(code);
     });
-    o.auth.forget(device.app_id);
     return { kind: 'moved', email: stored.email, language: device.language };
   }
 
@@ -243,7 +244,7 @@ export function createDeviceService(o: DeviceServiceOptions) {
       checkMailAllowance(body.appId, email);
 
       const password = newDevicePassword();
-      const passwordHash = await hashPassword(password, o.scryptLogN);
+      const passwordHash = o.hasher.hash(body.appId, password);
       const code = await mailCode(body.appId, email, firstName);
       const row = {
         app_id: body.appId,
@@ -263,7 +264,6 @@ export function createDeviceService(o: DeviceServiceOptions) {
         }
         keepCode(code);
       });
-      o.auth.forget(body.appId);
       return deviceResponse(context(body.appId), o.now(), password);
     },
 
@@ -393,9 +393,8 @@ export function createDeviceService(o: DeviceServiceOptions) {
       // Unknown and already migrated look the same from outside.
       if (!device || device.password_hash !== null) throw notFound('No device to migrate');
       const password = newDevicePassword();
-      const hash = await hashPassword(password, o.scryptLogN);
+      const hash = o.hasher.hash(appId, password);
       if (!repos.setFirstPassword(appId, hash)) throw notFound('No device to migrate');
-      o.auth.forget(appId);
       return deviceResponse(context(appId), o.now(), password);
     },
   };

@@ -34,6 +34,8 @@ export function carScreenPhone(published: string): string | null {
   return `1 (${digits.slice(0, 3)}) ${digits.slice(3, 6)}-${digits.slice(6)}`;
 }
 
+const MAX_PARSED_RECORDS = 20_000;
+
 /** The window of the per-device lookup limit. */
 const LOOKUP_WINDOW_MS = 60_000;
 
@@ -55,8 +57,21 @@ export function createLookupService(o: {
     const railroad = o.data.railroadByMark.get(mark);
     return { mark, phoneNumber: railroad ? carScreenPhone(railroad.phoneNumber) : null };
   };
-  const recordOf = (row: EquipmentRow, language?: Language): Equipment =>
-    JSON.parse(language === 'FRENCH' && row.record_fr ? row.record_fr : row.record) as Equipment;
+  /**
+   * The stored records, parsed once: equipment is reference data, read far more often than it
+   * changes, and keyed by its text a changed record is simply another entry. Never mutated.
+   */
+  const parsed = new Map<string, Equipment>();
+  const recordOf = (row: EquipmentRow, language?: Language): Equipment => {
+    const text = language === 'FRENCH' && row.record_fr ? row.record_fr : row.record;
+    let record = parsed.get(text);
+    if (!record) {
+      if (parsed.size >= MAX_PARSED_RECORDS) parsed.clear();
+      record = JSON.parse(text) as Equipment;
+      parsed.set(text, record);
+    }
+    return record;
+  };
 
   function requireLookup(ctx: DeviceContext) {
     if (!canLookUp(statusOf(ctx, o.now()))) throw unauthorized();
