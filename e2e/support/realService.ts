@@ -29,8 +29,13 @@ export async function verifyEmail(email: string): Promise<void> {
 }
 
 /** The operator's approval with the admin command. */
-export function approve(email: string, access: 'consist' | 'car' = 'consist'): void {
-  execFileSync('npm', ['run', '--silent', 'admin', '--', 'approve', email, access], {
+export function approve(
+  email: string,
+  access: 'consist' | 'car' = 'consist',
+  options: { equipChar?: boolean } = {},
+): void {
+  const flags = options.equipChar ? ['--equip-char'] : [];
+  execFileSync('npm', ['run', '--silent', 'admin', '--', 'approve', email, access, ...flags], {
     cwd: resolve(import.meta.dirname, '../..'),
     env: { ...process.env, VELMORA_DB: process.env.VELMORA_E2E_DB },
     stdio: 'pipe',
@@ -45,10 +50,11 @@ export async function approvedDevice(
   page: Page,
   tag: string,
   access: 'consist' | 'car' = 'consist',
+  options: { equipChar?: boolean } = {},
 ): Promise<{ appId: string; email: string }> {
   const device = await registerDevice(tag);
   await verifyEmail(device.email);
-  approve(device.email, access);
+  approve(device.email, access, options);
   await page.addInitScript((d) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');

@@ -1,15 +1,14 @@
-import { defineAsyncComponent } from 'vue';
 import { ModalService } from '../services/ModalService';
-
-const RetrieveCharacteristicsDialog = defineAsyncComponent(
-  () => import('./RetrieveCharacteristicsDialog.vue'),
-);
+// Loaded with the consist view rather than on the tap, so that the dialog opens with no network
+// and can say so.
+import RetrieveCharacteristicsDialog from './RetrieveCharacteristicsDialog.vue';
 
 /** Opens the characteristics request for the searched equipment, sliding in from below. */
 export function openCharacteristicsRequest(equipmentId: string): void {
-  ModalService.open({
+  const opening = ModalService.open({
     component: RetrieveCharacteristicsDialog,
     props: { equipmentId },
     animation: 'slide-in-up',
   });
+  void opening.init.then((modal) => modal.show());
 }

@@ -1,0 +1,87 @@
+import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { approvedDevice } from '../support/realService';
+import { keepScreenshot } from '../support/screens';
+
+// The demo account of the service's sign-on stand-in (the browser tests' settings).
+const SIGN_ON = { user: 'responder', password: 'e2e-sign-on-password' };
+
+test.use({ geolocation: { latitude: 45.5, longitude: -73.6 }, permissions: ['geolocation'] });
+
+async function openTrain(page: Page, tag: string): Promise<void> {
+  await approvedDevice(page, tag, 'consist', { equipChar: true });
+  await page.goto('/tab/lookup');
+  const input = page.getByTestId('lookup-input').locator('input:not(.cloned-input)');
+  await input.fill('QDTX 1102');
+  await input.press('Enter');
+  await page.getByTestId('single-car').getByTestId('view-train').click();
+  await expect(page.getByTestId('consist-count')).toBeVisible();
+}
+
+function requestsTaken(): string {
+  return execFileSync('npm', ['run', '--silent', 'admin', '--', 'requests'], {
+    cwd: resolve(import.meta.dirname, '../..'),
+    env: { ...process.env, VELMORA_DB: process.env.VELMORA_E2E_DB },
+    encoding: 'utf8',
+  });
+}
+
+test.describe('the characteristics request', () => {
+  test('signs on in the frame and sends the request @iphone', async ({ page }, info) => {
+    await openTrain(page, `characteristics-${info.project.name}`);
+    await page.getByTestId('characteristics').click();
+    await expect(page.getByTestId('characteristics-notice')).toContainText(
+      'Enter your Corvane SSO credentials to request Quarn Characteristics pertaining to the equipment',
+    );
+    const frame = page.frameLocator('[data-test="characteristics-frame"]');
+    const password = frame.locator('input[type="password"]');
+    await expect(password).toBeFocused();
+    // The sign-on page is trimmed to its form.
+    await expect(frame.locator('#header')).toBeHidden();
+    await expect(frame.locator('#forgot')).toBeHidden();
+    await keepScreenshot(page, info, 'characteristics-sign-on');
+
+    await frame.locator('#username').fill(SIGN_ON.user);
+    await password.fill('not-the-password');
+    await password.press('Enter');
+    await expect(frame.getByRole('alert')).toContainText('Sign-on refused');
+
+    await frame.locator('#username').fill(SIGN_ON.user);
+    await frame.locator('input[type="password"]').fill(SIGN_ON.password);
+    await frame.locator('input[type="password"]').press('Enter');
+    const sent = page.getByRole('alertdialog');
+    await expect(sent).toContainText('Request Sent');
+    await expect(sent).toContainText('Your request for Quarn Characteristics has been sent.');
+    await keepScreenshot(page, info, 'characteristics-sent');
+    await sent.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('characteristics-frame')).toHaveCount(0);
+    await expect(page.getByTestId('consist-count')).toBeVisible();
+    expect(requestsTaken()).toMatch(/QDTX ?1102 {2}by responder {2}en {2}at 45\.5, -73\.6/);
+  });
+
+  test('says so when there is no network, and asks for nothing', async ({
+    page,
+    context,
+  }, info) => {
+    await openTrain(page, `characteristics-offline-${info.project.name}`);
+    await context.setOffline(true);
+    await page.getByTestId('characteristics').click();
+    await expect(page.getByTestId('characteristics-offline')).toContainText('cannot be reached');
+    await expect(page.getByTestId('characteristics-frame')).toHaveCount(0);
+    await keepScreenshot(page, info, 'characteristics-offline');
+    await page.getByTestId('characteristics-done').click();
+    await expect(page.getByTestId('characteristics-offline')).toHaveCount(0);
+  });
+});
+
+test.describe('without a position', () => {
+  test.use({ permissions: [] });
+
+  test('puts no frame and offers only Done', async ({ page }, info) => {
+    await openTrain(page, `characteristics-nopos-${info.project.name}`);
+    await page.getByTestId('characteristics').click();
+    await expect(page.getByTestId('characteristics-no-position')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('characteristics-frame')).toHaveCount(0);
+  });
+});
