@@ -1,8 +1,15 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { blockProblems, checkEdition2024, pairProblem } from '../src/erg2024/check2024.ts';
+import {
+  blockProblems,
+  checkEdition2024,
+  pairProblem,
+  printedDistanceProblems,
+} from '../src/erg2024/check2024.ts';
+import { loadFrench2024 } from '../src/erg2024/french2024.ts';
+import { indexRows } from '../src/erg2024/edition.ts';
 import { parseGuideSection } from '../src/erg2024/guides2024.ts';
 import { parseBlueSection, parseYellowSection } from '../src/erg2024/indexSections.ts';
 import { parseTable1, table1Rows, type Table1Block } from '../src/erg2024/table1.ts';
@@ -424,5 +431,118 @@ describe('the check of the built edition', () => {
       expect.stringMatching(/1090 ACETONE\): GUIDE_FIRE_METRIC "1600", the guide says "800"/),
       'erg2024: Table 1 1017 "Chlorine": column 3 packaged as 1.1 (0.9), printed 1.5 (0.9)',
     ]);
+  });
+});
+
+describe('guide-level distances against the printed wording', () => {
+  const guide: GuideRecord = {
+    Number: 999,
+    level: 1,
+    Title: 'TEST',
+    Guide: [
+      { level: 2, Title: 'POTENTIAL HAZARDS' },
+      {
+        level: 2,
+        Title: 'PUBLIC SAFETY',
+        Guide: [
+          {
+            level: 3,
+            Title: 'EVACUATION',
+            Line: [
+              { content: 'Immediate precautionary measure', bold: true },
+              {
+                content:
+                  'Isolate spill or leak area for at least 50 meters (150 feet) in all directions.',
+                bullet: true,
+              },
+              { content: 'Spill', bold: true },
+              {
+                content:
+                  'For highlighted materials: see Table 1 - Initial Isolation and Protective Action Distances.',
+                bullet: true,
+              },
+              { content: 'Fire', bold: true },
+              {
+                content:
+                  'If tank, rail tank car or highway tank is involved in a fire, ISOLATE for 800 meters (1/2 mile) in all directions.',
+                bullet: true,
+              },
+            ],
+          },
+        ],
+      },
+    ],
+  };
+  const row = (over: Record<string, string | null>) => ({
+    GUIDE_ISOLATION_ZONE_METRIC: '50',
+    GUIDE_ISOLATION_ZONE_METRIC_UOM: 'meters',
+    GUIDE_ISOLATION_ZONE_IMPERIAL: '150',
+    GUIDE_ISOLATION_ZONE_IMPERIAL_UOM: 'feet',
+    GUIDE_LARGE_EVACUATION_METRIC: 'Table1',
+    GUIDE_FIRE_METRIC: '800',
+    GUIDE_FIRE_METRIC_UOM: 'meters',
+    GUIDE_FIRE_IMPERIAL: '1/2',
+    GUIDE_FIRE_IMPERIAL_UOM: 'mile',
+    ...over,
+  });
+
+  it.each([
+    [{}, []],
+    [
+      { GUIDE_FIRE_METRIC: '1600', GUIDE_FIRE_IMPERIAL: '1' },
+      ['fire 1600 meters (1 mile) is not printed under "Fire"'],
+    ],
+    [
+      { GUIDE_ISOLATION_ZONE_IMPERIAL: '330' },
+      [expect.stringMatching(/^isolation 50 meters \(330 feet\) is not printed/)],
+    ],
+    [{ GUIDE_LARGE_EVACUATION_METRIC: null }, []],
+  ])('row %o gives %o', (over, problems) => {
+    expect(printedDistanceProblems(guide, row(over))).toEqual(problems);
+  });
+});
+
+describe('the French texts of the edition', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-fr2024-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const write = (path: string, text: string) => {
+    mkdirSync(join(dir, path, '..'), { recursive: true });
+    writeFileSync(join(dir, path), text);
+  };
+  const header = 'id\tguide\tenglish\tfrench\tsource';
+  write(
+    'fr/guide-lines/part-1.json',
+    JSON.stringify([{ en: 'Fire', guides: [111], fr: 'Incendie' }]),
+  );
+  write(
+    'fr/erg2024/guide-lines/part-1.json',
+    JSON.stringify([{ en: 'Vehicle Fire', guides: [147], fr: 'Incendie de véhicule' }]),
+  );
+  write('fr/material-names.tsv', `${header}\n1017\t124\tChlorine\tChlore\tseed\n`);
+  write('fr/erg2024/material-names.tsv', `${header}\n3553\t116\tDisilane\tDisilane\ttranslated\n`);
+  const rows = indexRows([
+    { id: '1017', guide: 124, poly: false, name: 'Chlorine', page: 29 },
+    { id: '3553', guide: 116, poly: false, name: 'Disilane', page: 80 },
+  ]);
+
+  it('keeps the ERG 2016 translations and adds the new ones, and stops on a name without one', () => {
+    const fr = loadFrench2024(dir, rows);
+    expect([...fr.french]).toEqual([
+      ['Fire', 'Incendie'],
+      ['Vehicle Fire', 'Incendie de véhicule'],
+    ]);
+    expect([fr.namesFrom2016, fr.namesTranslated]).toEqual([1, 1]);
+    const more = indexRows([
+      {
+        id: '3554',
+        guide: 172,
+        poly: false,
+        name: 'Gallium contained in manufactured articles',
+        page: 80,
+      },
+    ]);
+    expect(() => loadFrench2024(dir, [...rows, ...more])).toThrow(
+      /3554 "Gallium contained in manufactured articles"/,
+    );
   });
 });

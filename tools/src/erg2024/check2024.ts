@@ -113,6 +113,58 @@ function allLines(rec: GuideRecord): { where: string; text: string; bullet: bool
   return out;
 }
 
+const pairText = (row: Record<string, string | null>, prefix: string, suffix = '') => {
+  const metric = row[`${prefix}_METRIC${suffix}`];
+  const imperial = row[`${prefix}_IMPERIAL${suffix}`];
+  if (!metric) return undefined;
+  return `${metric} ${row[`${prefix}_METRIC${suffix}_UOM`]} (${imperial} ${row[`${prefix}_IMPERIAL${suffix}_UOM`]})`;
+};
+
+/**
+ * The guide-level distances of an isolation row as the guide prints them: the isolation pair in
+ * the "Isolate spill or leak area" line, the large-spill pair (or "see Table 1") under the spill
+ * label of EVACUATION, the fire pair under "Fire".
+ */
+export function printedDistanceProblems(
+  g: GuideRecord,
+  row: Record<string, string | null>,
+): string[] {
+  const ps = g.Guide?.find((s) => s.Title === 'PUBLIC SAFETY');
+  const evacuation = ps?.Guide?.find((s) => s.Title === 'EVACUATION');
+  const lines = [
+    ...linesOf(ps ?? { level: 2, Title: '' }),
+    ...linesOf(evacuation ?? { level: 3, Title: '' }),
+  ];
+  const out: string[] = [];
+  const labelled = (label: RegExp) => {
+    const at = lines.findIndex((l) => l.bold && label.test(l.content));
+    if (at < 0) return [];
+    const next = lines.findIndex((l, i) => i > at && l.bold);
+    return lines.slice(at + 1, next < 0 ? undefined : next).map((l) => l.content);
+  };
+  const isolate = lines.find((l) => /isolate spill or leak area/i.test(l.content))?.content ?? '';
+  for (const suffix of ['', '_L', '_S']) {
+    const pair = pairText(row, 'GUIDE_ISOLATION_ZONE', suffix);
+    if (pair && !isolate.includes(pair))
+      out.push(`isolation ${pair} is not printed in "${isolate}"`);
+  }
+  const fire = pairText(row, 'GUIDE_FIRE');
+  if (fire && !labelled(/^Fire$/).some((t) => t.includes(fire)))
+    out.push(`fire ${fire} is not printed under "Fire"`);
+  const spill = [...labelled(/^Large Spill$/), ...labelled(/^Spill$/)];
+  if (row.GUIDE_LARGE_EVACUATION_METRIC === 'Table1') {
+    if (!spill.some((t) => /see Table 1/i.test(t)))
+      out.push('"Table1" for large spills, but the guide does not refer to Table 1');
+  } else {
+    const large = pairText(row, 'GUIDE_LARGE_EVACUATION');
+    if (large && !spill.some((t) => t.includes(large)))
+      out.push(`large spill ${large} is not printed under the spill label`);
+    if (!large && spill.some((t) => /\d+ meters \(/.test(t)))
+      out.push('a large-spill distance is printed but not packaged');
+  }
+  return out;
+}
+
 /**
  * Checks the ERG 2024 edition: the sources agree with each other, and the packaged files under
  * `<mocks>/erg2024` carry them faithfully and in the formats of the packaged ERG 2016 files.
@@ -291,6 +343,15 @@ export function checkEdition2024(mocksDir: string, sharedDir: string): string[] 
       if ((row[k] ?? undefined) !== v)
         add(`${where}: ${k} "${row[k]}", the guide says "${v ?? ''}"`);
   });
+  // The same distances read straight from the printed wording, independently of the builder.
+  const checkedGuides = new Set<string>();
+  for (const row of table ?? []) {
+    const num = String(row.GUIDE_NUMBER).slice(0, 3);
+    if (checkedGuides.has(num)) continue;
+    checkedGuides.add(num);
+    const g = packaged.get(Number(num));
+    if (g?.Guide) for (const m of printedDistanceProblems(g, row)) add(`guide ${num}: ${m}`);
+  }
   const t1Rows = new Map<string, number>();
   for (const r of src.t1rows) t1Rows.set(`${r.id}|${r.name.toUpperCase()}`, 0);
   for (const row of table ?? []) {

@@ -85,7 +85,9 @@ export function guideDistances(g: GuideRecord): GuideDistances {
     // "Large Spill", or "Spill" alone when the guide gives one distance for every spill.
     const spill = under(lines, 'Spill');
     const large = [...under(lines, 'Large Spill'), ...spill].flatMap(distances)[0];
-    if (spill.some((t) => t.startsWith('See Table 1'))) out.largeEvacuation = 'Table1';
+    // "See Table 1 - ..." (ERG 2016) or "For highlighted materials: see Table 1 - ..." (ERG 2024).
+    if (spill.some((t) => /^(For highlighted materials: )?see Table 1\b/i.test(t)))
+      out.largeEvacuation = 'Table1';
     else if (large) out.largeEvacuation = large;
     const fireLines = under(lines, 'Fire');
     out.fire = fireLines.flatMap(distances)[0];
