@@ -52,11 +52,18 @@ describe('reading the packaged reference data', () => {
     ]);
   });
 
-  it('gives the response contacts in file order, Mexico first and the United States last', async () => {
-    const contacts = await packaged().service.getERGContacts();
+  it('gives the response contacts in file order, Mexico first and the United States last, in the display language', async () => {
+    const { service, setLanguage } = packaged();
+    const contacts = await service.getERGContacts();
     expect(contacts).toHaveLength(28);
     expect(contacts?.[0]?.country).toBe('Mexico');
     expect(contacts?.at(-1)?.country).toBe('United States');
+    setLanguage('fr');
+    const french = await service.getERGContacts();
+    expect(french?.map((c) => c.country)).toEqual(contacts?.map((c) => c.country));
+    expect(french?.map((c) => JSON.stringify(c))).not.toEqual(
+      contacts?.map((c) => JSON.stringify(c)),
+    );
   });
 
   it('gives the BLEVE table of the LPG family', async () => {

@@ -182,7 +182,9 @@ export function createHazmatDataService(deps: HazmatDataDeps) {
     },
 
     async getERGContacts(): Promise<ContactRecord[] | undefined> {
-      const contacts = await read<ContactRecord[]>('mocks/ergContacts.json');
+      // The English file stands at the root of the data; the French one beside the other French files.
+      const file = language() === 'fr' ? 'mocks/fr/ergContacts.json' : 'mocks/ergContacts.json';
+      const contacts = await read<ContactRecord[]>(file);
       return Array.isArray(contacts) ? contacts : undefined;
     },
 
