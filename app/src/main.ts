@@ -34,7 +34,7 @@ import { uuidv4 } from './modules/services/uuid';
 import { popupService } from './modules/services/popupService';
 import { desktopBridge } from './modules/platform/desktopBridge';
 import { installUpdateNotices } from './modules/desktop/updateNotices';
-import { prefetchIsolationTable } from './modules/isolationMap/isolationPrefetch';
+import { firstScreenShown, prefetchIsolationTable } from './modules/isolationMap/isolationPrefetch';
 
 async function desktopLanguageChoice(): Promise<string | undefined> {
   if (!platformFlags.isDesktop) return undefined;
@@ -63,7 +63,7 @@ const startup = createStartup({
   startLocationWatch: () => LocationService.startLocationWatch(),
   setURL: (url) => api.setURL(url),
   baseUrl: appConfig.baseUrl,
-  prefetchIsolationTable,
+  prefetchIsolationTable: () => prefetchIsolationTable(firstScreenShown(router)),
   setAuthWatcher: () => deviceResponseService.setAuthWatcher(),
   startPush: () => pushNotificationService.start(),
   initPreferences: () => preferencesService.init(),

@@ -1,7 +1,9 @@
+import type { Router } from 'vue-router';
+
 /**
- * The start-up prefetch of the isolation distance table. It waits until the first screen is up
- * and the browser is idle, and only then loads the computation, so that neither its code nor the
- * table's read weighs on the first screen.
+ * The start-up prefetch of the isolation distance table. It waits until the first screen has
+ * been drawn and the browser is idle, and only then loads the computation, so that neither its
+ * code nor the table's 10 MB weigh on the first screen, on the network or on the thread.
  */
 export const PREFETCH_IDLE_TIMEOUT_MS = 5000;
 
@@ -11,14 +13,29 @@ export function whenIdle(task: () => void, timeoutMs: number): void {
   else setTimeout(task, timeoutMs);
 }
 
-export function prefetchIsolationTable(): Promise<unknown> {
-  return new Promise((resolve, reject) =>
-    whenIdle(
-      () =>
-        void import('./isolationZones')
-          .then(({ IsolationZoneService }) => IsolationZoneService.get())
-          .then(resolve, reject),
-      PREFETCH_IDLE_TIMEOUT_MS,
-    ),
+/** Completes once the first screen's route has been entered and painted. */
+export function firstScreenShown(router: Router): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = router.afterEach((_to, _from, failure) => {
+      if (failure) return;
+      stop();
+      // Two frames: the screen's first paint has happened.
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+    });
+  });
+}
+
+export function prefetchIsolationTable(after: Promise<void> = Promise.resolve()): Promise<unknown> {
+  return after.then(
+    () =>
+      new Promise((resolve, reject) =>
+        whenIdle(
+          () =>
+            void import('./isolationZones')
+              .then(({ IsolationZoneService }) => IsolationZoneService.get())
+              .then(resolve, reject),
+          PREFETCH_IDLE_TIMEOUT_MS,
+        ),
+      ),
   );
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createHttpClient } from '../services/httpClient';
+import { createHttpClient, type HttpError } from '../services/httpClient';
 import { fetchStub } from '../../../tests/support/fetchStub';
 import { createTableLoader } from './isolationTableLoader';
-import { asRows, indexRows, type IsolationRow } from './isolationTable';
+import { indexRows, type IsolationRow } from './isolationTable';
 import type { TableMessage } from './isolationTableMessages';
 
 const rows: IsolationRow[] = [
@@ -11,54 +11,74 @@ const rows: IsolationRow[] = [
   { ID_NUMBER: '1005', NAME_OF_MATERIAL: 'ANHYDROUS AMMONIA' },
 ];
 
-/** Does what the table's worker does, one row per batch, answering on a later turn. */
-function fakeWorker(): Worker {
-  const worker = {
-    onmessage: null as ((event: MessageEvent<TableMessage>) => void) | null,
-    onerror: null,
-    terminated: false,
-    terminate() {
-      worker.terminated = true;
-    },
-    postMessage(bytes: ArrayBuffer) {
-      const parsed = asRows(JSON.parse(new TextDecoder().decode(bytes)));
-      const send = (data: TableMessage) =>
-        setTimeout(() => worker.onmessage?.({ data } as MessageEvent<TableMessage>));
-      for (const row of parsed) send({ kind: 'rows', rows: [row] });
-      send({ kind: 'done', count: parsed.length, index: [...indexRows(parsed)] });
-    },
+/** Answers as the table's worker does, one row per batch, on later turns. */
+function fakeWorker(answer: (url: string) => TableMessage[], asked: string[]) {
+  return () => {
+    const worker = {
+      onmessage: null as ((event: MessageEvent<TableMessage>) => void) | null,
+      onerror: null,
+      terminate: () => undefined,
+      postMessage(url: string) {
+        asked.push(url);
+        for (const data of answer(url))
+          setTimeout(() => worker.onmessage?.({ data } as MessageEvent<TableMessage>));
+      },
+    };
+    return worker as unknown as Worker;
   };
-  return worker as unknown as Worker;
 }
 
+const batches = (list: IsolationRow[]): TableMessage[] => [
+  ...list.map((row) => ({ kind: 'rows' as const, rows: [row] })),
+  { kind: 'done', count: list.length, index: [...indexRows(list)] },
+];
+
 describe('reading the isolation table', () => {
-  it.each([
-    ['in a worker', fakeWorker],
-    ['where there are no workers', undefined],
-  ])('puts the rows and their index together %s', async (_, createWorker) => {
-    const { fetch, requests } = fetchStub(() => ({ body: rows }));
+  it('in a worker puts the batches of rows and the index back together', async () => {
+    const asked: string[] = [];
     const load = createTableLoader({
-      http: createHttpClient({ fetch }),
-      webRoot: '/',
-      createWorker,
+      http: createHttpClient({ fetch: fetchStub().fetch }),
+      webRoot: '/app/',
+      createWorker: fakeWorker(() => batches(rows), asked),
     });
     const table = await load();
-    expect(requests[0]!.url).toBe('/mocks/isoZones/all_isolation_zones.json');
+    expect(asked).toEqual([
+      new URL('/app/mocks/isoZones/all_isolation_zones.json', location.href).href,
+    ]);
     expect(table.rows).toEqual(rows);
     expect(table.index.get(1005)).toEqual([0, 2]);
   });
 
-  it('fails with the error record when the file cannot be read, and on a file that is no table', async () => {
-    const offline = fetchStub(() => 'offline');
+  it('in a worker fails with the error record, which the failure hooks see too', async () => {
+    const http = createHttpClient({ fetch: fetchStub().fetch });
+    const seen: HttpError[] = [];
+    http.onFailure((f) => void seen.push(f));
     const load = createTableLoader({
-      http: createHttpClient({ fetch: offline.fetch }),
+      http,
       webRoot: '/',
-      createWorker: fakeWorker,
+      createWorker: fakeWorker(() => [{ kind: 'failed', status: -1 }], []),
     });
     await expect(load()).rejects.toMatchObject({ status: -1 });
-    const notTable = fetchStub(() => ({ body: { rows } }));
+    expect(seen).toHaveLength(1);
+    const short = createTableLoader({
+      http,
+      webRoot: '/',
+      createWorker: fakeWorker(() => [{ kind: 'done', count: 5, index: [] }], []),
+    });
+    await expect(short()).rejects.toThrow('incomplete');
+  });
+
+  it('where there are no workers, reads through the HTTP client and checks the shape', async () => {
+    const good = fetchStub(() => ({ body: rows }));
+    const load = createTableLoader({
+      http: createHttpClient({ fetch: good.fetch }),
+      webRoot: '/',
+      createWorker: undefined,
+    });
+    expect((await load()).index.get(1017)).toEqual([1]);
+    const bad = fetchStub(() => ({ body: { rows } }));
     const loadBad = createTableLoader({
-      http: createHttpClient({ fetch: notTable.fetch }),
+      http: createHttpClient({ fetch: bad.fetch }),
       webRoot: '/',
       createWorker: undefined,
     });

@@ -16,8 +16,14 @@ type WorkerFactory = () => Worker;
 const defaultWorker: WorkerFactory = () =>
   new Worker(new URL('./isolationTable.worker.ts', import.meta.url), { type: 'module' });
 
-/** Hands the file's bytes to the worker and puts its batches of rows back together. */
-function parseInWorker(bytes: ArrayBuffer, createWorker: WorkerFactory): Promise<IsolationTable> {
+const noHeaders = { get: () => null };
+
+/** The worker reads and parses the file; its batches of rows are put back together here. */
+function loadInWorker(
+  url: string,
+  createWorker: WorkerFactory,
+  http: HttpClient,
+): Promise<IsolationTable> {
   return new Promise((resolve, reject) => {
     const worker = createWorker();
     const rows: IsolationRow[] = [];
@@ -26,32 +32,43 @@ function parseInWorker(bytes: ArrayBuffer, createWorker: WorkerFactory): Promise
       const message = event.data;
       if (message.kind === 'rows') {
         for (const row of message.rows) rows.push(row);
-      } else if (message.kind === 'done') {
-        finish();
+        return;
+      }
+      finish();
+      if (message.kind === 'done') {
         if (rows.length !== message.count)
           reject(new Error('The isolation table arrived incomplete'));
         else resolve({ rows, index: new Map(message.index) });
-      } else {
-        finish();
-        reject(new Error(message.message));
-      }
+      } else if (message.kind === 'failed') {
+        reject(
+          http.reportFailure({
+            status: message.status,
+            headers: noHeaders,
+            config: { method: 'GET', url },
+          }),
+        );
+      } else reject(new Error(message.message));
     };
     worker.onerror = (event) => {
       finish();
       reject(new Error(event.message || 'The isolation table worker failed'));
     };
-    worker.postMessage(bytes, [bytes]);
+    worker.postMessage(url);
   });
 }
 
 export interface TableLoaderDeps {
   http?: HttpClient;
   webRoot?: string;
-  /** Absent where the platform has no workers: the table is then parsed here. */
+  /** Absent where the platform has no workers: the table is then read and parsed here. */
   createWorker?: WorkerFactory;
 }
 
-/** Reads the packaged table through the one HTTP client and parses it off this thread. */
+/**
+ * Reads the packaged table and parses it off this thread: the worker fetches the file itself, so
+ * that neither its bytes nor its parse pass through the interface thread; its failures go to the
+ * one HTTP client's failure hooks like any other request's.
+ */
 export function createTableLoader(deps: TableLoaderDeps = {}): () => Promise<IsolationTable> {
   const http = deps.http ?? httpClient;
   const webRoot = deps.webRoot ?? import.meta.env.BASE_URL;
@@ -63,12 +80,10 @@ export function createTableLoader(deps: TableLoaderDeps = {}): () => Promise<Iso
         : defaultWorker;
   return async () => {
     const started = performance.now();
-    const response = await http.get<ArrayBuffer>(`${webRoot}${ISOLATION_TABLE_PATH}`, {
-      responseType: 'arrayBuffer',
-    });
+    const path = `${webRoot}${ISOLATION_TABLE_PATH}`;
     const table = createWorker
-      ? await parseInWorker(response.body, createWorker)
-      : buildTable(asRows(JSON.parse(new TextDecoder().decode(response.body))));
+      ? await loadInWorker(new URL(path, location.href).href, createWorker, http)
+      : buildTable(asRows((await http.get<unknown>(path)).body));
     try {
       performance.measure(TABLE_LOAD_MEASURE, { start: started, end: performance.now() });
     } catch {

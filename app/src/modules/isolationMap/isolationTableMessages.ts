@@ -1,9 +1,11 @@
 import type { IsolationRow } from './isolationTable';
 
 /** Rows per message from the table's worker: each batch is taken in well within one frame. */
-export const TABLE_BATCH_ROWS = 150;
+export const TABLE_BATCH_ROWS = 50;
 
 export type TableMessage =
   | { kind: 'rows'; rows: IsolationRow[] }
   | { kind: 'done'; count: number; index: [number, number[]][] }
-  | { kind: 'error'; message: string };
+  | { kind: 'error'; message: string }
+  /** The file could not be read: the HTTP status, or -1 when no answer came. */
+  | { kind: 'failed'; status: number };

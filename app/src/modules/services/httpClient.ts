@@ -16,8 +16,6 @@ export interface HttpRequest {
   timeout?: number;
   /** Send and store the cookies of the service's host. */
   withCredentials?: boolean;
-  /** The body as raw bytes instead of decoded JSON, for a large file parsed elsewhere. */
-  responseType?: 'json' | 'arrayBuffer';
 }
 
 export interface HttpHeaders {
@@ -125,10 +123,7 @@ export function createHttpClient(options: HttpClientOptions = {}) {
     let body: unknown;
     try {
       response = await doFetch(url, init);
-      body =
-        config.responseType === 'arrayBuffer' && response.ok
-          ? await response.arrayBuffer()
-          : await decodeBody(response);
+      body = await decodeBody(response);
     } catch {
       // No answer: offline, refused, aborted or timed out.
       return fail({ status: -1, headers: noHeaders, config: redact(config, headers) });
@@ -150,6 +145,14 @@ export function createHttpClient(options: HttpClientOptions = {}) {
     },
     get<T = unknown>(url: string, extra: Omit<HttpRequest, 'method' | 'url'> = {}) {
       return request<T>({ ...extra, method: 'GET', url });
+    },
+    /**
+     * A request made elsewhere (a worker reading a large file) failed: the hooks see it as they
+     * see this client's own failures. Returns the failure, for the caller to reject with.
+     */
+    reportFailure(failure: HttpError): HttpError {
+      for (const hook of hooks) hook(failure);
+      return failure;
     },
     /** Registers a hook that sees every failed request; returns its removal. */
     onFailure(hook: FailureHook): () => void {
