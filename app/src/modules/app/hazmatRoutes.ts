@@ -1,11 +1,48 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteRecordRaw, Router } from 'vue-router';
+import { hazmatDataService } from '../hazmat/hazmatData';
+import { createAllHazmatRoute } from '../hazmat/allHazmatRoute';
+
+const ALL_HAZMAT = 'tab.hazardousMaterials.allHazmat';
+
+/** The material list's data: the commodity list read before it shows, search text, change mark. */
+export const allHazmatRoute = createAllHazmatRoute({
+  getAllCommodities: () => hazmatDataService.getAllCommodities(),
+});
 
 /**
  * The sub-routes of the hazardous materials frame: the material list, the top 125 list, the
  * guide list and the response contacts. Each is added here with its screen; the frame is
  * registered once it has at least one.
  */
-export const HAZMAT_SUB_ROUTES: RouteRecordRaw[] = [];
+export const HAZMAT_SUB_ROUTES: RouteRecordRaw[] = [
+  { path: '', redirect: { name: ALL_HAZMAT } },
+  {
+    path: 'all-hazmat',
+    name: ALL_HAZMAT,
+    component: () => import('../hazmat/HazmatPage.vue'),
+    meta: { titleKey: 'TITLE_HAZARDOUS_MATERIALS' },
+    beforeEnter: () => allHazmatRoute.enter().then(() => true),
+  },
+  {
+    path: 'erg-guides',
+    name: 'tab.hazardousMaterials.ergGuides',
+    component: () => import('../ergGuides/ErgGuidesPage.vue'),
+    meta: { titleKey: 'TITLE_ER_GUIDE' },
+  },
+  {
+    path: 'erg-contacts',
+    name: 'tab.hazardousMaterials.ergContacts',
+    component: () => import('../ergContacts/ErgContactsPage.vue'),
+    meta: { titleKey: 'TITLE_ER_CONTACTS' },
+  },
+];
+
+/** Leaving the material list empties its search once the navigation is done. */
+export function watchHazmatRoutes(router: Router): () => void {
+  return router.afterEach((to, from, failure) => {
+    if (!failure && from.name === ALL_HAZMAT && to.name !== ALL_HAZMAT) allHazmatRoute.leave();
+  });
+}
 
 /** The selector's name of a sub-route: the last part of its dotted route name. */
 export function subRouteName(routeName: unknown): string | undefined {

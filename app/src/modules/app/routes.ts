@@ -5,7 +5,7 @@ import { DEFAULT_ROUTE, isUrlHandlingStarted, takeHiddenParams } from './navigat
 import { consistBeforeEnter } from '../consist/consistRoute';
 import { useLookupService } from '../services/lookupService';
 import { loadingService } from '../services/loadingService';
-import { HAZMAT_SUB_ROUTES } from './hazmatRoutes';
+import { HAZMAT_SUB_ROUTES, watchHazmatRoutes } from './hazmatRoutes';
 import { hideDone } from './doneButton';
 import { clearTabSelection } from './tabsState';
 
@@ -50,6 +50,18 @@ function layoutScreens(): RouteRecordRaw[] {
       name: 'tab.info',
       component: () => import('../info/InfoPage.vue'),
       meta: { titleKey: 'TITLE_RAIL_INFO' },
+    },
+    {
+      path: 'placardSearch',
+      name: 'tab.placardSearch',
+      component: () => import('../placardSearch/PlacardSearchPage.vue'),
+      meta: { titleKey: 'PLACARD_SEARCH' },
+    },
+    {
+      path: 'bleve',
+      name: 'tab.bleve',
+      component: () => import('../hazmat/BlevePage.vue'),
+      meta: { titleKey: 'TITLE_BLEVE' },
     },
   ];
   if (HAZMAT_SUB_ROUTES.length > 0) {
@@ -98,6 +110,7 @@ export function createAppRouter(
   history: RouterHistory = createWebHistory(import.meta.env.BASE_URL),
 ): Router {
   const router = createRouter({ history, routes: buildRoutes(tabsLayout) });
+  watchHazmatRoutes(router);
   router.beforeEach(() => {
     // The launch URL waits for the start decision.
     if (!isUrlHandlingStarted()) return false;

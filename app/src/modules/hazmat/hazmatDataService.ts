@@ -1,5 +1,6 @@
 import { httpClient, type HttpClient } from '../services/httpClient';
 import { translationService } from '../services/translationService';
+import { readInteger } from '../isolationMap/isolationTable';
 
 /** One material of the packaged commodity list. */
 export interface CommodityRecord {
@@ -87,23 +88,12 @@ export const polymerizedUNs: readonly number[] = [
 ];
 
 /**
- * A number read the lenient way: an integer as it is, a text from its leading digits after any
- * blanks ("0128", "129P" and " 1005 " give 128, 129 and 1005). No leading digit, no number.
- */
-export function leadingInteger(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  if (typeof value !== 'string') return undefined;
-  const digits = /^\s*(\d+)/.exec(value);
-  return digits ? Number(digits[1]) : undefined;
-}
-
-/**
  * A UN/NA number as the screens and the service write it: an integer, digits, or digits after a
  * "UN" or "NA" prefix ("UN1005", "NA 1993", "01005" give 1005, 1993 and 1005).
  */
 export function unnaNumber(value: unknown): number | undefined {
-  if (typeof value === 'string') return leadingInteger(value.replace(/^\s*(UN|NA)\s*/i, ''));
-  return leadingInteger(value);
+  if (typeof value === 'string') return readInteger(value.replace(/^\s*(UN|NA)\s*/i, ''));
+  return readInteger(value);
 }
 
 /** The guide is asked for by a number the table does not hold (or before the table is loaded). */
@@ -176,7 +166,7 @@ export function createHazmatDataService(deps: HazmatDataDeps) {
     async getGuideByUNNAID(unnaID: number | string): Promise<GuideRecord | undefined> {
       const id = unnaNumber(unnaID);
       const row = id === undefined ? undefined : await deps.isolationZones.getIsolationZoneById(id);
-      const guideNumber = leadingInteger(row?.GUIDE_NUMBER);
+      const guideNumber = readInteger(row?.GUIDE_NUMBER);
       if (guideNumber === undefined) throw new NoIsolationRowError(unnaID);
       return getGuideByGuideNumber(guideNumber);
     },

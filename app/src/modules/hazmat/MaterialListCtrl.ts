@@ -1,0 +1,100 @@
+import { reactive, shallowRef } from 'vue';
+import { systemClock, type Clock } from '../services/clock';
+import type { CommodityRecord } from './hazmatDataService';
+import { buildRows, type AlphabetEntry, type ListRow, type MaterialRow } from './materialRows';
+import { createMaterialIndex, type MaterialIndex } from './materialSearch';
+
+/** "Cancel" empties the search once the field's own animation has run. */
+export const CANCEL_DELAY_MS = 450;
+/** A tap on a letter scrolls once the bar has shown the tap. */
+export const JUMP_DELAY_MS = 200;
+/** Far down a long list the first scroll can fall short; it is repeated once. */
+export const JUMP_REPEAT_DELAY_MS = 500;
+export const JUMP_REPEAT_BEYOND_PX = 66000;
+
+export interface MaterialListDeps {
+  /** Width of the window in pixels, for the row heights. */
+  windowWidth: number;
+  iPad: boolean;
+  /** Closes the on-screen keyboard; absent where there is none to close. */
+  closeKeyboard?: () => void;
+  scrollTo(offset: number, animated: boolean): void;
+  /** Opens the guide choice of a material. */
+  chooseMaterial(row: MaterialRow): void;
+  clock?: Clock;
+}
+
+/** The material list: rows built once, a search at every key, the alphabet bar, jumps. */
+export function createMaterialListCtrl(deps: MaterialListDeps) {
+  const clock = deps.clock ?? systemClock;
+  const state = reactive({
+    searchText: '',
+    alphabet: [] as AlphabetEntry[],
+    /** The search text is not empty and nothing matches. */
+    noResults: false,
+  });
+  /** The rows shown; kept shallow, the rows themselves never change. */
+  const result = shallowRef<ListRow[]>([]);
+  let index: MaterialIndex = createMaterialIndex([]);
+
+  function search(): void {
+    const found = index.search(state.searchText);
+    result.value = found.rows;
+    for (const entry of state.alphabet) entry.display = found.letters.has(entry.letter);
+    state.noResults = state.searchText !== '' && found.letters.size === 0;
+    deps.scrollTo(0, false);
+  }
+
+  return {
+    state,
+    result,
+
+    /** Starts afresh with a list: empty search text, the whole list, at the top. */
+    load(list: readonly CommodityRecord[] | undefined): void {
+      const built = buildRows(list ?? [], deps.windowWidth, deps.iPad);
+      index = createMaterialIndex(built.rows);
+      state.alphabet = built.alphabet;
+      state.searchText = '';
+      search();
+    },
+
+    /** The search text changed, by a key, a paste or dictation: search at once. */
+    input(text: string): void {
+      if (text === state.searchText) return;
+      state.searchText = text;
+      search();
+    },
+
+    /** Enter closes the on-screen keyboard and leaves the result as it is. */
+    keyUp(key: string): void {
+      if (key === 'Enter') deps.closeKeyboard?.();
+    },
+
+    cancel(): void {
+      clock.setTimeout(() => {
+        state.searchText = '';
+        search();
+      }, CANCEL_DELAY_MS);
+    },
+
+    /** Scrolls to the first heading of the letter in the rows shown. */
+    jump(letter: string): void {
+      let offset = 0;
+      for (const row of result.value) {
+        if (row.divider && row.letter === letter) break;
+        offset += row.height;
+      }
+      clock.setTimeout(() => deps.scrollTo(offset, true), JUMP_DELAY_MS);
+      if (offset > JUMP_REPEAT_BEYOND_PX)
+        clock.setTimeout(() => deps.scrollTo(offset, true), JUMP_REPEAT_DELAY_MS);
+    },
+
+    /** A material without a number has no guide to choose. */
+    choose(row: ListRow): void {
+      if (row.divider || !row.unnaId) return;
+      deps.chooseMaterial(row);
+    },
+  };
+}
+
+export type MaterialListCtrl = ReturnType<typeof createMaterialListCtrl>;

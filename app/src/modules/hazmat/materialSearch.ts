@@ -1,0 +1,225 @@
+import type { HeadingRow, ListRow, MaterialRow } from './materialRows';
+
+/**
+ * How well a material matches, best first: the whole name or number, the start of the name or
+ * number, the start of a word, anywhere (the plain substring search over number and name), and
+ * a spelling within a typo or two of a word.
+ */
+export const Rank = { Exact: 0, Prefix: 1, WordPrefix: 2, Substring: 3, Tolerant: 4 } as const;
+export type Rank = (typeof Rank)[keyof typeof Rank];
+
+/** Lower case, accents dropped, "-", "/", "_" and "," read as blanks, blanks run together. */
+export function foldText(text: string): string {
+  return text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[-/_,;]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/**
+ * The search text as the index compares it: folded, and a number written with a "UN" or "NA"
+ * prefix or with leading zeros read as the plain number ("UN 01005" is 1005).
+ */
+export function foldQuery(text: string): string {
+  return foldText(text)
+    .replace(/^(?:un|na) ?(?=\d)/, '')
+    .replace(/^0+(?=\d)/, '');
+}
+
+/** Typos forgiven in a word of this length. */
+function allowedEdits(length: number): number {
+  if (length < 4) return 0;
+  return length < 7 ? 1 : 2;
+}
+
+/**
+ * The edit distance (insertions, deletions, substitutions and swaps of neighbours) between
+ * `a` and `b`, or `limit + 1` as soon as it is certain to exceed `limit`.
+ */
+export function editDistance(a: string, b: string, limit: number): number {
+  if (Math.abs(a.length - b.length) > limit) return limit + 1;
+  let before = new Array<number>(b.length + 1).fill(0);
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const current = [i];
+    let best = i;
+    for (let j = 1; j <= b.length; j++) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      let d = Math.min(previous[j]! + 1, current[j - 1]! + 1, previous[j - 1]! + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
+        d = Math.min(d, before[j - 2]! + 1);
+      current.push(d);
+      if (d < best) best = d;
+    }
+    if (best > limit) return limit + 1;
+    before = previous;
+    previous = current;
+  }
+  return previous[b.length]!;
+}
+
+/** Whether `word` is `token` with a few typos; the last token typed may still be incomplete. */
+function nearWord(token: string, word: string, limit: number, partial: boolean): boolean {
+  if (editDistance(token, word, limit) <= limit) return true;
+  if (!partial || word.length <= token.length) return false;
+  for (let n = Math.max(1, token.length - limit); n <= token.length + limit; n++) {
+    if (n < word.length && editDistance(token, word.slice(0, n), limit) <= limit) return true;
+  }
+  return false;
+}
+
+export interface SearchResult {
+  /** Headings and matching materials, best group first. */
+  rows: ListRow[];
+  /** Group letters that have a match. */
+  letters: Set<string>;
+}
+
+interface Entry {
+  row: MaterialRow;
+  position: number;
+  /** Number, blank and name, in lower case: the plain substring search's text. */
+  plain: string;
+  number: string;
+  name: string;
+}
+
+/**
+ * The material list's search index. Every search is one pass over the materials with plain
+ * string tests; only when that finds nothing are the words of the list compared with the typed
+ * ones, typo by typo, through a vocabulary built once.
+ */
+export function createMaterialIndex(rows: readonly ListRow[]) {
+  const headings = new Map<string, HeadingRow>();
+  const entries: Entry[] = [];
+  /** Each distinct word of the names, with the positions of the entries that hold it. */
+  const vocabulary = new Map<string, number[]>();
+
+  for (const row of rows) {
+    if (row.divider) {
+      headings.set(row.letter, row);
+      continue;
+    }
+    const name = foldText(row.description);
+    const at = entries.length;
+    entries.push({
+      row,
+      position: at,
+      plain: `${row.unnaId} ${row.description}`.toLowerCase(),
+      number: String(row.unnaId),
+      name,
+    });
+    for (const word of new Set(name.split(/[^a-z0-9%]+/))) {
+      if (word.length < 2) continue;
+      const list = vocabulary.get(word);
+      if (list) list.push(at);
+      else vocabulary.set(word, [at]);
+    }
+  }
+
+  function rankOf(entry: Entry, raw: string, query: string): Rank | undefined {
+    const { name, number } = entry;
+    if (query !== '' && (name === query || number === query)) return Rank.Exact;
+    if (query !== '' && (name.startsWith(query) || number.startsWith(query))) return Rank.Prefix;
+    if (query !== '' && name.includes(` ${query}`)) return Rank.WordPrefix;
+    if (entry.plain.includes(raw)) return Rank.Substring;
+    if (query !== '' && `${number} ${name}`.includes(query)) return Rank.Substring;
+    return undefined;
+  }
+
+  /** How far a word is from a typed token: 0 when it is the token or begins with it. */
+  function distanceTo(token: string, word: string, partial: boolean): number | undefined {
+    if (word === token || (partial && word.startsWith(token))) return 0;
+    const limit = /^\d+$/.test(token) ? 0 : allowedEdits(token.length);
+    if (limit === 0) return undefined;
+    if (editDistance(token, word, limit) <= limit) return editDistance(token, word, limit);
+    return nearWord(token, word, limit, partial) ? limit : undefined;
+  }
+
+  /**
+   * The materials whose names hold, for every typed word, a word within its typos; the fewer
+   * typos and the earlier in the name, the better.
+   */
+  function tolerant(query: string): { position: number; score: number }[] {
+    const tokens = query.split(' ').filter((t) => t !== '');
+    if (!tokens.some((t) => /[a-z]/.test(t) && t.length >= 4)) return [];
+    let found: Map<number, number> | undefined;
+    tokens.forEach((token, i) => {
+      const partial = i === tokens.length - 1;
+      const here = new Map<number, number>();
+      for (const [word, positions] of vocabulary) {
+        const d = distanceTo(token, word, partial);
+        if (d === undefined) continue;
+        for (const p of positions) {
+          const firstWord = i === 0 && entries[p]!.name.startsWith(word) ? 0 : 0.5;
+          const score = d + firstWord;
+          if (!here.has(p) || here.get(p)! > score) here.set(p, score);
+        }
+      }
+      if (!found) found = here;
+      else {
+        const both = new Map<number, number>();
+        for (const [p, score] of here) if (found.has(p)) both.set(p, found.get(p)! + score);
+        found = both;
+      }
+    });
+    return [...(found ?? [])].map(([position, score]) => ({ position, score }));
+  }
+
+  return {
+    /** The whole list, in file order: what an empty search text shows. */
+    all(): SearchResult {
+      return { rows: [...rows], letters: new Set(headings.keys()) };
+    },
+
+    search(text: string): SearchResult {
+      const raw = text.toLowerCase();
+      if (raw === '') return this.all();
+      const query = foldQuery(text);
+      const ranked: { entry: Entry; rank: Rank; score: number }[] = [];
+      for (const entry of entries) {
+        const rank = rankOf(entry, raw, query);
+        if (rank !== undefined) ranked.push({ entry, rank, score: 0 });
+      }
+      if (ranked.length === 0) {
+        for (const { position, score } of tolerant(query))
+          ranked.push({ entry: entries[position]!, rank: Rank.Tolerant, score });
+      }
+      // Within the close matches a shorter name is the closer one ("Chlorine" before
+      // "Chloral, anhydrous, stabilized"); the plain substring matches keep the list's order.
+      ranked.sort(
+        (a, b) =>
+          a.rank - b.rank ||
+          a.score - b.score ||
+          (a.rank === Rank.Substring ? 0 : a.entry.name.length - b.entry.name.length) ||
+          a.entry.position - b.entry.position,
+      );
+      const groups = new Map<string, MaterialRow[]>();
+      for (const { entry } of ranked) {
+        const group = groups.get(entry.row.letter);
+        if (group) group.push(entry.row);
+        else groups.set(entry.row.letter, [entry.row]);
+      }
+      const result: ListRow[] = [];
+      for (const [letter, materials] of groups) {
+        const heading = headings.get(letter);
+        if (heading) result.push(heading);
+        result.push(...materials);
+      }
+      return { rows: result, letters: new Set(groups.keys()) };
+    },
+  };
+}
+
+export type MaterialIndex = ReturnType<typeof createMaterialIndex>;
+
+/** The plain substring filter over number and name, kept as the yardstick of the benchmarks. */
+export function naiveFilter(rows: readonly ListRow[], text: string): ListRow[] {
+  const raw = text.toLowerCase();
+  return rows.filter(
+    (row) => row.divider || `${row.unnaId} ${row.description}`.toLowerCase().includes(raw),
+  );
+}
