@@ -412,7 +412,7 @@ describe('the check of the built edition', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
   cpSync(join(MOCKS_DIR, 'erg2024'), join(dir, 'erg2024'), { recursive: true });
 
-  it('passes the packaged files and finds a changed figure, a TIH flag and a guide distance', () => {
+  it('passes the packaged files and finds a changed figure, a TIH flag, a guide distance and a lost line', () => {
     expect(checkEdition2024(dir, SHARED_DATA_DIR)).toEqual([]);
     const file = join(dir, 'erg2024/isoZones/all_isolation_zones.json');
     const table = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string | null>[];
@@ -426,7 +426,14 @@ describe('the check of the built edition', () => {
     other.TIH = null;
     acetone.GUIDE_FIRE_METRIC = '1600';
     writeFileSync(file, JSON.stringify(table));
+    const guideFile = join(dir, 'erg2024/guides/en/erg-147.json');
+    const guide = JSON.parse(readFileSync(guideFile, 'utf8')) as { Guide: GuideRecord };
+    const fire = guide.Guide.Guide?.[2]?.Guide?.[0];
+    if (!fire || !Array.isArray(fire.Line)) throw new Error('fixture guide missing');
+    fire.Line = fire.Line.filter((l) => !l.content.includes('thermal imaging'));
+    writeFileSync(guideFile, JSON.stringify(guide));
     expect(checkEdition2024(dir, SHARED_DATA_DIR)).toEqual([
+      'erg2024: guide 147: printed words missing from the packaged guide: TO BATTERY IF AVAILABLE THE THERMAL USE IMAGING CONTINUOUSLY MONITOR',
       expect.stringMatching(/1005 ANHYDROUS AMMONIA\): TIH unset, Table 1 lists the name/),
       expect.stringMatching(/1090 ACETONE\): GUIDE_FIRE_METRIC "1600", the guide says "800"/),
       'erg2024: Table 1 1017 "Chlorine": column 3 packaged as 1.1 (0.9), printed 1.5 (0.9)',

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkGuide, checkIsolationRow, load, Problems } from '../check/dataCheck.ts';
 import { nameKey } from '../commodities/sources.ts';
@@ -18,7 +18,8 @@ import { FIRST_AID_REFERENCE, UNUSED_CORRECTION } from './guides2024.ts';
 import type { IndexEntry } from './indexSections.ts';
 import { TABLE3_PRINTED_AS_IS } from './table3.ts';
 import { printedFigureCount, type PrintedPair, type Table1Block } from './table1.ts';
-import { CONTROL_CHARS } from './text.ts';
+import { CONTROL_CHARS, dumpPages, plainText } from './text.ts';
+import { fragmentText } from '../fr/fragment.ts';
 
 /** Guides ERG 2024 leaves blank. */
 export const BLANK_GUIDES_2024 = [121, 167];
@@ -165,6 +166,59 @@ export function printedDistanceProblems(
   return out;
 }
 
+const wordsOf = (text: string) =>
+  plainText(text)
+    .toUpperCase()
+    .match(/[A-Z0-9]+/g) ?? [];
+
+function countWords(words: string[]): Map<string, number> {
+  return multiset(words);
+}
+
+/**
+ * Every word printed on a guide's two pages is in its packaged guide, and nothing else is: the
+ * page furniture ("GUIDE" and the number, "ERG 2024", "Guides (orange section)") and the title's
+ * second printing aside.
+ */
+export function guideWordProblems(
+  dump: string,
+  guides: ReadonlyMap<number, GuideRecord>,
+): string[] {
+  const pages = dumpPages(dump).filter((pg) => (pg.bookPage ?? 0) >= 152);
+  const out: string[] = [];
+  GUIDE_NUMBERS.forEach((n, k) => {
+    const g = guides.get(n);
+    if (!g?.Guide) return;
+    const furnitureLines = new Set(['GUIDE', String(n), 'ERG 2024', 'Guides (orange section)']);
+    const printed = countWords(
+      pages
+        .slice(2 * k, 2 * k + 2)
+        .flatMap((pg) =>
+          pg.lines.filter((l) => !furnitureLines.has(plainText(l))).flatMap(wordsOf),
+        ),
+    );
+    // The title is printed on both pages and packaged once.
+    for (const w of wordsOf(g.Title)) printed.set(w, (printed.get(w) ?? 0) - 1);
+    const packaged = countWords(
+      allLines(g)
+        .flatMap((l) => wordsOf(fragmentText(l.text)))
+        .concat(
+          wordsOf(g.Title),
+          ...(g.Guide ?? []).flatMap((s) => [
+            wordsOf(s.Title),
+            ...(s.Guide ?? []).map((x) => wordsOf(x.Title)),
+          ]),
+        ),
+    );
+    const lost = [...printed].filter(([w, c]) => c > (packaged.get(w) ?? 0)).map(([w]) => w);
+    const added = [...packaged].filter(([w, c]) => c > (printed.get(w) ?? 0)).map(([w]) => w);
+    if (lost.length)
+      out.push(`guide ${n}: printed words missing from the packaged guide: ${lost.join(' ')}`);
+    if (added.length) out.push(`guide ${n}: packaged words not printed: ${added.join(' ')}`);
+  });
+  return out;
+}
+
 /**
  * Checks the ERG 2024 edition: the sources agree with each other, and the packaged files under
  * `<mocks>/erg2024` carry them faithfully and in the formats of the packaged ERG 2016 files.
@@ -263,6 +317,8 @@ export function checkEdition2024(mocksDir: string, sharedDir: string): string[] 
     if (!firstAid || !linesOf(firstAid).some((l) => l.content === FIRST_AID_REFERENCE))
       add(`guide ${n}: FIRST AID does not refer to the General First Aid page`);
   }
+  const dump = readFileSync(join(sharedDir, 'erg2024', 'ERG_Guide_Section.txt'), 'utf8');
+  for (const m of guideWordProblems(dump, packaged)) add(m);
   const gfa = load(join(guidesDir, GENERAL_FIRST_AID_FILE), p) as
     { Guide?: GuideRecord } | undefined;
   if (gfa && linesOf(gfa.Guide ?? { level: 1, Title: '' }).length < 10)
