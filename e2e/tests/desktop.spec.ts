@@ -56,8 +56,8 @@ test.describe('the desktop build', () => {
     await send('A new version is available and is being downloaded.');
     await send('Downloading the new version: 25 %');
     // The replaced notices slide out before only the last one is left.
+    await expect(dialog.filter({ hasText: 'Downloading the new version: 25 %' })).toBeVisible();
     await expect(dialog).toHaveCount(1);
-    await expect(dialog).toContainText('Downloading the new version: 25 %');
     await keepScreenshot(page, info, 'desktop-update-notice');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toHaveCount(0);
