@@ -20,7 +20,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -275,17 +275,6 @@ function report(title: string, f: Figures) {
   );
 }
 
-function reportCannon(title: string, r: autocannon.Result) {
-  report(title, {
-    rate: r.requests.average,
-    total: r.requests.total,
-    p50: r.latency.p50,
-    p99: r.latency.p99,
-    max: r.latency.max,
-    errors: r.errors + r.timeouts + r.non2xx,
-  });
-}
-
 /**
  * The slow clients run in a process of their own, as an attacker's would: their own work of
  * reconnecting must not delay the figures' requests.
@@ -383,22 +372,24 @@ async function main() {
       underSlow,
     );
 
+    const requestsFile = path.join(dir, 'requests.json');
+    writeFileSync(
+      requestsFile,
+      JSON.stringify(
+        devices.map((d, i) => ({
+          method: 'GET',
+          path: `/services/lookup/equipment/${cars[i % cars.length]}?language=ENGLISH&latitude=39.1&longitude=-94.58`,
+          headers: { authorization: d.auth },
+        })),
+      ),
+    );
     const capacity = (target: string, connections: number) =>
-      run({
-        url: target,
-        connections,
-        duration: 10,
-        requests: [
-          {
-            setupRequest: (request) => {
-              const { path: requestPath, auth } = lookup();
-              return { ...request, path: requestPath, headers: { authorization: auth } };
-            },
-          },
-        ],
-      });
-    const flat = await capacity(url, 50);
-    reportCannon('Car lookups as fast as the server answers (autocannon, 50 connections)', flat);
+      loadFromProcesses(target, requestsFile, connections);
+    const flat = await capacity(url, 64);
+    report(
+      `Car lookups as fast as the server answers (autocannon in ${LOAD_PROCESSES} processes, 64 connections)`,
+      flat,
+    );
 
     // A restart: the credential cache is empty and every device signs in again.
     const stopped = new Promise((resolve) => server!.child.once('exit', resolve));
@@ -430,9 +421,9 @@ async function main() {
     server = await startServer(file, WORKERS);
     const clustered = await paced(server.url, LOOKUP_RATE, SECONDS, lookup);
     report(lookupTitle(`warm, ${WORKERS} processes behind the cluster module`), clustered);
-    const clusteredFlat = await capacity(server.url, 200);
-    reportCannon(
-      `Car lookups as fast as ${WORKERS} processes behind the cluster module answer (autocannon, 200 connections)`,
+    const clusteredFlat = await capacity(server.url, 256);
+    report(
+      `Car lookups as fast as ${WORKERS} processes behind the cluster module answer (autocannon in ${LOAD_PROCESSES} processes, 256 connections)`,
       clusteredFlat,
     );
 
@@ -448,7 +439,69 @@ async function main() {
   }
 }
 
-if (process.argv[2] === 'slow-connections') {
+/**
+ * One of the load processes of the capacity figures: autocannon over its own slice of the
+ * devices, so that no device goes past its lookup limit and the load is not limited by one
+ * process's event loop.
+ */
+async function loadProcess(
+  url: string,
+  file: string,
+  slice: number,
+  of: number,
+  connections: number,
+) {
+  const all = JSON.parse(readFileSync(file, 'utf8')) as autocannon.Request[];
+  const requests = all.filter((_, i) => i % of === slice);
+  const result = await run({ url, connections, duration: 10, requests });
+  process.send!(result, () => process.exit(0));
+}
+
+const LOAD_PROCESSES = 4;
+
+async function loadFromProcesses(url: string, file: string, connections: number): Promise<Figures> {
+  const results = await Promise.all(
+    Array.from({ length: LOAD_PROCESSES }, (_, slice) => {
+      const child = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          fileURLToPath(import.meta.url),
+          'load',
+          url,
+          file,
+          String(slice),
+          String(LOAD_PROCESSES),
+          String(Math.ceil(connections / LOAD_PROCESSES)),
+        ],
+        { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+      );
+      return new Promise<autocannon.Result>((resolve) =>
+        child.once('message', (m) => resolve(m as autocannon.Result)),
+      );
+    }),
+  );
+  return {
+    rate: results.reduce((sum, r) => sum + r.requests.average, 0),
+    total: results.reduce((sum, r) => sum + r.requests.total, 0),
+    p50: Math.max(...results.map((r) => r.latency.p50)),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    max: Math.max(...results.map((r) => r.latency.max)),
+    errors: results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
+  };
+}
+
+if (process.argv[2] === 'load') {
+  const [url, file, slice, of, connections] = process.argv.slice(3) as [
+    string,
+    string,
+    string,
+    string,
+    string,
+  ];
+  await loadProcess(url, file, Number(slice), Number(of), Number(connections));
+} else if (process.argv[2] === 'slow-connections') {
   await slowConnectionsProcess(Number(process.argv[3]), Number(process.argv[4]));
 } else {
   await main();
