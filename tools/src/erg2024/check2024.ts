@@ -20,6 +20,7 @@ import { TABLE3_PRINTED_AS_IS } from './table3.ts';
 import { printedFigureCount, type PrintedPair, type Table1Block } from './table1.ts';
 import { CONTROL_CHARS, dumpPages, plainText } from './text.ts';
 import { fragmentText } from '../fr/fragment.ts';
+import { compareRecord } from '../fr/frenchCheck.ts';
 
 /** Guides ERG 2024 leaves blank. */
 export const BLANK_GUIDES_2024 = [121, 167];
@@ -323,6 +324,9 @@ export function checkEdition2024(mocksDir: string, sharedDir: string): string[] 
     { Guide?: GuideRecord } | undefined;
   if (gfa && linesOf(gfa.Guide ?? { level: 1, Title: '' }).length < 10)
     add('the General First Aid page has fewer than 10 lines');
+  const gfaFr = join(dir, 'guides', 'fr', GENERAL_FIRST_AID_FILE);
+  const frPage = (load(gfaFr, p) as { Guide?: GuideRecord } | undefined)?.Guide;
+  if (gfa?.Guide && frPage) compareRecord(gfa.Guide, frPage, 'General First Aid', gfaFr, p);
   const polyGuides = new Set(src.index.filter((e) => e.poly).map((e) => e.guide));
   for (const [n, g] of packaged) {
     const fire = g.Guide?.[0]?.Guide?.find((s) => s.Title === 'FIRE OR EXPLOSION');

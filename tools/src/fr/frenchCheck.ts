@@ -54,7 +54,7 @@ function compareText(en: string, fr: unknown, where: string, file: string, p: Pr
     p.add(file, where, `figures differ from the English: ${figures.join(', ')}`);
 }
 
-function compareRecord(
+export function compareRecord(
   en: GuideRecord,
   fr: GuideRecord,
   where: string,
