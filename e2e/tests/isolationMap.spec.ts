@@ -130,6 +130,25 @@ test.describe('the isolation zone map', () => {
       .not.toBe(before.x);
   });
 
+  test('offers the BLEVE capacities for propane and draws the ring of the one chosen', async ({
+    page,
+  }, info) => {
+    await answerTiles(page);
+    await openMap(page, 'unnaId=1978&name=PROPANE');
+    const dialog = page.getByRole('dialog');
+    await answer(page, { spillSize: 'large', dayNight: 'day', fire: 'true', uom: 'metric' });
+    await dialog.getByTestId('bleve-capacity').click();
+    await page.locator('ion-popover').getByText('22000 L (5812 gal)').click();
+    await dialog.getByTestId('options-calculate').click();
+    await expect(dialog.getByTestId('options-result')).toContainText('1600 meters');
+    await dialog.getByTestId('options-go').click();
+    await expect(page.locator('.velmora-zone--bleve')).toHaveCount(1);
+    await expect(page.locator('.velmora-zone-label--bleve')).toHaveText('BLEVE evacuation 1852 m');
+    await keepScreenshot(page, info, 'isolation-bleve');
+    await page.getByTestId('tab-zone-info').click();
+    await expect(page.getByTestId('zone-info-bleve')).toContainText('1852 m (6076 ft)');
+  });
+
   test('without tiles the zone still draws on a plain background, with a scale bar and the distances written', async ({
     page,
   }, info) => {

@@ -17,6 +17,7 @@ import type { BaseLayerName, LatLng, MapView, PoiOverlay } from './mapView';
 import { SECTOR_START_ANGLE, SECTOR_STOP_ANGLE, sectorBearings } from './sectorGeometry';
 import { rotationFromBearing } from './windDirection';
 import { POINTS_OF_INTEREST, type PoiEntry } from './pointsOfInterest';
+import type { BleveRing } from './IsolationZoneOptionsController';
 
 export const MIN_ZOOM_FOR_ISOLATION_ZONE = 9;
 export const START_ZOOM = 16;
@@ -114,6 +115,8 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
     isolationDistance: undefined as ZoneResult | undefined,
     isolationMeters: 0,
     evacuationMeters: 0,
+    /** The BLEVE ring chosen with the accepted result, if any. */
+    bleve: undefined as BleveRing | undefined,
     home: undefined as LatLng | undefined,
     incident: undefined as LatLng | undefined,
     zonePlaced: false,
@@ -232,6 +235,7 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
       state.isolationMeters = isOneDistance(result) ? radius(result) : 0;
       state.evacuationMeters = 0;
     }
+    state.bleve = shared.getData().bleveRing as BleveRing | undefined;
     setPlacement(true);
     const zoom = zoomForDistances(state.isolationMeters, state.evacuationMeters);
     const target = state.zonePlaced ? state.incident : state.home;
@@ -263,6 +267,7 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
         ? { center: point, radius: state.isolationMeters, label: circleLabel('isolation') }
         : undefined,
     );
+    map.setCircle('bleve', bleveCircle(point));
     removeSector();
     if (state.evacuationMeters > 0) {
       map.setCircle('evacuation', {
@@ -274,6 +279,19 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
     } else {
       map.setCircle('evacuation', undefined);
     }
+  }
+
+  /** The preferred evacuation distance of a BLEVE, in the unit system of the answers. */
+  function bleveCircle(point: LatLng) {
+    const ring = state.bleve;
+    if (!ring) return undefined;
+    const imperial = shared.getData().isolationZoneForm?.uom === 'imperial';
+    const distance = imperial ? `${ring.evacuationFeet} ft` : `${ring.evacuationMeters} m`;
+    return {
+      center: point,
+      radius: ring.evacuationMeters,
+      label: `${deps.t('ISOLATION_MAP.BLEVE_RING')} ${distance}`,
+    };
   }
 
   function removeSector(): void {
@@ -389,6 +407,7 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
     map.setIncident(undefined);
     map.setCircle('isolation', undefined);
     map.setCircle('evacuation', undefined);
+    map.setCircle('bleve', undefined);
     state.zonePlaced = false;
     state.incident = undefined;
   }

@@ -79,4 +79,45 @@ describe('the isolation zone options', () => {
     expect(close).toHaveBeenCalledWith(expect.objectContaining({ size: 'NONE' }));
     vi.useRealTimers();
   });
+
+  it('offer the BLEVE capacities for a material of the BLEVE table, and GO keeps the ring chosen', async () => {
+    const ring = {
+      capacityLiters: 22000,
+      capacityGallons: 5812,
+      evacuationMeters: 1852,
+      evacuationFeet: 6076,
+    };
+    const propane: IsolationRow = { ...plain, ID_NUMBER: '1978', BLEVE: 'X' };
+    const shared = createSharedData();
+    shared.addProps({
+      isolationZoneData: propane,
+      unnaId: '1978',
+      materialItem: { unnaId: 'UN1978' },
+    });
+    const service = createIsolationZoneService({
+      loadTable: async () => buildTable([propane]),
+      language: () => 'en',
+    });
+    const ctrl = createIsolationZoneOptionsController({
+      sharedData: shared,
+      zoneService: service,
+      close: vi.fn(),
+      openGuide: vi.fn(),
+      loadBleve: async () => ({ unnaIds: [1978], distances: [ring] }),
+    });
+    await Promise.resolve();
+    expect(ctrl.state.bleveChoices).toEqual([ring]);
+    Object.assign(ctrl.state.form, FOUR);
+    ctrl.state.bleveLiters = 22000;
+    ctrl.calculate();
+    ctrl.go();
+    expect(shared.getData().bleveRing).toEqual(ring);
+    // A material the table does not name offers none, and GO drops the earlier ring.
+    const next = dialog(plain, shared);
+    next.answer(FOUR);
+    next.ctrl.calculate();
+    next.ctrl.go();
+    expect(next.ctrl.state.bleveChoices).toEqual([]);
+    expect(shared.getData().bleveRing).toBeUndefined();
+  });
 });

@@ -87,8 +87,18 @@ const EMPTY_FORM: IsolationZoneForm = {
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
+/** The BLEVE ring the responder chose: the preferred evacuation distance for a tank capacity. */
+export interface BleveRing {
+  capacityLiters: number;
+  capacityGallons: number;
+  evacuationMeters: number;
+  evacuationFeet: number;
+}
+
 export interface OptionsDeps {
   sharedData: SharedDataInstance;
+  /** The BLEVE table; absent when it cannot be read. */
+  loadBleve?: () => Promise<{ unnaIds: number[]; distances: BleveRing[] } | undefined>;
   zoneService: IsolationZoneServiceInstance;
   close(result: ZoneResult): void;
   openGuide(unnaId: string): void;
@@ -109,7 +119,20 @@ export function createIsolationZoneOptionsController(deps: OptionsDeps) {
     form: { ...EMPTY_FORM, ...(data.isolationZoneForm ?? {}) } as IsolationZoneForm,
     result: undefined as ZoneResult | undefined,
     recalculate: false,
+    /** Tank capacities of the BLEVE table, offered for the materials it names. */
+    bleveChoices: [] as BleveRing[],
+    bleveLiters: (data.bleveRing as BleveRing | undefined)?.capacityLiters ?? 0,
   });
+
+  if (row?.BLEVE === 'X' && deps.loadBleve) {
+    const number = Number(state.unnaId);
+    void deps.loadBleve().then(
+      (table) => {
+        if (table?.unnaIds.includes(number)) state.bleveChoices = table.distances;
+      },
+      () => undefined, // Without the table the options offer no ring; the guide still says BLEVE.
+    );
+  }
 
   const questions = QUESTIONS.filter(
     (q) =>
@@ -131,7 +154,9 @@ export function createIsolationZoneOptionsController(deps: OptionsDeps) {
   /** Empties the answers here and the ones kept for the next material. */
   function reset(): void {
     deps.sharedData.deleteProp('isolationZoneForm');
+    deps.sharedData.deleteProp('bleveRing');
     state.form = { ...EMPTY_FORM };
+    state.bleveLiters = 0;
   }
 
   function recalculateAgain(): void {
@@ -140,7 +165,11 @@ export function createIsolationZoneOptionsController(deps: OptionsDeps) {
   }
 
   function go(): void {
-    if (state.result) deps.close(state.result);
+    if (!state.result) return;
+    const ring = state.bleveChoices.find((c) => c.capacityLiters === state.bleveLiters);
+    if (ring) deps.sharedData.setProp('bleveRing', { ...ring });
+    else deps.sharedData.deleteProp('bleveRing');
+    deps.close(state.result);
   }
 
   return {
