@@ -44,23 +44,33 @@ export function approve(
 
 /**
  * A device the service has approved, stored as an earlier version left it (the start-up moves
- * the password to the credential store), so that the page starts signed in.
+ * the password to the credential store), so that the page starts signed in. Unless `knownStatus`
+ * is false, the stored status already says so, as after an earlier run; without it the first screen waits
+ * for the service's answer.
  */
 export async function approvedDevice(
   page: Page,
   tag: string,
   access: 'consist' | 'car' = 'consist',
-  options: { equipChar?: boolean } = {},
+  options: { equipChar?: boolean; knownStatus?: boolean } = {},
 ): Promise<{ appId: string; email: string }> {
   const device = await registerDevice(tag);
   await verifyEmail(device.email);
   approve(device.email, access, options);
-  await page.addInitScript((d) => {
+  const stored: Record<string, string> = {
+    appId: device.appId,
+    userEmail: device.email,
+    password: device.password,
+  };
+  if (options.knownStatus !== false) {
+    stored.deviceStatus = 'ACTIVE';
+    stored.accessType = access === 'consist' ? 'CONSIST' : 'CAR';
+  }
+  await page.addInitScript((values) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('appId', JSON.stringify(d.appId));
-    localStorage.setItem('userEmail', JSON.stringify(d.email));
-    localStorage.setItem('password', JSON.stringify(d.password));
-  }, device);
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(key, JSON.stringify(value));
+  }, stored);
   return device;
 }

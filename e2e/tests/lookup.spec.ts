@@ -1,21 +1,22 @@
 import { expect, test, type Page } from '@playwright/test';
 import { approvedDevice } from '../support/realService';
+import { answerService, deviceResponse, registeredDevice } from '../support/service';
 import { keepScreenshot } from '../support/screens';
 
+const field = (page: Page) => page.getByTestId('lookup-input').locator('input:not(.cloned-input)');
+
+/** Types and submits, as the keyboard's search key does; a phone's field may have lost the focus. */
 async function lookUp(page: Page, text: string): Promise<void> {
-  const input = page.getByTestId('lookup-input').locator('input:not(.cloned-input)');
-  await input.fill(text);
-  await input.press('Enter');
+  await field(page).fill(text);
+  await field(page).dispatchEvent('keydown', { key: 'Enter' });
 }
 
 test.describe('car lookup against the service', () => {
-  test('a responder finds the test car and its train @iphone', async ({ page }, info) => {
+  test('car, guide choice, train, filter, row and back @iphone', async ({ page }, info) => {
     await approvedDevice(page, `lookup-${info.project.name}`);
     await page.goto('/tab/lookup');
     await lookUp(page, 'qdtx 1102');
-    await expect(page.getByTestId('lookup-input').locator('input:not(.cloned-input)')).toHaveValue(
-      'QDTX 1102',
-    );
+    await expect(field(page)).toHaveValue('QDTX 1102');
     const car = page.getByTestId('single-car');
     await expect(car).toHaveAttribute('data-layout', 'hazardous');
     await expect(car.getByTestId('unna')).toHaveText('UN1005');
@@ -23,6 +24,10 @@ test.describe('car lookup against the service', () => {
     await expect(car.getByTestId('view-train')).toBeVisible();
     await keepScreenshot(page, info, 'lookup-hazardous');
 
+    if (info.project.name === 'iphone') {
+      // A phone also gets the notification of the finished train lookup.
+      await page.getByTestId('notification-dismiss').click();
+    }
     await car.getByTestId('unna').click();
     const choice = page.getByRole('alertdialog');
     await expect(choice.getByRole('button', { name: 'View ERG Guide' })).toBeVisible();
@@ -53,5 +58,137 @@ test.describe('car lookup against the service', () => {
 
     await page.getByTestId('done').filter({ visible: true }).click();
     await expect(page.getByTestId('single-car').getByText('QDTX 1102').first()).toBeVisible();
+  });
+
+  // One identifier of the demo data for each layout of the single car view.
+  const LAYOUTS = [
+    ['ACFX 380229', 'nonHazardous'],
+    ['UTLX 640117', 'hazardous'],
+    ['ABOX 512880', 'hazardous'],
+    ['GATX 203948', 'attentionCar'],
+    ['CTCX 771020', 'attentionCar'],
+    ['UP 455870', 'nonHazardous'],
+    ['BNSF 6412', 'locomotive'],
+    ['BNSF 54112', 'eotd'],
+    ['DTTX 890100', 'iflt'],
+    ['MSDU 441087', 'hazardous'],
+    ['ALPZ 330127', 'nonHazardous'],
+    ['NATX 300221', 'hazardous'],
+  ] as const;
+
+  test('shows every kind of equipment in its own layout @iphone', async ({ page }, info) => {
+    await approvedDevice(page, `layouts-${info.project.name}`);
+    await page.goto('/tab/lookup');
+    const car = page.getByTestId('single-car').first();
+    for (const [id, layout] of LAYOUTS) {
+      await lookUp(page, id);
+      await expect(car.locator('.car-name').first(), id).toHaveText(id);
+      await expect(car, id).toHaveAttribute('data-layout', layout);
+      await keepScreenshot(page, info, `car-${id.replace(' ', '-')}`);
+    }
+    // The last one is in no train; two commodities show their total; the flat car its boxes.
+    await expect(car.getByTestId('no-train')).toHaveText('No Train Data');
+    await lookUp(page, 'ABOX 512880');
+    await expect(car.getByTestId('total-quantity')).toBeVisible();
+    await expect(car.getByTestId('commodity')).toHaveCount(2);
+    await lookUp(page, 'DTTX 890100');
+    await expect(car.getByTestId('container-row')).toHaveCount(4);
+    await car.getByTestId('container-row').nth(1).click();
+    await expect(car.getByTestId('single-car')).toHaveAttribute('data-layout', 'hazardous');
+    await keepScreenshot(page, info, 'car-container-open');
+  });
+
+  test('refuses a bad identifier and says when nothing is found @iphone', async ({ page }) => {
+    await approvedDevice(page, 'bad-input');
+    await page.goto('/tab/lookup');
+    const alert = page.getByRole('alertdialog');
+    await lookUp(page, 'ABCD12345678');
+    await expect(alert).toContainText('An equipment ID must consist of two to four letters');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await lookUp(page, 'ZZZZ 999');
+    await expect(alert).toContainText('No data found.');
+    await expect(alert).toContainText('No Results');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('lookup-example')).toBeVisible();
+  });
+
+  test('a tap on the train notification opens the train @iphone-only', async ({ page }, info) => {
+    await approvedDevice(page, 'notification');
+    await page.goto('/tab/lookup');
+    await lookUp(page, 'dttx 890100');
+    const notification = page.getByTestId('notification');
+    await expect(notification).toContainText('Train consist search is ready');
+    await keepScreenshot(page, info, 'consist-notification');
+    await page.getByTestId('notification-open').click();
+    await expect(page).toHaveURL(/\/tab\/consist\/DTTX%20890100$/);
+    await expect(page.getByTestId('consist-count')).toHaveText('149 Cars');
+    // The flat car is open; the list came with the notification, without a railroad.
+    const open = page.locator('[data-test="consist-row"][aria-expanded="true"]');
+    await expect(open).toContainText('DTTX 890100');
+    await expect(page.getByTestId('consist-list').getByTestId('railroad-mark').first()).toHaveText(
+      '—',
+    );
+  });
+});
+
+test.describe('in French', () => {
+  // The service answers in the lookup language only with the responder's position.
+  test.use({
+    locale: 'fr-CA',
+    geolocation: { latitude: 45.5, longitude: -73.6 },
+    permissions: ['geolocation'],
+  });
+
+  test('a French device reads the car and its train in French @iphone', async ({ page }, info) => {
+    await approvedDevice(page, `french-${info.project.name}`);
+    await page.goto('/tab/lookup');
+    await lookUp(page, 'CMAU5520981');
+    const car = page.getByTestId('single-car');
+    await expect(car.getByTestId('car-bar')).toHaveText('DANGEREUX');
+    await expect(car.getByTestId('psn')).toContainText('PILES AU LITHIUM');
+    await keepScreenshot(page, info, 'lookup-french');
+    await car.getByTestId('view-train').click();
+    // The container opens inside its flat car.
+    const container = page.locator('[data-test="container-row"][aria-expanded="true"]');
+    await expect(container).toContainText('CMAU 5520981');
+    await expect(page.getByTestId('hazmat-summary')).toContainText('Matières dangereuses');
+    await keepScreenshot(page, info, 'consist-french');
+  });
+});
+
+test.describe('without a network', () => {
+  test('says so instead of showing nothing @iphone', async ({ page }) => {
+    await registeredDevice(page, { password: 'e2e-device-password', deviceStatus: 'ACTIVE' });
+    await answerService(page, {
+      '/device/[^/]+': { body: deviceResponse() },
+      '/lookup/.*': 'offline',
+    });
+    await page.goto('/tab/lookup');
+    await lookUp(page, 'QDTX 1102');
+    await expect(page.getByRole('alertdialog').first()).toContainText('No Network Access');
+    await expect(page.getByTestId('lookup-example')).toBeVisible();
+  });
+});
+
+test.describe('the top 125 list', () => {
+  test('comes from the service, marked as a demo, narrows and opens the guide choice @iphone', async ({
+    page,
+  }, info) => {
+    await approvedDevice(page, `top125-${info.project.name}`);
+    await page.goto('/tab/hazardous-materials/top125');
+    const rows = page.getByTestId('top125-row');
+    await expect(rows).toHaveCount(125);
+    await expect(page.getByTestId('top125-demo')).toBeVisible();
+    await keepScreenshot(page, info, 'top125');
+    const search = page.getByTestId('top125-search').locator('input');
+    await search.fill('oil');
+    await expect(rows.first()).toContainText(/oil/i);
+    await search.fill('zzzz');
+    await expect(page.getByTestId('top125-none')).toHaveText('No Results');
+    await search.fill('1267');
+    await rows.first().click();
+    await expect(
+      page.getByRole('alertdialog').getByRole('button', { name: 'View ERG Guide' }),
+    ).toBeVisible();
   });
 });

@@ -39,7 +39,7 @@ test('a device registered, verified and approved gets car lookup @iphone', async
   page,
 }, info) => {
   // An earlier version left the password in the plain store; the start-up moves it.
-  await approvedDevice(page, info.project.name);
+  await approvedDevice(page, info.project.name, 'consist', { knownStatus: false });
   await page.goto('/');
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('deviceStatus')))

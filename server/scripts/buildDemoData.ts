@@ -562,7 +562,7 @@ const TRAILER_MARKS = ['JBHZ', 'UPSZ', 'ALPZ'];
 /** A container or trailer of general freight, or now and then a hazardous one. */
 function intermodalLoad(hazardous: Material[]) {
   if (random() < 0.12) {
-    return box(pick(BOX_MARKS), number(7), null, {
+    return box(pick(BOX_MARKS), number(6), null, {
       hazmat: [pick(hazardous), 400 + Math.floor(random() * 4000)],
     });
   }
@@ -572,7 +572,7 @@ function intermodalLoad(hazardous: Material[]) {
     });
   return box(
     pick(BOX_MARKS),
-    number(7),
+    number(6),
     pick([LADING.parts!, LADING.furniture!, LADING.beer!, LADING.paper!]),
   );
 }
@@ -587,9 +587,9 @@ function longIntermodal(): Demo[] {
     locomotive('UP', '5403', 'AC'),
     locomotive('UP', '7020', 'DC'),
     intermodalFlat('DTTX', '890100', [
-      box('APHU', '7011223', LADING.furniture!),
-      box('MSDU', '4410872', null, { hazmat: [M.lithium!, 2600] }),
-      box('CMAU', '9031455', LADING.parts!),
+      box('APHU', '701122', LADING.furniture!),
+      box('MSDU', '441087', null, { hazmat: [M.lithium!, 2600] }),
+      box('CMAU', '903145', LADING.parts!),
       box('ALPZ', '330127', LADING.beer!, { trailer: true }),
     ]),
   ];

@@ -60,10 +60,10 @@ const KINDS: Record<string, (e: Equipment, train: number | undefined) => boolean
   'BNSF 6412': (e) => e.equipmentCharacteristics!.equipmentDescription === 'LOCOMOTIVE',
   'BNSF 54112': (e) => e.equipmentCharacteristics!.equipmentGroup === 'EOTD',
   'DTTX 890100': (e, n) => e.intermodalFreightList!.length === 4 && n! >= 150,
-  'APHU 7011223': (e) => e.equipmentID.equipmentInitial.endsWith('U') && e.hazmat === false,
-  'MSDU 4410872': (e) => e.equipmentID.equipmentInitial.endsWith('U') && e.hazmat === true,
+  'APHU 701122': (e) => e.equipmentID.equipmentInitial.endsWith('U') && e.hazmat === false,
+  'MSDU 441087': (e) => e.equipmentID.equipmentInitial.endsWith('U') && e.hazmat === true,
   'ALPZ 330127': (e) => e.equipmentCharacteristics!.equipmentDescription === 'TRAILER',
-  'CMAU 5520981': (e) => e.hazmat === true,
+  CMAU5520981: (e) => e.hazmat === true,
   'NATX 300221': (e, n) => e.hazmat === true && n === undefined,
 };
 

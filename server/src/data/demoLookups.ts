@@ -21,9 +21,12 @@ export const DEMO_LOOKUPS: readonly { id: string; shows: string }[] = [
     id: 'DTTX 890100',
     shows: 'intermodal flat car with four containers; train Z-CHILAX-DEMO3 (154 pieces)',
   },
-  { id: 'APHU 7011223', shows: 'container (on DTTX 890100)' },
-  { id: 'MSDU 4410872', shows: 'hazardous container (lithium ion batteries, on DTTX 890100)' },
+  { id: 'APHU 701122', shows: 'container (on DTTX 890100)' },
+  { id: 'MSDU 441087', shows: 'hazardous container (lithium ion batteries, on DTTX 890100)' },
   { id: 'ALPZ 330127', shows: 'trailer (on DTTX 890100)' },
-  { id: 'CMAU 5520981', shows: 'hazardous container in train Q-TORWIN-DEMO2 (French texts)' },
+  {
+    id: 'CMAU5520981',
+    shows: 'hazardous container in train Q-TORWIN-DEMO2 (French texts), typed without a blank',
+  },
   { id: 'NATX 300221', shows: 'hazardous tank car in no train: its train lookup finds nothing' },
 ];

@@ -24,6 +24,12 @@ export const HAZMAT_SUB_ROUTES: RouteRecordRaw[] = [
     beforeEnter: () => allHazmatRoute.enter().then(() => true),
   },
   {
+    path: 'top125',
+    name: 'tab.hazardousMaterials.top125',
+    component: () => import('../top125/Top125Page.vue'),
+    meta: { titleKey: 'TITLE_TOP_125' },
+  },
+  {
     path: 'erg-guides',
     name: 'tab.hazardousMaterials.ergGuides',
     component: () => import('../ergGuides/ErgGuidesPage.vue'),

@@ -2,6 +2,10 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { Capacitor } from '@capacitor/core';
 import { reactive } from 'vue';
 import { isNativeApp } from './platform';
+import { systemClock, type Clock } from '../services/clock';
+
+/** How long the in-page banner of a notification stays. */
+export const BANNER_SHOWN_MS = 8000;
 
 export interface TappedNotification {
   /** The notification's data text (JSON). */
@@ -45,9 +49,10 @@ const native: LocalNotificationFacility = {
  * A phone's browser has no notification tray the page may use, so the notification is a banner
  * at the top of the page; a tap on it acts as a tap on the notification.
  */
-export function createBannerNotifications(available: boolean) {
+export function createBannerNotifications(available: boolean, clock: Clock = systemClock) {
   const state = reactive({ shown: undefined as LocalNotification | undefined });
   const handlers: ((notification: TappedNotification) => void)[] = [];
+  let timer: unknown;
   return {
     state,
     available,
@@ -56,6 +61,11 @@ export function createBannerNotifications(available: boolean) {
     },
     async schedule(notification: LocalNotification): Promise<void> {
       state.shown = notification;
+      // Like a phone's own banner, it slides away on its own after a while.
+      clock.clearTimeout(timer);
+      timer = clock.setTimeout(() => {
+        if (state.shown === notification) state.shown = undefined;
+      }, BANNER_SHOWN_MS);
     },
     async cancel(id: number): Promise<void> {
       if (state.shown?.id === id) state.shown = undefined;

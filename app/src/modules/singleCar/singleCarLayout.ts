@@ -53,7 +53,7 @@ export function followTrain(
  * The train status of a shown car, from the consist lookup under way when it is shown. A car
  * shown later than another is not changed by the other's lookup.
  */
-export function useTrainStatus(record: () => EquipmentRecord) {
+export function useTrainStatus(record: () => EquipmentRecord | undefined) {
   const status = ref<TrainStatus>('loading');
   let generation = 0;
   watch(
