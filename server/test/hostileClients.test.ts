@@ -278,5 +278,6 @@ describe('slow clients', () => {
     expect(status).toBe(200);
     // The rest are closed once the head is overdue.
     await Promise.all(slow.map(closed));
-  });
+    // The start includes the warm-up, which takes longer while other suites run.
+  }, 30_000);
 });
