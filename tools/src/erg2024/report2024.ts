@@ -133,7 +133,7 @@ export function writeReport2024(
     '- `WR` "W" and `TIH_GAS_PRODUCTED` come from Table 2 (symbols written out as the ERG 2016 table did: "H2S" is "Hydrogen sulfide, Hydrogen sulphide").',
     "- Guide-level distances, `ERAP` and `BLEVE` come from the guides' own PUBLIC SAFETY text (BLEVE: the numbers guide 115 names for the BLEVE precautions).",
     '- Figures: kilometres and miles as printed, the printed cap "11.0+" ("7.0+") written 11 (7) as in the ERG 2016 table; metres and feet as printed.',
-    '- Emergency contacts: the text dumps hold no contacts page; `ergContacts.json` is the packaged list.',
+    '- Emergency contacts: the text dumps hold no contacts page; `ergContacts.json` and `fr/ergContacts.json` are the packaged lists of the ERG 2016 files, unchanged.',
     '- BLEVE figures (the table by tank capacity): the text dumps hold no BLEVE page, so no BLEVE figures are packaged for this edition.',
     `- General First Aid: packaged as \`guides/en/generalFirstAid.json\` (a root record with its lines; the second-level items start with "– "). Every guide's FIRST AID holds the line "${FIRST_AID_REFERENCE}", which refers to it.`,
     '- The ERAP note and the title footnote of a guide are the last lines of its last PUBLIC SAFETY subsection, as in the ERG 2016 files.',
