@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { answerService, deviceResponse, registeredDevice } from '../support/service';
 import { answerFeatures, answerGeocoding, answerTiles } from '../support/outside';
@@ -147,6 +148,66 @@ test.describe('the isolation zone map', () => {
     await keepScreenshot(page, info, 'isolation-bleve');
     await page.getByTestId('tab-zone-info').click();
     await expect(page.getByTestId('zone-info-bleve')).toContainText('1852 m (6076 ft)');
+  });
+
+  test('shares the zone as GeoJSON, as a picture and as a link that opens the same zone', async ({
+    page,
+    context,
+  }, info) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await answerTiles(page);
+    await openMap(page, 'unnaId=1017&name=CHLORINE');
+    const dialog = page.getByRole('dialog');
+    await answer(page, {
+      spillSize: 'small',
+      dayNight: 'day',
+      fire: 'false',
+      uom: 'metric',
+      windSpeed: 'low',
+    });
+    await dialog.getByTestId('options-calculate').click();
+    await dialog.getByTestId('options-go').click();
+    await page.getByRole('dialog').getByTestId('wind-WEST').click();
+    await page.getByRole('dialog').getByTestId('wind-set').click();
+    await expect(page.locator('.velmora-zone--sector')).toHaveCount(1);
+    await page.getByTestId('tab-zone-info').click();
+
+    const geojson = page.waitForEvent('download');
+    await page.getByTestId('zone-share-geojson').click();
+    const file = await geojson;
+    expect(file.suggestedFilename()).toBe('isolation-zone-UN1017.geojson');
+    const geo = JSON.parse(await readFile(await file.path(), 'utf8'));
+    expect(geo.features.map((f: { properties: { kind: string } }) => f.properties.kind)).toEqual([
+      'incident',
+      'isolation',
+      'protection',
+      'protective action sector',
+    ]);
+    expect(geo.features[2].properties.distance).toBe('0.3 kilometers');
+    expect(geo.features[0].properties.wind).toContain('Wind from west (270°)');
+
+    const picture = page.waitForEvent('download');
+    await page.getByTestId('zone-share-picture').click();
+    const png = await readFile(await (await picture).path());
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+
+    await page.getByTestId('zone-share-link').click();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toContain('/tab/isolation-map?unnaId=1017');
+    const other = await context.newPage();
+    await answerTiles(other);
+    await answerService(other, {
+      '/device/migrate/[^/]+': { body: deviceResponse() },
+      '/device/[^/]+': { body: deviceResponse() },
+    });
+    await other.goto(link);
+    await expect(other.locator('.velmora-zone--sector')).toHaveCount(1);
+    await expect(other.getByRole('dialog')).toHaveCount(0);
+    await expect(other.getByTestId('wind-text')).toHaveText(
+      'Wind from west (270°), zone toward east — as shared',
+    );
+    await expect(other.locator('.velmora-zone-label--evacuation')).toHaveText('0.3 kilometers');
+    await keepScreenshot(other, info, 'isolation-shared-link');
   });
 
   test('without tiles the zone still draws on a plain background, with a scale bar and the distances written', async ({

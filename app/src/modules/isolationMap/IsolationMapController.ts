@@ -16,8 +16,10 @@ import type { SharedDataInstance } from './SharedData';
 import type { BaseLayerName, LatLng, MapView, PoiOverlay } from './mapView';
 import { SECTOR_START_ANGLE, SECTOR_STOP_ANGLE, sectorBearings } from './sectorGeometry';
 import { rotationFromBearing } from './windDirection';
+import type { IsolationZoneForm } from './IsolationZoneService';
 import { POINTS_OF_INTEREST, type PoiEntry } from './pointsOfInterest';
-import type { BleveRing } from './IsolationZoneOptionsController';
+import { QUESTIONS, type BleveRing } from './IsolationZoneOptionsController';
+import type { SharedZone, ZoneDescription } from './zoneShare';
 
 export const MIN_ZOOM_FOR_ISOLATION_ZONE = 9;
 export const START_ZOOM = 16;
@@ -42,7 +44,7 @@ export interface MapRouteParams {
 export interface WindState {
   /** The sector's rotation: the bearing the wind comes from, minus 270. */
   rotation: number;
-  source: 'weather' | 'user';
+  source: 'weather' | 'user' | 'link';
   /** When the weather answer came, for "weather at 14:05". */
   at?: number;
   speed?: number;
@@ -137,6 +139,8 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
     pendingRotation: undefined as number | undefined,
   });
   let map: MapView | undefined;
+  /** Nothing can be drawn on the map before it has a centre and a zoom. */
+  let viewReady = false;
   let sectorRequest = 0;
   let left = false;
 
@@ -157,8 +161,8 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
     toastPlacement();
   }
 
-  /** Entering the screen: the material, the table row, the position. */
-  function enter(params: MapRouteParams): void {
+  /** Entering the screen: the material, the table row, the position; a shared zone is drawn. */
+  function enter(params: MapRouteParams, zone?: SharedZone): void {
     const number = params.unnaId ?? '';
     state.unnaId = number;
     state.materialItem = { unnaId: `UN${number}`, name: undefined };
@@ -180,7 +184,8 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
         if (!row) return;
         state.materialItem.name =
           (deps.language() === 'en' ? row.NAME_OF_MATERIAL : row.NAME_OF_MATERIAL_FR) ?? undefined;
-        clock.setTimeout(() => void openOptions(), OPTIONS_OPEN_DELAY_MS);
+        if (zone) openShared(zone);
+        else clock.setTimeout(() => void openOptions(), OPTIONS_OPEN_DELAY_MS);
       },
       () => {
         // No table: the map works, without the dialog at entry.
@@ -206,19 +211,33 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
   function setup(position: PositionRecord | undefined): void {
     if (!map || left) return;
     const centre = centreOf(position);
-    map.setView(centre, SETUP_ZOOM);
+    map.setView(state.zonePlaced && state.incident ? state.incident : centre, SETUP_ZOOM);
     map.setBaseLayer(state.selectedLayer);
+    viewReady = true;
     state.home = centre;
-    // A result accepted before the position came (it may take up to 20 s) is placed now.
-    if (state.isolationDistance && !state.zonePlaced && !state.showTable) {
-      place(centre);
-      map.flyTo(centre, zoomForDistances(state.isolationMeters, state.evacuationMeters));
+    // A result accepted before the map had its view (the position may take up to 20 s), or the
+    // zone of a link, is placed now.
+    if (state.isolationDistance && !state.showTable) {
+      const target = state.zonePlaced && state.incident ? state.incident : centre;
+      place(target);
+      map.flyTo(target, zoomForDistances(state.isolationMeters, state.evacuationMeters));
     }
     clock.setTimeout(() => {
       if (!map || left) return;
       state.mapLoaded = true;
       map.setHome(centre);
     }, MAP_LOADED_DELAY_MS);
+  }
+
+  /** A zone from a link: the same answers, point and wind, without asking. */
+  function openShared(zone: SharedZone): void {
+    shared.setProp('isolationZoneForm', { ...zone.form });
+    shared.deleteProp('bleveRing');
+    deps.zoneService.setMaterial(shared.getData());
+    if (zone.rotation !== undefined) state.wind = { rotation: zone.rotation, source: 'link' };
+    state.incident = zone.point;
+    state.zonePlaced = true;
+    accept(deps.zoneService.zones);
   }
 
   async function openOptions(): Promise<void> {
@@ -239,7 +258,7 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
     setPlacement(true);
     const zoom = zoomForDistances(state.isolationMeters, state.evacuationMeters);
     const target = state.zonePlaced ? state.incident : state.home;
-    if (!state.showTable && target) {
+    if (!state.showTable && target && viewReady) {
       place(target);
       map?.flyTo(target, zoom);
     }
@@ -257,7 +276,7 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
 
   /** Places or moves the zone at a point; nothing happens while placement is off. */
   function place(point: LatLng): void {
-    if (!state.isolationZoneEnabled || !map) return;
+    if (!state.isolationZoneEnabled || !map || !viewReady) return;
     state.incident = point;
     state.zonePlaced = true;
     map.setIncident(point);
@@ -329,10 +348,10 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
   async function drawSector(center: LatLng): Promise<void> {
     const request = ++sectorRequest;
     const pending = state.pendingRotation;
-    if (pending !== undefined || state.wind?.source === 'user') {
+    if (pending !== undefined || (state.wind && state.wind.source !== 'weather')) {
       state.pendingRotation = undefined;
       const rotation = pending ?? state.wind!.rotation;
-      state.wind = { rotation, source: 'user' };
+      state.wind = { rotation, source: pending !== undefined ? 'user' : state.wind!.source };
       showSector(center, rotation);
       return;
     }
@@ -467,6 +486,53 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
     view.setPointsOfInterest(settled.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : [])));
   }
 
+  /** The answers in words, as the options dialog names them. */
+  function answersText(form: Partial<IsolationZoneForm> | undefined): string {
+    return QUESTIONS.flatMap((q) => {
+      const entry = q.entries.find((e) => e.value === form?.[q.name]);
+      return entry ? [`${deps.t(q.labelKey)}: ${deps.t(entry.labelKey)}`] : [];
+    }).join('; ');
+  }
+
+  function part(kind: 'isolation' | 'evacuation', meters: number) {
+    return meters > 0 ? { meters, text: circleLabel(kind) } : undefined;
+  }
+
+  /** Everything a shared zone says, for the picture and the GeoJSON file. */
+  function describe(windText: string | undefined, time: string): ZoneDescription | undefined {
+    if (!state.zonePlaced || !state.incident) return undefined;
+    const wind = state.wind;
+    const bearings =
+      state.sectorShown && wind
+        ? sectorBearings(SECTOR_START_ANGLE, SECTOR_STOP_ANGLE, wind.rotation)
+        : undefined;
+    return {
+      material: state.substance?.name ?? state.materialItem.name ?? '',
+      unnaId: state.materialItem.unnaId,
+      answers: answersText(shared.getData().isolationZoneForm),
+      isolation: part('isolation', state.isolationMeters),
+      protection: part('evacuation', state.evacuationMeters),
+      bleve: state.bleve
+        ? { meters: state.bleve.evacuationMeters, text: bleveCircle(state.incident)!.label }
+        : undefined,
+      sector: bearings,
+      wind: windText,
+      time,
+    };
+  }
+
+  /** The link that opens the same zone on another device. */
+  function linkZone(): SharedZone | undefined {
+    const form = shared.getData().isolationZoneForm;
+    if (!state.zonePlaced || !state.incident || !form) return undefined;
+    return {
+      point: state.incident,
+      form,
+      rotation: state.sectorShown ? state.wind?.rotation : undefined,
+      bleveLiters: state.bleve?.capacityLiters,
+    };
+  }
+
   function leave(): void {
     left = true;
     sectorRequest++;
@@ -494,6 +560,8 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
     zoomIn: () => map?.zoomIn(),
     zoomOut: () => map?.zoomOut(),
     openGuide: () => deps.openGuide(state.unnaId),
+    describe,
+    linkZone,
     leave,
   };
 }

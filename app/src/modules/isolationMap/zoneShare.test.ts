@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { parseZoneQuery, zoneGeoJson, zoneQuery, type SharedZone } from './zoneShare';
+
+const zone: SharedZone = {
+  point: { lat: 45.501712, lng: -73.567301 },
+  form: {
+    spillSize: 'large',
+    dayNight: 'night',
+    fire: 'false',
+    uom: 'metric',
+    isInWater: '',
+    windSpeed: 'low',
+  },
+  rotation: 45,
+};
+
+describe('a shared zone link', () => {
+  it('carries the point, the answers and the wind there and back', () => {
+    expect(parseZoneQuery(zoneQuery(zone))).toEqual({ ...zone, bleveLiters: undefined });
+  });
+
+  it.each([
+    ['no point', { spill: 'large' }],
+    ['a latitude out of range', { ...zoneQuery(zone), lat: '91' }],
+    ['an answer outside its values', { ...zoneQuery(zone), spill: 'huge' }],
+    ['a missing answer', { ...zoneQuery(zone), uom: undefined }],
+    ['a rotation that is not a number', { ...zoneQuery(zone), rot: '45deg' }],
+    ['a script for a number', { ...zoneQuery(zone), lng: '<script>' }],
+  ])('with %s draws nothing', (_, query) => {
+    expect(parseZoneQuery(query as Record<string, unknown>)).toBeUndefined();
+  });
+});
+
+describe('the zone as GeoJSON', () => {
+  it('holds the incident point, the circles and the sector, in longitude-latitude order', () => {
+    const geo = zoneGeoJson(zone.point, {
+      material: 'CHLORINE',
+      unnaId: 'UN1017',
+      answers: 'Spill Size: Large',
+      isolation: { meters: 1000, text: '1000 meters' },
+      protection: { meters: 11000, text: '11+ km' },
+      sector: { from: 105, to: 165 },
+      wind: 'Wind from north-west (315°)',
+      time: '23/12/2026 14:05',
+    });
+    const kinds = geo.features.map((f) => (f as { properties: { kind: string } }).properties.kind);
+    expect(kinds).toEqual(['incident', 'isolation', 'protection', 'protective action sector']);
+    const point = geo.features[0] as {
+      geometry: { coordinates: number[] };
+      properties: Record<string, unknown>;
+    };
+    expect(point.geometry.coordinates).toEqual([-73.567301, 45.501712]);
+    expect(point.properties).toMatchObject({ source: 'ERG 2016', unnaId: 'UN1017' });
+    const ring = (geo.features[2] as { geometry: { coordinates: number[][][] } }).geometry
+      .coordinates[0]!;
+    expect(ring[0]).toEqual(ring.at(-1));
+  });
+});
