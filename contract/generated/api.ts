@@ -14,6 +14,8 @@ export interface paths {
          * Register (or register again) a device under an e-mail address
          * @description Issues a fresh device password, keeps the device at "PENDING" and sends the verification
          *     e-mail. A device registered again gets a new password and must verify its address again.
+         *     The e-mail is written in `language` when given (the language the application shows),
+         *     otherwise in the language of the request's `Accept-Language`, otherwise in English.
          */
         post: operations["register"];
         delete?: never;
@@ -720,7 +722,10 @@ export type $defs = Record<string, never>;
 export interface operations {
     register: {
         parameters: {
-            query?: never;
+            query?: {
+                /** @description Language of the texts; FRENCH gives French texts where the data has them. */
+                language?: components["parameters"]["language"];
+            };
             header?: never;
             path?: never;
             cookie?: never;

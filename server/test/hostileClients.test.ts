@@ -210,6 +210,10 @@ describe('files of the service', () => {
         to: 'a@example.org',
         firstName: 'A',
         link: 'https://velmora.test/services/device/validate/x',
+        language: 'ENGLISH',
+        appId: 'app-1',
+        clientType: null,
+        expiresInHours: 48,
       });
       const mode = (file: string) => statSync(file).mode & 0o777;
       expect(mode(path.join(dir, 'var'))).toBe(0o700);

@@ -156,6 +156,7 @@ export function createRepositories(db: Db) {
     verifyDevice: db.prepare('UPDATE devices SET email_verified = 1, user_id = ? WHERE app_id = ?'),
     replacePassword: db.prepare('UPDATE devices SET password_hash = ? WHERE app_id = ?'),
     setEnabled: db.prepare('UPDATE devices SET enabled = ? WHERE app_id = ?'),
+    setLanguage: db.prepare('UPDATE devices SET language = ? WHERE app_id = ?'),
     reportDevice: db.prepare(
       `UPDATE devices SET client_type = @client_type, language = @language, app_version = @app_version,
          alert_id = @alert_id WHERE app_id = @app_id`,
@@ -251,6 +252,7 @@ export function createRepositories(db: Db) {
     verifyDevice: (appId: string, userId: number) => s.verifyDevice.run(userId, appId),
     replacePassword: (appId: string, hash: string) => s.replacePassword.run(hash, appId),
     setEnabled: (appId: string, enabled: boolean) => s.setEnabled.run(enabled ? 1 : 0, appId),
+    setLanguage: (appId: string, language: string) => s.setLanguage.run(language, appId),
     reportDevice: (
       row: Pick<DeviceRow, 'app_id' | 'client_type' | 'language' | 'app_version' | 'alert_id'>,
     ) => s.reportDevice.run(row),

@@ -4,12 +4,9 @@ import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Settings } from '../settings.ts';
 import type { OutboxEntry } from './outbox.ts';
+import { composeVerification, type VerificationMail } from './verificationMail.ts';
 
-export interface VerificationMail {
-  to: string;
-  firstName: string;
-  link: string;
-}
+export type { MailLanguage, VerificationMail } from './verificationMail.ts';
 
 /** To the verified address of a device that somebody asked to register again. */
 export interface ClaimMail {
@@ -28,8 +25,6 @@ export interface Mailer {
   sendVerification(mail: VerificationMail): Promise<void>;
   sendClaimConfirmation(mail: ClaimMail): Promise<void>;
 }
-
-const SUBJECT = 'Velmora: verify your e-mail address / vérifiez votre adresse courriel';
 
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -77,38 +72,6 @@ function composeClaim({ to, firstName, appId, newEmail, newName, link }: ClaimMa
   return { to, subject: CLAIM_SUBJECT, text, html };
 }
 
-function compose({ to, firstName, link }: VerificationMail) {
-  const text = [
-    `Hello ${firstName},`,
-    '',
-    'Please confirm the e-mail address of your Velmora registration by opening this link:',
-    link,
-    '',
-    'Then return to Velmora and select Continue. If you did not register, ignore this message.',
-    '',
-    '---',
-    '',
-    `Bonjour ${firstName},`,
-    '',
-    'Veuillez confirmer l’adresse courriel de votre inscription à Velmora en ouvrant ce lien :',
-    link,
-    '',
-    'Revenez ensuite dans Velmora et choisissez Continuer. Si vous ne vous êtes pas inscrit, ignorez ce message.',
-  ].join('\n');
-  const name = escapeHtml(firstName);
-  const href = escapeHtml(link);
-  const html = `<p>Hello ${name},</p>
-<p>Please confirm the e-mail address of your Velmora registration:</p>
-<p><a href="${href}">Verify my e-mail address</a></p>
-<p>Then return to Velmora and select Continue. If you did not register, ignore this message.</p>
-<hr>
-<p lang="fr">Bonjour ${name},</p>
-<p lang="fr">Veuillez confirmer l’adresse courriel de votre inscription à Velmora :</p>
-<p lang="fr"><a href="${href}">Vérifier mon adresse courriel</a></p>
-<p lang="fr">Revenez ensuite dans Velmora et choisissez Continuer. Si vous ne vous êtes pas inscrit, ignorez ce message.</p>`;
-  return { to, subject: SUBJECT, text, html };
-}
-
 /**
  * The mailer of the settings: SMTP when a host is set, otherwise the outbox folder, where each
  * message is written as an .eml file with a .json note beside it and the link is printed on the
@@ -126,7 +89,7 @@ export function createMailer(settings: Pick<Settings, 'smtp' | 'mailFrom' | 'mai
     return {
       description: `SMTP ${host}:${port}`,
       async sendVerification(mail) {
-        await transport.sendMail({ from: settings.mailFrom, ...compose(mail) });
+        await transport.sendMail({ from: settings.mailFrom, ...composeVerification(mail) });
       },
       async sendClaimConfirmation(mail) {
         await transport.sendMail({ from: settings.mailFrom, ...composeClaim(mail) });
@@ -163,7 +126,7 @@ export function createMailer(settings: Pick<Settings, 'smtp' | 'mailFrom' | 'mai
   };
   return {
     description: `outbox ${outbox}`,
-    sendVerification: (mail) => keep(compose(mail), mail.link),
+    sendVerification: (mail) => keep(composeVerification(mail), mail.link),
     sendClaimConfirmation: (mail) => keep(composeClaim(mail), mail.link),
   };
 }

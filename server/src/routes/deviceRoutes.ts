@@ -26,7 +26,10 @@ export function deviceRoutes(app: FastifyInstance, deps: AppDeps) {
       // register itself again at once.
       const signedIn = request.headers.authorization !== undefined;
       if (signedIn) await auth.authenticate(request, body.appId);
-      return devices.register(body, signedIn);
+      return devices.register(body, signedIn, {
+        language: (request.query as { language?: string }).language,
+        acceptLanguage: request.headers['accept-language'],
+      });
     },
   });
 

@@ -1,7 +1,7 @@
 import type { components } from '@velmora/contract';
 import type { Repositories, UserRow } from '../db/repositories.ts';
 import type { ReferenceData } from '../data/referenceData.ts';
-import type { Mailer } from '../mail/mailer.ts';
+import type { MailLanguage, Mailer } from '../mail/mailer.ts';
 import {
   digestCode,
   newDevicePassword,
@@ -37,6 +37,22 @@ export type ValidationOutcome =
   | { kind: 'moved'; email: string; language: string | null }
   | { kind: 'expired' }
   | { kind: 'unknown' };
+
+/** What tells the language of a registering device's mail, strongest first. */
+export interface LanguageHints {
+  /** The language the application shows, sent with the registration. */
+  language?: string;
+  /** The request's Accept-Language header. */
+  acceptLanguage?: string;
+}
+
+/** The mail's language: the application's, else the one the device reported, else the request's. */
+export function mailLanguage(hints: LanguageHints, reported: string | null): MailLanguage {
+  const named = hints.language ?? reported;
+  if (named) return named === 'FRENCH' ? 'FRENCH' : 'ENGLISH';
+  const first = hints.acceptLanguage?.split(',')[0]?.trim().toLowerCase() ?? '';
+  return first === 'fr' || first.startsWith('fr-') ? 'FRENCH' : 'ENGLISH';
+}
 
 export interface DeviceServiceOptions {
   repos: Repositories;
@@ -98,11 +114,19 @@ export function createDeviceService(o: DeviceServiceOptions) {
     new Date(from.getTime() + o.verificationTtlHours * HOUR_MS).toISOString();
 
   /** A new code, mailed first and stored afterwards: a failed mail leaves nothing behind. */
-  async function mailCode(appId: string, email: string, firstName: string) {
+  async function mailCode(appId: string, email: string, firstName: string, language: MailLanguage) {
     const code = newEmailCode();
     const link = `${o.publicUrl()}/services/device/validate/${code}`;
     try {
-      await o.mailer.sendVerification({ to: email, firstName, link });
+      await o.mailer.sendVerification({
+        to: email,
+        firstName,
+        link,
+        language,
+        appId,
+        clientType: repos.device(appId)?.client_type ?? null,
+        expiresInHours: o.verificationTtlHours,
+      });
     } catch (err) {
       throw new HttpError(
         503,
@@ -215,7 +239,12 @@ export function createDeviceService(o: DeviceServiceOptions) {
       return { kind: 'confirmed', email: device.email, language: device.language };
     }
     checkMailAllowance(device.app_id, stored.email);
-    const code = await mailCode(device.app_id, stored.email, stored.first_name);
+    const code = await mailCode(
+      device.app_id,
+      stored.email,
+      stored.first_name,
+      mailLanguage({}, device.language),
+    );
     repos.transaction(() => {
       repos.dropCodes(device.app_id);
       repos.dropClaims(device.app_id);
@@ -233,8 +262,15 @@ export function createDeviceService(o: DeviceServiceOptions) {
   }
 
   return {
-    /** `signedIn`: the request carried this device's own valid credentials. */
-    async register(body: Registration, signedIn = false): Promise<DeviceResponse> {
+    /**
+     * `signedIn`: the request carried this device's own valid credentials; `hints` tell the
+     * language of the verification mail.
+     */
+    async register(
+      body: Registration,
+      signedIn = false,
+      hints: LanguageHints = {},
+    ): Promise<DeviceResponse> {
       const email = body.email.trim().toLowerCase();
       const firstName = checkName(body.firstName, 'firstName');
       const lastName = checkName(body.lastName, 'lastName');
@@ -245,7 +281,8 @@ export function createDeviceService(o: DeviceServiceOptions) {
 
       const password = newDevicePassword();
       const passwordHash = o.hasher.hash(body.appId, password);
-      const code = await mailCode(body.appId, email, firstName);
+      const language = mailLanguage(hints, repos.device(body.appId)?.language ?? null);
+      const code = await mailCode(body.appId, email, firstName, language);
       const row = {
         app_id: body.appId,
         email,
@@ -263,6 +300,7 @@ export function createDeviceService(o: DeviceServiceOptions) {
           repos.insertDevice(row);
         }
         keepCode(code);
+        if (hints.language) repos.setLanguage(body.appId, hints.language);
       });
       return deviceResponse(context(body.appId), o.now(), password);
     },
@@ -305,7 +343,12 @@ export function createDeviceService(o: DeviceServiceOptions) {
         throw conflict('The e-mail address of this device is already verified');
       const { device } = ctx;
       checkMailAllowance(device.app_id, device.email);
-      const code = await mailCode(device.app_id, device.email, device.first_name ?? '');
+      const code = await mailCode(
+        device.app_id,
+        device.email,
+        device.first_name ?? '',
+        mailLanguage({}, device.language),
+      );
       repos.transaction(() => keepCode(code));
     },
 

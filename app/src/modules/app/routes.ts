@@ -8,6 +8,7 @@ import { loadingService } from '../services/loadingService';
 import { HAZMAT_SUB_ROUTES, watchHazmatRoutes } from './hazmatRoutes';
 import { hideDone } from './doneButton';
 import { clearTabSelection } from './tabsState';
+import { loadDevicesBeforeShowing } from '../manageDevices/manageDevicesDeps';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -16,6 +17,36 @@ declare module 'vue-router' {
     /** Shown outside the navigation layout. */
     fullScreen?: boolean;
   }
+}
+
+/**
+ * The registration screens, which exist inside the layout (`tab.` names, paths under `/tab`) and
+ * as full screens (paths from the root).
+ */
+function profileScreens(prefix: '' | 'tab.'): RouteRecordRaw[] {
+  const fullScreen = prefix === '';
+  const at = (path: string) => (fullScreen ? `/${path}` : path);
+  return [
+    {
+      path: at('emailVerification'),
+      name: `${prefix}emailVerification`,
+      component: () => import('../emailVerification/EmailVerificationPage.vue'),
+      meta: { titleKey: 'VERIFY_EMAIL_TITLE', fullScreen },
+    },
+    {
+      path: at('profileLanding'),
+      name: `${prefix}profileLanding`,
+      component: () => import('../profileLanding/ProfileLandingPage.vue'),
+      meta: { titleKey: 'USER_PROFILE', fullScreen },
+    },
+    {
+      // The optional `recertify` query is accepted and not read: the device status decides.
+      path: at('profileDetails'),
+      name: `${prefix}profileDetails`,
+      component: () => import('../profileDetails/ProfileDetailsPage.vue'),
+      meta: { titleKey: 'EDIT_PROFILE', fullScreen },
+    },
+  ];
 }
 
 /** Screens inside the navigation layout, by their own part of the URL under `/tab`. */
@@ -63,6 +94,14 @@ function layoutScreens(): RouteRecordRaw[] {
       component: () => import('../hazmat/BlevePage.vue'),
       meta: { titleKey: 'TITLE_BLEVE' },
     },
+    ...profileScreens('tab.'),
+    {
+      path: 'manageDevices',
+      name: 'tab.manageDevices',
+      component: () => import('../manageDevices/ManageDevicesPage.vue'),
+      meta: { titleKey: 'MANAGE_DEVICES_TITLE' },
+      beforeEnter: () => loadDevicesBeforeShowing(),
+    },
   ];
   if (HAZMAT_SUB_ROUTES.length > 0) {
     screens.push({
@@ -88,6 +127,7 @@ export function buildRoutes(tabsLayout: boolean): RouteRecordRaw[] {
       component: () => import('../firstrun/FirstRunPage.vue'),
       meta: { fullScreen: true },
     },
+    ...profileScreens(''),
   ];
   const screens = layoutScreens();
   const layout: RouteRecordRaw[] = tabsLayout

@@ -12,3 +12,8 @@ export function selectTab(index: number): void {
 export function clearTabSelection(): void {
   tabsState.selectedTab = undefined;
 }
+
+/** The profile screens mark the hidden profile tab, so that no visible tab looks selected. */
+export function selectProfileTab(): void {
+  selectTab(TAB_ENTRIES.length - 1);
+}

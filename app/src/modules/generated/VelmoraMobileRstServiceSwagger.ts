@@ -67,7 +67,13 @@ export const OPERATIONS = {
   resend: { method: 'GET', path: '/device/resend/{deviceId}', required: ['deviceId'], token: true },
   getDevice: { method: 'GET', path: '/device/{deviceId}', required: ['deviceId'], token: true },
   updateDevice: { method: 'PUT', path: '/device/{deviceId}', required: ['deviceId'], token: true },
-  register: { method: 'POST', path: '/device/register', required: [], token: false },
+  register: {
+    method: 'POST',
+    path: '/device/register',
+    required: [],
+    token: false,
+    language: true,
+  },
   update: { method: 'PUT', path: '/device/{deviceId}/user', required: ['deviceId'], token: true },
   retrieveSingleCar: {
     method: 'GET',

@@ -255,9 +255,9 @@ export function isRecertification(deviceStatus: unknown): boolean {
   );
 }
 
-/** The `update` body: optional fields left empty go as null. */
+/** The `update` body: optional fields left empty, and the empty railroad choice, go as null. */
 export function updateBody(appId: string, recertify: boolean, user: UserRecord) {
-  const orNull = (v: unknown) => (blank(v) ? null : v);
+  const orNull = (v: unknown) => (blank(v) || v === RAILROAD_PLACEHOLDER ? null : v);
   const clean = <T extends object>(record: T): T =>
     Object.fromEntries(Object.entries(record).map(([k, v]) => [k, orNull(v)])) as T;
   return {

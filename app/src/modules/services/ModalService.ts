@@ -8,6 +8,8 @@ export interface ModalOptions {
   /** The caller's data, given to the content as its props. */
   props?: Record<string, unknown>;
   animation?: ModalAnimation;
+  /** The dialog's accessible name, already translated. */
+  label?: string;
 }
 
 /** The dialog a caller receives once it is built, and its content reaches through `useModal`. */
@@ -29,6 +31,7 @@ export interface ModalEntry {
   readonly component: Component;
   readonly props: Record<string, unknown>;
   readonly animation: ModalAnimation;
+  readonly label?: string;
   shown: boolean;
   readonly handle: ModalHandle;
   /** The host has built the content. */
@@ -110,6 +113,7 @@ export function createModalService() {
       component: markRaw(options.component),
       props: options.props ?? {},
       animation: options.animation ?? 'slide-in-up',
+      label: options.label,
       shown: false,
       handle: markRaw(handle),
       built: () => resolveInit(handle),

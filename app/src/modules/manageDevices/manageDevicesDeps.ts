@@ -1,0 +1,46 @@
+import { api } from '../generated/VelmoraMobileRstServiceSwagger';
+import { loadingService } from '../services/loadingService';
+import { popupService } from '../services/popupService';
+import { t, translationService } from '../services/translationService';
+import { alertKeys } from '../app/wiring';
+import { preferencesService } from '../services/preferencesService';
+import {
+  createManageDevicesService,
+  formatDevices,
+  type ShownDevice,
+} from './ManageDevicesService';
+
+export const manageDevicesService = createManageDevicesService({
+  updateDeviceAccess: (deviceId, body) => api.updateDeviceAccess({ deviceId, body }),
+  loading: loadingService,
+  alert: alertKeys,
+  alertText: (title, text) => popupService.showAlertPopup(title, text),
+  confirm: async (titleKey, textKey) => {
+    const texts = await translationService.translateMany([titleKey, textKey]);
+    return popupService.showConfirm(texts[titleKey], texts[textKey]!);
+  },
+  t,
+});
+
+/** The list loaded before the device management screen opens; the screen takes it on entry. */
+export const loadedDevices = { list: [] as ShownDevice[] };
+
+/**
+ * Before the device management screen shows: the device list behind the loading indicator.
+ * When it cannot be loaded the navigation is cancelled and the user stays where they were.
+ */
+export async function loadDevicesBeforeShowing(): Promise<boolean> {
+  const prefs = preferencesService.getPreferences() ?? {};
+  loadingService.show();
+  try {
+    const list = await api.getDevices({ deviceId: String(prefs.appId ?? '') });
+    loadingService.hide();
+    loadedDevices.list = formatDevices(Array.isArray(list) ? list : []);
+    return true;
+  } catch {
+    loadingService.hide();
+    // Fixed English texts.
+    void popupService.showAlertPopup('Application Error', 'Unable to load user devices');
+    return false;
+  }
+}
