@@ -32,12 +32,18 @@ export interface paths {
             cookie?: never;
         };
         /**
-         * Follow the verification link of the e-mail
-         * @description Answers a small HTML page for a person who opened the link in a browser.
+         * Open the verification link of the e-mail
+         * @description Answers a small HTML page for a person who opened the link in a browser. It changes
+         *     nothing: the page's button confirms with `confirmValidation`, so that mail scanners that
+         *     fetch links verify no address.
          */
         get: operations["validate"];
         put?: never;
-        post?: never;
+        /**
+         * Verify the address, from the button of the verification page
+         * @description Single use; answers a small HTML page.
+         */
+        post: operations["confirmValidation"];
         delete?: never;
         options?: never;
         head?: never;
@@ -754,6 +760,73 @@ export interface operations {
         };
     };
     validate: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                emailCode: components["parameters"]["emailCode"];
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description The page that asks to confirm (or says the link was used already) */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/html": string;
+                };
+            };
+            /** @description The link is malformed */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/html": string;
+                };
+            };
+            /** @description The link is unknown or no longer valid */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/html": string;
+                };
+            };
+            /** @description The link has expired */
+            410: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/html": string;
+                };
+            };
+            /** @description Too many attempts */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/html": string;
+                };
+            };
+            /** @description The service failed */
+            500: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/html": string;
+                };
+            };
+        };
+    };
+    confirmValidation: {
         parameters: {
             query?: never;
             header?: never;

@@ -24,7 +24,11 @@ export async function registerDevice(tag: string) {
 export async function verifyEmail(email: string): Promise<void> {
   const link = await lastVerificationLink(process.env.VELMORA_E2E_OUTBOX!, email);
   if (!link) throw new Error(`no verification mail for ${email}`);
-  const page = await fetch(link);
+  // Opening the link shows a button; pressing it posts to the same address.
+  const page = await fetch(link, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  });
   if (!page.ok) throw new Error(`the verification link answered ${page.status}`);
 }
 

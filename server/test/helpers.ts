@@ -167,7 +167,12 @@ export async function registerDevice(
 /** Follows the link of the last verification mail, as a person would in a browser. */
 export async function followLastLink(t: TestApp) {
   const url = new URL(t.mailer.lastLink());
-  return t.app.inject({ method: 'GET', url: url.pathname });
+  return t.app.inject({
+    method: 'POST',
+    url: url.pathname,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  });
 }
 
 /** A user record that passes every rule of the registration form. */

@@ -187,13 +187,22 @@ describe('the verification link', () => {
   it('works once; a second visit says the address is already verified', async () => {
     const t = await buildTestApp();
     const device = await registerDevice(t);
-    // A mail system's link checker does not verify the address.
-    await t.app.inject({ method: 'HEAD', url: new URL(t.mailer.lastLink()).pathname });
+    const url = new URL(t.mailer.lastLink()).pathname;
+    // Neither a mail system's link checker nor a scanner fetching the link verifies the address:
+    // the page only offers the button that does.
+    await t.app.inject({ method: 'HEAD', url });
+    const opened = await t.app.inject({ method: 'GET', url });
+    expect(opened.statusCode).toBe(200);
+    expect(opened.body).toContain('<form method="post">');
+    expect(opened.headers['content-security-policy']).toContain("form-action 'self'");
     expect((await device.status()).deviceStatus).toBe('PENDING');
     expect((await followLastLink(t)).statusCode).toBe(200);
     const again = await followLastLink(t);
     expect(again.statusCode).toBe(200);
     expect(again.body).toContain('already verified');
+    const reopened = await t.app.inject({ method: 'GET', url });
+    expect(reopened.body).toContain('already verified');
+    expect(reopened.body).not.toContain('<form');
   });
 
   it('expires', async () => {

@@ -45,6 +45,14 @@ describe('startServer, as the browser tests use it', () => {
       'To: e2e@example.org',
     );
     expect((await fetch(link!)).status).toBe(200);
+    expect(
+      (
+        await fetch(link!, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        })
+      ).status,
+    ).toBe(200);
 
     const out = {
       lines: [] as string[],

@@ -27,7 +27,13 @@ const statusWith = async (t: TestApp, appId: string, password: string) =>
 
 const confirmFromVerifiedAddress = (t: TestApp) => {
   const mail = t.mailer.claims.at(-1)!;
-  return t.app.inject({ url: new URL(mail.link).pathname });
+  // The person opens the link and presses the page's button.
+  return t.app.inject({
+    method: 'POST',
+    url: new URL(mail.link).pathname,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  });
 };
 
 describe('a registration that names a verified device, without its credentials', () => {

@@ -2,6 +2,7 @@
 import type { FastifyReply } from 'fastify';
 
 export type PageKind =
+  | 'confirm'
   | 'verified'
   | 'already'
   | 'confirmed'
@@ -13,6 +14,16 @@ export type PageKind =
   | 'failed';
 
 const TEXTS: Record<PageKind, { en: [string, string]; fr: [string, string] }> = {
+  confirm: {
+    en: [
+      'Verify your e-mail address',
+      'Select the button to verify the address {email} for Velmora.',
+    ],
+    fr: [
+      'Vérifiez votre adresse courriel',
+      'Choisissez le bouton pour vérifier l’adresse {email} pour Velmora.',
+    ],
+  },
   verified: {
     en: [
       'E-mail address verified',
@@ -102,6 +113,8 @@ const TEXTS: Record<PageKind, { en: [string, string]; fr: [string, string] }> = 
   },
 };
 
+const BUTTON = { en: 'Verify my e-mail address', fr: 'Vérifier mon adresse courriel' };
+
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -111,7 +124,12 @@ export function verificationPage(kind: PageKind, email = '', french = false): st
   const texts = TEXTS[kind];
   const section = (lang: 'en' | 'fr') => {
     const [title, body] = texts[lang];
-    return `<section lang="${lang}"><h1>${escapeHtml(title)}</h1><p>${escapeHtml(body).replace('{email}', `<strong>${escapeHtml(email)}</strong>`)}</p></section>`;
+    // The confirmation page posts back to its own address, which does the verification.
+    const form =
+      kind === 'confirm'
+        ? `<form method="post"><button type="submit">${BUTTON[lang]}</button></form>`
+        : '';
+    return `<section lang="${lang}"><h1>${escapeHtml(title)}</h1><p>${escapeHtml(body).replace('{email}', `<strong>${escapeHtml(email)}</strong>`)}</p>${form}</section>`;
   };
   const order: ('en' | 'fr')[] = french ? ['fr', 'en'] : ['en', 'fr'];
   return `<!doctype html>
@@ -124,6 +142,7 @@ export function verificationPage(kind: PageKind, email = '', french = false): st
 body{font-family:system-ui,sans-serif;max-width:36rem;margin:3rem auto;padding:0 1rem;color:#1b1b1b;line-height:1.5}
 h1{font-size:1.35rem;margin:0 0 .5rem}section{padding:1rem 0}section+section{border-top:1px solid #ddd}
 header{font-weight:700;font-size:1.1rem;color:#b3261e;margin-bottom:1rem}
+button{font:inherit;font-weight:700;min-height:48px;padding:0 1.25rem;border:0;border-radius:6px;background:#1f4e79;color:#fff;cursor:pointer}
 </style>
 </head>
 <body>
@@ -145,7 +164,10 @@ export function verificationPageReply(
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    )
     .header('cache-control', 'no-store')
     .send(verificationPage(kind, email, language === 'FRENCH'));
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { components } from '@velmora/contract';
 import { routeOf } from '../http/contract.ts';
 import { verificationPageReply } from '../http/pages.ts';
@@ -35,36 +35,65 @@ export function deviceRoutes(app: FastifyInstance, deps: AppDeps) {
 
   const page = verificationPageReply;
 
+  // A person opened the link in a browser: every answer is a page, never JSON.
+  const pageErrors = (
+    error: { statusCode?: number; validation?: unknown },
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => {
+    if (error.validation) return page(reply, 400, 'invalid');
+    if (error.statusCode === 429) return page(reply, 429, 'busy');
+    if (isBusy(error)) {
+      request.log.warn({ err: error }, 'the database is held elsewhere');
+      return page(reply.header('retry-after', String(BUSY_RETRY_AFTER_S)), 503, 'failed');
+    }
+    request.log.error({ err: error }, 'verification failed');
+    return page(reply, 500, 'failed');
+  };
+
   app.route({
     ...routeOf('validate'),
     config: limit(limits.validate, limits.windowMs),
-    // Link checkers of mail systems send HEAD; only a GET, a person opening the link, verifies.
+    // Link checkers of mail systems send HEAD, and scanners fetch links with GET: opening the
+    // link only shows a button, and the address is verified when a person presses it.
     exposeHeadRoute: false,
-    // A person opened this in a browser: every answer is a page, never JSON.
-    errorHandler: (error: { statusCode?: number; validation?: unknown }, request, reply) => {
-      if (error.validation) return page(reply, 400, 'invalid');
-      if (error.statusCode === 429) return page(reply, 429, 'busy');
-      if (isBusy(error)) {
-        request.log.warn({ err: error }, 'the database is held elsewhere');
-        return page(reply.header('retry-after', String(BUSY_RETRY_AFTER_S)), 503, 'failed');
-      }
-      request.log.error({ err: error }, 'verification failed');
-      return page(reply, 500, 'failed');
+    errorHandler: pageErrors,
+    handler: (request, reply) => {
+      const outcome = devices.check((request.params as { emailCode: string }).emailCode);
+      if (outcome.kind === 'open')
+        return page(reply, 200, 'confirm', outcome.email, outcome.language);
+      if (outcome.kind === 'already')
+        return page(reply, 200, 'already', outcome.email, outcome.language);
+      return page(reply, outcome.kind === 'expired' ? 410 : 404, outcome.kind);
     },
-    handler: async (request, reply) => {
-      const outcome = await devices.validate((request.params as { emailCode: string }).emailCode);
-      switch (outcome.kind) {
-        case 'verified':
-        case 'already':
-        case 'confirmed':
-        case 'moved':
-          return page(reply, 200, outcome.kind, outcome.email, outcome.language);
-        case 'expired':
-          return page(reply, 410, 'expired');
-        default:
-          return page(reply, 404, 'unknown');
-      }
-    },
+  });
+
+  // The page's button posts an empty form; its body is not read.
+  void app.register(async (scoped) => {
+    scoped.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 1024 },
+      (_request, _body, done) => done(null, {}),
+    );
+    scoped.route({
+      ...routeOf('confirmValidation'),
+      config: limit(limits.validate, limits.windowMs),
+      errorHandler: pageErrors,
+      handler: async (request, reply) => {
+        const outcome = await devices.validate((request.params as { emailCode: string }).emailCode);
+        switch (outcome.kind) {
+          case 'verified':
+          case 'already':
+          case 'confirmed':
+          case 'moved':
+            return page(reply, 200, outcome.kind, outcome.email, outcome.language);
+          case 'expired':
+            return page(reply, 410, 'expired');
+          default:
+            return page(reply, 404, 'unknown');
+        }
+      },
+    });
   });
 
   app.route({

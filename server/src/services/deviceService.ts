@@ -145,6 +145,30 @@ export function createDeviceService(o: DeviceServiceOptions) {
     };
   }
 
+  /** What following a link would do, changing nothing: a page asks before it verifies. */
+  function check(
+    code: string,
+  ): ValidationOutcome | { kind: 'open'; email: string; language: string | null } {
+    const claimed = repos.claim(digestCode(code));
+    if (claimed) {
+      const owner = repos.device(claimed.app_id);
+      if (!owner || owner.email_verified !== 1 || owner.email !== claimed.sent_to)
+        return { kind: 'unknown' };
+      if (Date.parse(claimed.expires_at) <= o.now().getTime()) return { kind: 'expired' };
+      return { kind: 'open', email: claimed.email, language: owner.language };
+    }
+    const stored = repos.code(digestCode(code));
+    const device = stored ? repos.device(stored.app_id) : null;
+    if (!stored || !device || device.email !== stored.email) return { kind: 'unknown' };
+    if (stored.used_at) {
+      return device.email_verified === 1
+        ? { kind: 'already', email: stored.email, language: device.language }
+        : { kind: 'unknown' };
+    }
+    if (Date.parse(stored.expires_at) <= o.now().getTime()) return { kind: 'expired' };
+    return { kind: 'open', email: stored.email, language: device.language };
+  }
+
   /** Auto-approval lets a newcomer try everything; it never overrides an admin's decision. */
   const approvable = (user: UserRow) =>
     user.status !== 'REVOKED' && user.status !== 'AUTHORIZATION_DENIED';
@@ -305,18 +329,15 @@ export function createDeviceService(o: DeviceServiceOptions) {
       return deviceResponse(context(body.appId), o.now(), password);
     },
 
+    check,
+
     async validate(code: string): Promise<ValidationOutcome> {
+      const outcome = check(code);
+      if (outcome.kind !== 'open') return outcome;
       const claimed = repos.claim(digestCode(code));
       if (claimed) return confirmClaim(claimed);
-      const stored = repos.code(digestCode(code));
-      const device = stored ? repos.device(stored.app_id) : null;
-      if (!stored || !device || device.email !== stored.email) return { kind: 'unknown' };
-      if (stored.used_at) {
-        return device.email_verified === 1
-          ? { kind: 'already', email: stored.email, language: device.language }
-          : { kind: 'unknown' };
-      }
-      if (Date.parse(stored.expires_at) <= o.now().getTime()) return { kind: 'expired' };
+      const stored = repos.code(digestCode(code))!;
+      const device = repos.device(stored.app_id)!;
       repos.transaction(() => {
         const now = iso();
         repos.useCode(stored.code_hash, now);

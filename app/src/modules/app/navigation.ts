@@ -46,6 +46,26 @@ export function openRoute(
   return router.push(target);
 }
 
+/** Opens a path as the new root of the screen history (the layout's own navigation). */
+let rootNavigator: ((path: string) => void) | undefined;
+
+export function setRootNavigator(navigate: (path: string) => void): void {
+  rootNavigator = navigate;
+}
+
+/**
+ * Opens a route by name as the start of a new history: the end of a registration step, where
+ * going back would only lead into the finished form.
+ */
+export function openRootRoute(name: string): Promise<unknown> {
+  if (!router) return Promise.resolve();
+  if (!router.hasRoute(name)) return router.replace(DEFAULT_ROUTE);
+  const path = router.resolve({ name }).fullPath;
+  if (!rootNavigator) return router.replace(path);
+  rootNavigator(path);
+  return Promise.resolve();
+}
+
 /** Opens the route that the current URL names, or the default route. */
 export function applyCurrentUrl(): Promise<unknown> {
   if (!router) return Promise.resolve();
