@@ -74,5 +74,6 @@ export const pushRegistration = createPushRegistration({
   available: isNativeApp && Capacitor.isPluginAvailable('PushNotifications'),
   platform: nativePlatform,
   plugin: PushNotifications as unknown as PushPlugin,
-  showNotification: (title, body, data) => localNotifications.schedule(title, body, data),
+  showNotification: (title, body, data) =>
+    localNotifications.schedule({ id: Date.now() % 2147483647, title, text: body, data }),
 });
