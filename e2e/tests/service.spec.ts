@@ -44,7 +44,7 @@ test('a device registered, verified and approved gets car lookup @iphone', async
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('deviceStatus')))
     .toBe('"ACTIVE"');
-  expect(await page.evaluate(() => localStorage.getItem('password'))).toBeNull();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('password'))).toBeNull();
   if (info.project.name === 'iphone') {
     await expect(page.getByTestId('tab-lookup')).not.toHaveClass(/tab-disabled/);
   } else {
