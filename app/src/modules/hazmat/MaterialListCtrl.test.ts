@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CommodityRecord } from './hazmatDataService';
+import { createMaterialListCtrl, type MaterialListDeps } from './MaterialListCtrl';
+import { buildRows, groupLetter, materialRowHeight } from './materialRows';
+
+const material = (
+  description: string,
+  unnaId = 1000,
+  hazmatGuideNumber = 128,
+): CommodityRecord => ({
+  description,
+  unnaId,
+  hazmatGuideNumber,
+});
+
+const LIST = [
+  material('Acetal', 1088, 127),
+  material('Acetone', 1090),
+  material('1,1-Dichloroethane', 2362, 130),
+  material('Mercury', 2809, 172),
+  material('Mercury compound, liquid, n.o.s.', 2024, 151),
+  material('Toxins', 0, 153),
+];
+
+function setup(overrides: Partial<MaterialListDeps> = {}) {
+  const scrolls: [number, boolean][] = [];
+  const chooseMaterial = vi.fn();
+  const ctrl = createMaterialListCtrl({
+    windowWidth: 460,
+    iPad: false,
+    scrollTo: (offset, animated) => scrolls.push([offset, animated]),
+    chooseMaterial,
+    ...overrides,
+  });
+  ctrl.load(LIST);
+  scrolls.length = 0;
+  return { ctrl, scrolls, chooseMaterial };
+}
+
+describe('the rows of the material list', () => {
+  it.each([
+    ['1,1-Dichloroethane', 'D'],
+    ['(2-Aminoethoxy)ethanol', 'A'],
+    ['Électrolyte acide pour accumulateurs', 'E'],
+    ['n-Butyl acetate', 'N'],
+  ])('groups %s under %s', (name, letter) => {
+    expect(groupLetter(name)).toBe(letter);
+  });
+
+  it.each([
+    ['e'.repeat(40), 45],
+    ['e'.repeat(41), 68],
+    ['e'.repeat(81), 91],
+  ])('gives a %s-wide name in a 460 px window a row of %i px', (name, height) => {
+    expect(materialRowHeight(name, 460)).toBe(height);
+  });
+
+  it('makes every row 80 px high on an iPad, and headings 30', () => {
+    const { rows } = buildRows(LIST, 460, true);
+    expect(rows.filter((r) => !r.divider).every((r) => r.height === 80)).toBe(true);
+    expect(rows.filter((r) => r.divider).map((r) => [r.letter, r.height])).toEqual([
+      ['A', 30],
+      ['D', 30],
+      ['M', 30],
+      ['T', 30],
+    ]);
+  });
+});
+
+describe('the material list', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('hides the letters without matches and shows No Results when nothing matches', () => {
+    const { ctrl } = setup();
+    ctrl.input('mercury');
+    expect(ctrl.state.alphabet.filter((e) => e.display).map((e) => e.letter)).toEqual(['M']);
+    expect(ctrl.result.value.filter((r) => r.divider)).toHaveLength(1);
+    ctrl.input('zzzz');
+    expect(ctrl.state.noResults).toBe(true);
+    expect(ctrl.result.value).toEqual([]);
+  });
+
+  it('restores the whole list 450 ms after Cancel', () => {
+    const { ctrl, scrolls } = setup();
+    ctrl.input('acet');
+    ctrl.cancel();
+    vi.advanceTimersByTime(449);
+    expect(ctrl.state.searchText).toBe('acet');
+    vi.advanceTimersByTime(1);
+    expect(ctrl.state.searchText).toBe('');
+    expect(ctrl.result.value).toHaveLength(LIST.length + 4);
+    expect(scrolls.at(-1)).toEqual([0, false]);
+  });
+
+  it('closes the keyboard on Enter and leaves the result as it was', () => {
+    const closeKeyboard = vi.fn();
+    const { ctrl } = setup({ closeKeyboard });
+    ctrl.input('acet');
+    const before = ctrl.result.value;
+    ctrl.keyUp('Enter');
+    expect(closeKeyboard).toHaveBeenCalledOnce();
+    expect(ctrl.result.value).toBe(before);
+  });
+
+  it('jumps 200 ms after a tap to the sum of the heights above the letter', () => {
+    const { ctrl, scrolls } = setup();
+    ctrl.jump('M');
+    expect(scrolls).toEqual([]);
+    vi.advanceTimersByTime(200);
+    // A heading, two one-line materials, the D heading and its material.
+    expect(scrolls).toEqual([[30 + 45 + 45 + 30 + 45, true]]);
+  });
+
+  it('scrolls a second time 500 ms after a tap far down a long list', () => {
+    const long = Array.from({ length: 2000 }, (_, i) => material(`Alpha ${i}`));
+    const { ctrl, scrolls } = setup();
+    ctrl.load([...long, material('Zinc')]);
+    scrolls.length = 0;
+    ctrl.jump('Z');
+    vi.advanceTimersByTime(500);
+    expect(scrolls.map(([y]) => y)).toEqual([30 + 2000 * 45, 30 + 2000 * 45]);
+  });
+
+  it('opens the guide choice for a material with a number, and nothing for one without', () => {
+    const { ctrl, chooseMaterial } = setup();
+    const rows = ctrl.result.value.filter((r) => !r.divider);
+    ctrl.choose(rows.find((r) => r.description === 'Toxins')!);
+    expect(chooseMaterial).not.toHaveBeenCalled();
+    ctrl.choose(rows[0]!);
+    expect(chooseMaterial).toHaveBeenCalledWith(expect.objectContaining({ unnaId: 1088 }));
+  });
+
+  it('starts afresh with an empty search when it is loaded again', () => {
+    const { ctrl } = setup();
+    ctrl.input('mercury');
+    ctrl.load(LIST);
+    expect(ctrl.state.searchText).toBe('');
+    expect(ctrl.state.alphabet.every((e) => e.display)).toBe(true);
+  });
+
+  it('shows an empty list and no alphabet bar when the list could not be read', () => {
+    const { ctrl } = setup();
+    ctrl.load(undefined);
+    expect(ctrl.result.value).toEqual([]);
+    expect(ctrl.state.alphabet).toEqual([]);
+  });
+});
