@@ -17,7 +17,10 @@ describe('the placard reference', () => {
   it('shows all 22 for ALL, each with a packaged picture', () => {
     expect(placardsOf('ALL')).toHaveLength(22);
     for (const p of PLACARDS)
-      expect(existsSync(join(__dirname, '../../../public', placardPicture(p))), p.guide).toBe(true);
+      expect(
+        existsSync(join(__dirname, '../../../public', placardPicture(p))),
+        placardPicture(p),
+      ).toBe(true);
     expect(PLACARDS.filter((p) => p.guide === 153).map(placardPicture)).toEqual([
       'img/placards/153_CORROSIVE.jpg',
       'img/placards/153_TOXIC.jpg',
