@@ -6,51 +6,21 @@
  * with one recorded tile), and in Node one lookup by UN number beside a linear scan.
  * Prints figures; asserts nothing.
  */
-import { createServer, type Server } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
 import { existsSync, readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
+import { DIST, serveDist } from '../support/staticDist';
 import { deviceResponse } from '../support/service';
 import { asRows, buildTable, readInteger } from '../../app/src/modules/isolationMap/isolationTable';
 import { createIsolationZoneService } from '../../app/src/modules/isolationMap/IsolationZoneService';
 
-const DIST = resolve(import.meta.dirname, '../../app/dist');
 const TABLE = join(DIST, 'mocks/isoZones/all_isolation_zones.json');
 const TILE = readFileSync(new URL('../fixtures/tile.png', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const LONG_TASK_MS = 50;
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-};
-
-function serve(): Promise<{ server: Server; url: string }> {
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(DIST, path));
-    if (!file.startsWith(DIST)) return void res.writeHead(400).end();
-    if (!existsSync(file) || (await stat(file)).isDirectory()) file = join(DIST, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(await readFile(file));
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      ok({ server, url: `http://127.0.0.1:${port}` });
-    }),
-  );
-}
-
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
@@ -218,7 +188,7 @@ function lookups() {
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html')))
     throw new Error('app/dist is missing: run `npm run build -w app` first');
-  const { server, url } = await serve();
+  const { server, url } = await serveDist();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const withPrefetch: Awaited<ReturnType<typeof firstScreen>>[] = [];
   const without: Awaited<ReturnType<typeof firstScreen>>[] = [];

@@ -54,7 +54,8 @@ function linkFor(doc: Document, text: string, target: GuideLinkTarget, base: str
  */
 export function guideHtml(fragment: string, base = import.meta.env.BASE_URL): string {
   const clean = safeHtml(fragment);
-  if (!BOOK_REFERENCES.some(({ pattern }) => pattern.test(decodeText(clean)))) return clean;
+  // Most lines refer to nothing: a cheap look at the text first, the DOM only for the few.
+  if (!BOOK_REFERENCES.some(({ pattern }) => pattern.test(roughText(clean)))) return clean;
   const template = document.createElement('template');
   template.innerHTML = clean;
   const doc = template.content.ownerDocument;
@@ -75,8 +76,12 @@ export function guideHtml(fragment: string, base = import.meta.env.BASE_URL): st
   return template.innerHTML;
 }
 
-function decodeText(html: string): string {
-  const template = document.createElement('template');
-  template.innerHTML = html;
-  return template.content.textContent ?? '';
+/** The text of a fragment with its numeric character references decoded and its tags dropped. */
+function roughText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&#x([0-9a-f]+);/gi, (_, hex: string) => String.fromCodePoint(parseInt(hex, 16)))
+    .replace(/&#(\d+);/g, (_, dec: string) => String.fromCodePoint(Number(dec)))
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&amp;/g, '&');
 }

@@ -76,6 +76,16 @@ describe('the material search', () => {
     expect(materials(index.search('lpx').rows)).toEqual([]);
   });
 
+  it.each(['chlorine', 'UN1005', 'amonia', '1005 amm', 'hydrogen-s'])(
+    'finds the same typing %j key by key as all at once',
+    (word) => {
+      const typed = createMaterialIndex(english);
+      let rows: ListRow[] = [];
+      for (let i = 1; i <= word.length; i++) rows = typed.search(word.slice(0, i)).rows;
+      expect(rows).toEqual(createMaterialIndex(english).search(word).rows);
+    },
+  );
+
   it('gives the whole list back for an empty text', () => {
     expect(index.search('').rows).toHaveLength(english.length);
   });

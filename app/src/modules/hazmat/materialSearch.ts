@@ -83,6 +83,8 @@ interface Entry {
   position: number;
   /** Number, blank and name, in lower case: the plain substring search's text. */
   plain: string;
+  /** Number, blank and folded name: the tolerant substring test's text. */
+  folded: string;
   number: string;
   name: string;
 }
@@ -109,6 +111,7 @@ export function createMaterialIndex(rows: readonly ListRow[]) {
       row,
       position: at,
       plain: `${row.unnaId} ${row.description}`.toLowerCase(),
+      folded: `${row.unnaId} ${name}`,
       number: String(row.unnaId),
       name,
     });
@@ -126,7 +129,7 @@ export function createMaterialIndex(rows: readonly ListRow[]) {
     if (query !== '' && (name.startsWith(query) || number.startsWith(query))) return Rank.Prefix;
     if (query !== '' && name.includes(` ${query}`)) return Rank.WordPrefix;
     if (entry.plain.includes(raw)) return Rank.Substring;
-    if (query !== '' && `${number} ${name}`.includes(query)) return Rank.Substring;
+    if (query !== '' && entry.folded.includes(query)) return Rank.Substring;
     return undefined;
   }
 
@@ -169,6 +172,17 @@ export function createMaterialIndex(rows: readonly ListRow[]) {
     return [...(found ?? [])].map(([position, score]) => ({ position, score }));
   }
 
+  /**
+   * The materials the last search matched: a text that only adds to the end of the last one
+   * can match no other, so typing on searches among them alone.
+   */
+  let last: { raw: string; query: string; matched: Entry[] } | undefined;
+
+  function candidates(raw: string, query: string): readonly Entry[] {
+    if (last && raw.startsWith(last.raw) && query.startsWith(last.query)) return last.matched;
+    return entries;
+  }
+
   return {
     /** The whole list, in file order: what an empty search text shows. */
     all(): SearchResult {
@@ -177,13 +191,17 @@ export function createMaterialIndex(rows: readonly ListRow[]) {
 
     search(text: string): SearchResult {
       const raw = text.toLowerCase();
-      if (raw === '') return this.all();
+      if (raw === '') {
+        last = undefined;
+        return this.all();
+      }
       const query = foldQuery(text);
       const ranked: { entry: Entry; rank: Rank; score: number }[] = [];
-      for (const entry of entries) {
+      for (const entry of candidates(raw, query)) {
         const rank = rankOf(entry, raw, query);
         if (rank !== undefined) ranked.push({ entry, rank, score: 0 });
       }
+      last = { raw, query, matched: ranked.map((r) => r.entry) };
       if (ranked.length === 0) {
         for (const { position, score } of tolerant(query))
           ranked.push({ entry: entries[position]!, rank: Rank.Tolerant, score });
