@@ -63,6 +63,27 @@ test.describe('the desktop build', () => {
     await expect(dialog).toHaveCount(0);
   });
 
+  test('offers the language choice on the profile screen and keeps it across starts', async ({
+    page,
+  }, info) => {
+    const pendingDevice = deviceResponse({ deviceStatus: 'PENDING', accessType: undefined });
+    await registeredDevice(page);
+    await answerService(page, {
+      '/device/migrate/[^/]+': { body: pendingDevice },
+      '/device/[^/]+': { body: pendingDevice },
+    });
+    await page.goto('/');
+    const choice = page.getByTestId('profile-language');
+    await expect(choice).toBeVisible();
+    await expect(choice).toContainText('English');
+    await page.getByTestId('language-fr').click();
+    await expect(choice).toContainText('Paramètre de langue');
+    await keepScreenshot(page, info, 'desktop-language-choice');
+    await page.reload();
+    await expect(page.getByTestId('profile-language')).toContainText('Paramètre de langue');
+    expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('"fr"');
+  });
+
   test('keeps the device password in the shell’s store, never in the page’s storage', async ({
     page,
   }) => {
