@@ -210,6 +210,30 @@ test.describe('the isolation zone map', () => {
     await keepScreenshot(other, info, 'isolation-shared-link');
   });
 
+  test('for a whole train, draws the largest zone and says which material it is', async ({
+    page,
+  }) => {
+    await answerTiles(page);
+    await openMap(page, 'unnaId=1001&name=&train=1001,1017,1005');
+    const dialog = page.getByRole('dialog');
+    await answer(page, {
+      spillSize: 'large',
+      dayNight: 'night',
+      fire: 'false',
+      uom: 'metric',
+      windSpeed: 'low',
+    });
+    await dialog.getByTestId('options-calculate').click();
+    await expect(dialog.getByTestId('options-largest')).toHaveText(
+      'Largest zone of the train: UN1017 CHLORINE',
+    );
+    await dialog.getByTestId('options-go').click();
+    await expect(page.getByTestId('train-largest')).toHaveText(
+      'Largest zone of the train: UN1017 CHLORINE',
+    );
+    await expect(page.locator('.velmora-zone-label--evacuation')).toHaveText('11+ km');
+  });
+
   test('without tiles the zone still draws on a plain background, with a scale bar and the distances written', async ({
     page,
   }, info) => {

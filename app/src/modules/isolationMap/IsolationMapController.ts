@@ -39,6 +39,8 @@ export interface MapRouteParams {
   equipmentId?: string;
   unnaId?: string;
   name?: string;
+  /** The UN/NA numbers of a whole train, to find the one whose zone is the largest. */
+  train?: string[];
 }
 
 export interface WindState {
@@ -117,6 +119,8 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
     isolationDistance: undefined as ZoneResult | undefined,
     isolationMeters: 0,
     evacuationMeters: 0,
+    /** For a whole train: which of its materials has the largest zone. */
+    trainLargest: undefined as string | undefined,
     /** The BLEVE ring chosen with the accepted result, if any. */
     bleve: undefined as BleveRing | undefined,
     home: undefined as LatLng | undefined,
@@ -181,6 +185,11 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
         );
         state.isolationZoneData = row;
         shared.setProp('isolationZoneData', row);
+        const trainRows = (params.train ?? []).flatMap((n) => {
+          const r = deps.zoneService.getIsolationZoneById(n);
+          return r ? [r] : [];
+        });
+        shared.setProp('trainRows', trainRows.length > 0 ? trainRows : undefined);
         if (!row) return;
         state.materialItem.name =
           (deps.language() === 'en' ? row.NAME_OF_MATERIAL : row.NAME_OF_MATERIAL_FR) ?? undefined;
@@ -190,6 +199,7 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
       () => {
         // No table: the map works, without the dialog at entry.
         shared.setProp('isolationZoneData', undefined);
+        shared.setProp('trainRows', undefined);
       },
     );
   }
@@ -247,6 +257,13 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
 
   function accept(result: ZoneResult): void {
     state.isolationDistance = result;
+    // For a train, the options may have chosen another of its materials: the largest zone.
+    const chosen = shared.getData();
+    if (chosen.trainRows && chosen.materialItem && chosen.unnaId) {
+      state.materialItem = { unnaId: chosen.materialItem.unnaId, name: chosen.materialItem.name };
+      state.unnaId = chosen.unnaId;
+      state.trainLargest = `${chosen.materialItem.unnaId} ${chosen.materialItem.name ?? ''}`.trim();
+    }
     if (isTwoDistances(result)) {
       state.isolationMeters = radius(result.first);
       state.evacuationMeters = radius(result.after);

@@ -120,4 +120,43 @@ describe('the isolation zone options', () => {
     expect(next.ctrl.state.bleveChoices).toEqual([]);
     expect(shared.getData().bleveRing).toBeUndefined();
   });
+
+  it('for a whole train, pick the material whose zone reaches farthest for the answers', () => {
+    const acetylene: IsolationRow = {
+      ...plain,
+      GUIDE_ISOLATION_ZONE_METRIC: '100',
+      GUIDE_ISOLATION_ZONE_METRIC_UOM: 'meters',
+      GUIDE_FIRE_METRIC: '1600',
+      GUIDE_FIRE_METRIC_UOM: 'meters',
+    };
+    const chlorine: IsolationRow = {
+      ID_NUMBER: '1017',
+      GUIDE_NUMBER: '124',
+      NAME_OF_MATERIAL: 'CHLORINE',
+      TIH: 'X',
+      GREEN_MATERIALS: 'X',
+      TABLE_1: 'X',
+      TABLE_3: 'X',
+      SMALL_SPILL_FIRST_METRIC: '60',
+      SMALL_SPILL_FIRST_METRIC_UOM: 'meters',
+      SMALL_SPILL_DAY_METRIC: '0.3',
+      SMALL_SPILL_DAY_METRIC_UOM: 'kilometers',
+      GUIDE_FIRE_METRIC: '800',
+      GUIDE_FIRE_METRIC_UOM: 'meters',
+    };
+    const shared = createSharedData();
+    shared.addProps({ trainRows: [acetylene, chlorine] });
+    const { ctrl, answer } = dialog(acetylene, shared);
+    expect(ctrl.questions.map((q) => q.name)).toContain('windSpeed');
+    answer({ ...FOUR, windSpeed: 'low' });
+    ctrl.calculate();
+    expect(ctrl.state.largest).toEqual({ unnaId: 'UN1017', name: 'CHLORINE' });
+    expect(ctrl.state.result).toMatchObject({ after: { size: '0.3' } });
+    expect(shared.getData().isolationZoneData).toBe(chlorine);
+    // On fire with a large spill, acetylene's 1600 m reaches farther than chlorine's 800 m.
+    ctrl.recalculateAgain();
+    answer({ spillSize: 'large', fire: 'true' });
+    ctrl.calculate();
+    expect(ctrl.state.largest?.unnaId).toBe('UN1001');
+  });
 });

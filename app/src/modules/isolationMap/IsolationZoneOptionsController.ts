@@ -1,10 +1,13 @@
 import { computed, reactive } from 'vue';
 import { systemClock, type Clock } from '../services/clock';
-import type {
-  IsolationZoneForm,
-  IsolationZoneServiceInstance,
-  ZoneResult,
+import {
+  isOneDistance,
+  isTwoDistances,
+  type IsolationZoneForm,
+  type IsolationZoneServiceInstance,
+  type ZoneResult,
 } from './IsolationZoneService';
+import type { IsolationRow } from './isolationTable';
 import type { SharedDataInstance } from './SharedData';
 
 /** The recalculate button comes up a moment after a result is shown. */
@@ -105,13 +108,43 @@ export interface OptionsDeps {
   clock?: Clock;
 }
 
+/** How far a result reaches: its farthest distance in metres, then its isolation distance. */
+export function reach(zones: ZoneResult): [number, number] {
+  const m = (v: unknown) => (typeof v === 'number' ? v : 0);
+  if (isTwoDistances(zones)) {
+    const first = m(zones.first.meters);
+    return [Math.max(first, m(zones.after.meters)), first];
+  }
+  return isOneDistance(zones) ? [m(zones.meters), m(zones.meters)] : [0, 0];
+}
+
+/** The material of a train whose zone reaches farthest for the answers; the first on a tie. */
+export function largestOf<T>(
+  candidates: readonly T[],
+  zonesOf: (c: T) => ZoneResult,
+): T | undefined {
+  let best: T | undefined;
+  let bestReach: [number, number] = [-1, -1];
+  for (const candidate of candidates) {
+    const r = reach(zonesOf(candidate));
+    if (r[0] > bestReach[0] || (r[0] === bestReach[0] && r[1] > bestReach[1])) {
+      best = candidate;
+      bestReach = r;
+    }
+  }
+  return best;
+}
+
 export function createIsolationZoneOptionsController(deps: OptionsDeps) {
   const clock = deps.clock ?? systemClock;
   const data = deps.sharedData.getData();
   const row = data.isolationZoneData;
+  /** The whole train's materials, when the map was opened for the train's largest zone. */
+  const train = (data.trainRows as IsolationRow[] | undefined) ?? [];
+  const rows = train.length > 0 ? train : row ? [row] : [];
   const asked = {
-    isInWater: present(row?.WR),
-    windSpeed: present(row?.TABLE_3),
+    isInWater: rows.some((r) => present(r.WR)),
+    windSpeed: rows.some((r) => present(r.TABLE_3)),
   };
   const state = reactive({
     materialItem: data.materialItem,
@@ -119,6 +152,8 @@ export function createIsolationZoneOptionsController(deps: OptionsDeps) {
     form: { ...EMPTY_FORM, ...(data.isolationZoneForm ?? {}) } as IsolationZoneForm,
     result: undefined as ZoneResult | undefined,
     recalculate: false,
+    /** For a train: the material whose zone is the largest for these answers. */
+    largest: undefined as { unnaId: string; name?: string } | undefined,
     /** Tank capacities of the BLEVE table, offered for the materials it names. */
     bleveChoices: [] as BleveRing[],
     bleveLiters: (data.bleveRing as BleveRing | undefined)?.capacityLiters ?? 0,
@@ -141,9 +176,34 @@ export function createIsolationZoneOptionsController(deps: OptionsDeps) {
 
   const valid = computed(() => questions.every((q) => state.form[q.name] !== ''));
 
+  /** For a train: the material whose zone reaches farthest becomes the map's material. */
+  function pickLargest(): void {
+    const form = { ...state.form };
+    const zonesOf = (r: IsolationRow) => {
+      deps.zoneService.setMaterial({
+        unnaId: r.ID_NUMBER,
+        isolationZoneData: r,
+        isolationZoneForm: form,
+      });
+      return deps.zoneService.zones;
+    };
+    const largest = largestOf(train, zonesOf);
+    if (!largest) return;
+    deps.sharedData.addProps({
+      isolationZoneData: largest,
+      unnaId: String(Number(largest.ID_NUMBER)),
+    });
+    zonesOf(largest);
+    const chosen = { unnaId: `UN${largest.ID_NUMBER}`, name: deps.zoneService.substance?.name };
+    state.largest = chosen;
+    state.materialItem = { ...chosen };
+    deps.sharedData.setProp('materialItem', state.materialItem);
+  }
+
   function calculate(): void {
     if (!valid.value) return;
     deps.sharedData.setProp('isolationZoneForm', { ...state.form });
+    if (train.length > 0) pickLargest();
     deps.zoneService.setMaterial(deps.sharedData.getData());
     state.result = deps.zoneService.zones;
     clock.setTimeout(() => {
