@@ -22,7 +22,13 @@ function testLastLetter(r: EquipmentRecord, letter: string): boolean {
  * code EOTD wherever the service puts it.
  */
 export function createEquipmentService(translateMany: Translate) {
-  const isEOTD = (r: EquipmentRecord) => JSON.stringify(r).includes('EOTD');
+  // Records are read-only once they arrive, so each is serialised once.
+  const eotd = new WeakMap<EquipmentRecord, boolean>();
+  const isEOTD = (r: EquipmentRecord) => {
+    let found = eotd.get(r);
+    if (found === undefined) eotd.set(r, (found = JSON.stringify(r).includes('EOTD')));
+    return found;
+  };
   const isLocomotive = (r: EquipmentRecord) => same(description(r), 'locomotive');
   const isContainer = (r: EquipmentRecord) =>
     same(group(r), 'CONT') || same(description(r), 'FREIGHT CONTAINER') || testLastLetter(r, 'u');

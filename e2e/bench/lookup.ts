@@ -1,0 +1,212 @@
+/**
+ * Equipment lookup in headless Chromium at a 4x CPU slowdown, against the real service on a
+ * temporary database: search to car shown, the 154-piece train's first render, a filter change
+ * and scrolling. Each figure has a baseline measured in the same page and run. Prints figures;
+ * asserts nothing.
+ */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { chromium, type Page } from 'playwright-core';
+import { startServer } from '@velmora/server';
+import { lastVerificationLink } from '@velmora/server/outbox';
+import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const CPU_SLOWDOWN = 4;
+const LONG_TRAIN_CAR = 'DTTX 890100';
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (values: number[]) =>
+  `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
+
+async function approvedDevice(url: string, outbox: string) {
+  const appId = randomUUID();
+  const email = `bench-${appId.slice(0, 8)}@example.org`;
+  const answer = await fetch(`${url}/services/device/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email, firstName: 'Bench', lastName: 'Mark', appId }),
+  });
+  const { password } = (await answer.json()) as { password: string };
+  const link = await lastVerificationLink(outbox, email);
+  await fetch(link!);
+  return { appId, email, password };
+}
+
+/**
+ * Runs `act` in the page and answers how long until `done` holds, to the first frame after. The
+ * page code is a text: the TypeScript runner would otherwise wrap its functions in a helper that
+ * the page does not have.
+ */
+const TIMED = `([act, done]) => new Promise((resolveTime, reject) => {
+  const start = performance.now();
+  new Function(act)();
+  const holds = new Function('return ' + done);
+  const check = () => {
+    if (holds()) resolveTime(performance.now() - start);
+    else if (performance.now() - start > 20000) reject(new Error('never: ' + done));
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
+
+function timed(page: Page, act: string, done: string): Promise<number> {
+  return page.evaluate(`(${TIMED})(${JSON.stringify([act, done])})`) as Promise<number>;
+}
+
+const INPUT = `document.querySelector('[data-test="lookup-input"] input:not(.cloned-input)')`;
+const submit = (text: string) =>
+  `const i = ${INPUT}; i.value = ${JSON.stringify(text)};
+   i.dispatchEvent(new Event('input', { bubbles: true }));
+   i.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));`;
+const carShown = (name: string) =>
+  `[...document.querySelectorAll('[data-test="single-car"] .car-name')].some((e) => e.textContent.trim() === ${JSON.stringify(name)})`;
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const outbox = join(dir, 'outbox');
+  const server = await startServer({
+    port: 0,
+    dbFile: join(dir, 'bench.sqlite'),
+    mailOutbox: outbox,
+    staticDir: resolve(import.meta.dirname, '../../app/dist'),
+    autoApprove: true,
+    relaxedRateLimits: true,
+    logger: false,
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  // Chromium's pipe does not keep the process alive by itself while a measurement runs.
+  const alive = setInterval(() => undefined, 1000);
+  try {
+    const device = await approvedDevice(server.url, outbox);
+    // The measuring code runs in the page; the service's content policy would refuse it.
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      bypassCSP: true,
+    });
+    await context.addInitScript((d) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      const stored = {
+        appId: d.appId,
+        userEmail: d.email,
+        password: d.password,
+        deviceStatus: 'ACTIVE',
+        accessType: 'CONSIST',
+      };
+      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
+    }, device);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${server.url}/tab/lookup`);
+    await page.locator('[data-test="lookup-example"]').waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    // Search to car shown, two cars in turn so that the view changes every time; the baseline
+    // submits an empty field, which brings the example back without a request.
+    const search: number[] = [];
+    const emptySearch: number[] = [];
+    const cars = ['QDTX 1102', 'ACFX 380229'];
+    for (let run = 0; run < RUNS; run++) {
+      const car = cars[run % 2]!;
+      search.push(await timed(page, submit(car), carShown(car)));
+      await page
+        .locator('.loading-host, ion-loading')
+        .first()
+        .waitFor({ state: 'hidden' })
+        .catch(() => undefined);
+      emptySearch.push(
+        await timed(page, submit(''), `!!document.querySelector('[data-test="lookup-example"]')`),
+      );
+    }
+
+    // The long train: first render of the list from the car's link (the train is already held),
+    // then filter changes, then scrolling; the baseline is one trivial change of the page.
+    const firstRender: number[] = [];
+    const filter: number[] = [];
+    const frame: number[] = [];
+    let longest = 0;
+    for (let run = 0; run < Math.min(RUNS, 7); run++) {
+      await timed(page, submit(''), `!!document.querySelector('[data-test="lookup-example"]')`);
+      await timed(
+        page,
+        submit(LONG_TRAIN_CAR),
+        `!!document.querySelector('[data-test="view-train"]')`,
+      );
+      firstRender.push(
+        await timed(
+          page,
+          `document.querySelector('[data-test="view-train"]').click()`,
+          `document.querySelectorAll('[data-test="consist-row"]').length >= 150`,
+        ),
+      );
+      frame.push(await timed(page, `document.body.dataset.bench = String(Math.random())`, 'true'));
+      const all = (await page.evaluate(
+        `document.querySelectorAll('[data-test="consist-row"]').length`,
+      )) as number;
+      for (const [to, rows] of [
+        ['HAZARDOUS', `< ${all}`],
+        ['ALL', `=== ${all}`],
+      ] as const) {
+        filter.push(
+          await timed(
+            page,
+            `const s = document.querySelector('[data-test="consist-filter"]'); s.value = '${to}';
+             s.dispatchEvent(new Event('change', { bubbles: true }));`,
+            `document.querySelectorAll('[data-test="consist-row"]').length ${rows}`,
+          ),
+        );
+      }
+      if (run === 1) {
+        await page.evaluate(`window.__long = [];
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) window.__long.push(e.duration);
+          }).observe({ type: 'longtask' });`);
+        await page.mouse.move(640, 500);
+        for (let step = 0; step < 40; step++) {
+          await page.mouse.wheel(0, 400);
+          await page.waitForTimeout(16);
+        }
+        for (let step = 0; step < 40; step++) {
+          await page.mouse.wheel(0, -400);
+          await page.waitForTimeout(16);
+        }
+        longest = (await page.evaluate('Math.max(0, ...window.__long)')) as number;
+      }
+      await page.locator('[data-test="done"]').filter({ visible: true }).click();
+      await page.locator('[data-test="consist-list"]').waitFor({ state: 'detached' });
+    }
+
+    console.info(
+      `equipment lookup, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, local service`,
+    );
+    console.info(`  search to car shown (${RUNS} runs):         ${ms(search)}; budget 300 ms`);
+    console.info(`  baseline, empty search (same runs):      ${ms(emptySearch)}`);
+    console.info(
+      `  ${LONG_TRAIN_CAR} train, 154 pieces, first render: ${ms(firstRender)}; budget 200 ms`,
+    );
+    console.info(
+      `  filter change (${filter.length} changes):            ${ms(filter)}; budget 50 ms`,
+    );
+    console.info(`  baseline, one trivial change of the page: ${ms(frame)}`);
+    console.info(
+      `  longest task while scrolling the train:  ${longest.toFixed(0)} ms; budget 50 ms`,
+    );
+  } catch (error) {
+    console.error(error);
+    process.exitCode = 1;
+  } finally {
+    clearInterval(alive);
+    await browser.close();
+    // The service's close waits for idle connections; the figures are out by then.
+    await Promise.race([server.close(), new Promise((done) => setTimeout(done, 2000))]);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
