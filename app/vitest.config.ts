@@ -9,6 +9,10 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
       setupFiles: ['tests/setup.ts'],
       restoreMocks: true,
+      // Some tests work through the whole packaged tables; a loaded machine (other suites, a busy
+      // CI runner) can slow them tenfold. The bound stays so that a hung test still fails.
+      testTimeout: 30_000,
+      hookTimeout: 30_000,
     },
   }),
 );

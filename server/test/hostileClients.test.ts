@@ -230,28 +230,15 @@ describe('files of the service', () => {
 describe('slow clients', () => {
   let server: RunningServer | undefined;
   let dir: string | undefined;
+  const sockets: net.Socket[] = [];
   afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.destroy();
     await server?.close();
+    server = undefined;
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  /** A connection from `localAddress` that sends half a request head and then nothing. */
-  const halfHead = (port: number, localAddress: string) =>
-    new Promise<net.Socket>((resolve) => {
-      const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => {
-        socket.write('GET /guides?guideName=128 HTTP/1.1\r\nHost: loc');
-        resolve(socket);
-      });
-      socket.on('error', () => {});
-      // Read what the server answers (its 408), so that its close reaches this side.
-      socket.resume();
-    });
-  const closed = (socket: net.Socket) =>
-    new Promise<void>((resolve) =>
-      socket.destroyed ? resolve() : socket.once('close', () => resolve()),
-    );
-
-  it('are held to the connection limit of their address and the head time-out, while others are served', async () => {
+  const start = async (env: Record<string, string>) => {
     dir = mkdtempSync(path.join(tmpdir(), 'velmora-slow-'));
     server = await startServer({
       port: 0,
@@ -260,28 +247,73 @@ describe('slow clients', () => {
       staticDir: '',
       mocksDir: path.join(FIXTURES, 'mocks'),
       logger: false,
-      env: {
-        VELMORA_CONNECTIONS_PER_ADDRESS: '5',
-        VELMORA_HEADERS_TIMEOUT_MS: '600',
-      },
+      env,
     });
-    const port = server.settings.port;
-    const slow = await Promise.all(Array.from({ length: 8 }, () => halfHead(port, '127.0.0.2')));
-    // Those over the limit of the address are closed at once.
-    await Promise.all(slow.slice(5).map(closed));
-    expect(slow.slice(0, 5).every((s) => !s.destroyed)).toBe(true);
+    return server;
+  };
 
-    const status = await new Promise<number>((resolve, reject) =>
+  /** A connection from `localAddress` that sends half a request head and then nothing. */
+  const halfHead = (port: number, localAddress: string) =>
+    new Promise<{ socket: net.Socket; answer: () => string }>((resolve) => {
+      const chunks: Buffer[] = [];
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => {
+        socket.write('GET /guides?guideName=128 HTTP/1.1\r\nHost: loc');
+        resolve({ socket, answer: () => Buffer.concat(chunks).toString('latin1') });
+      });
+      sockets.push(socket);
+      socket.on('error', () => {});
+      // Read what the server answers (its 408), so that its close reaches this side.
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    });
+  const closed = (socket: net.Socket) =>
+    new Promise<void>((resolve) =>
+      socket.destroyed ? resolve() : socket.once('close', () => resolve()),
+    );
+  /** Resolves once `count` of the sockets are closed, whichever they are. */
+  const closedCount = (all: net.Socket[], count: number) =>
+    new Promise<void>((resolve) => {
+      let done = 0;
+      for (const socket of all) void closed(socket).then(() => ++done === count && resolve());
+    });
+  const served = (url: string) =>
+    new Promise<number>((resolve, reject) =>
       http
-        .get(`${server!.url}/guides?guideName=128`, (response) => {
+        .get(`${url}/guides?guideName=128`, (response) => {
           response.resume();
           resolve(response.statusCode!);
         })
         .on('error', reject),
     );
-    expect(status).toBe(200);
-    // The rest are closed once the head is overdue.
-    await Promise.all(slow.map(closed));
-    // The start includes the warm-up, which takes longer while other suites run.
-  }, 30_000);
+
+  it('are held to the connection limit of their address, while others are served', async () => {
+    // Heads are given all the time they want here, so that only the limit closes anything.
+    const { url, settings } = await start({
+      VELMORA_CONNECTIONS_PER_ADDRESS: '5',
+      VELMORA_HEADERS_TIMEOUT_MS: '600000',
+      VELMORA_REQUEST_TIMEOUT_MS: '600000',
+    });
+    const slow = (
+      await Promise.all(Array.from({ length: 8 }, () => halfHead(settings.port, '127.0.0.2')))
+    ).map((c) => c.socket);
+    // Those over the limit of the address are closed at once: the last three the server took.
+    await closedCount(slow, 3);
+    expect(await served(url)).toBe(200);
+    expect(slow.filter((s) => !s.destroyed)).toHaveLength(5);
+  });
+
+  it('are closed with a 408 once the head is overdue, while others are served', async () => {
+    const { url, settings } = await start({
+      VELMORA_CONNECTIONS_PER_ADDRESS: '5',
+      VELMORA_HEADERS_TIMEOUT_MS: '600',
+    });
+    const opened = Date.now();
+    const slow = await Promise.all(
+      Array.from({ length: 5 }, () => halfHead(settings.port, '127.0.0.2')),
+    );
+    expect(await served(url)).toBe(200);
+    await Promise.all(slow.map((c) => closed(c.socket)));
+    // Not before the head was due, however slowly the machine runs.
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(500);
+    for (const { answer } of slow) expect(answer()).toMatch(/^HTTP\/1\.1 408 /);
+  });
 });
