@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import type { Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 
 /** Keeps a screenshot of what the user sees, for a person to look at after the run. */
 export async function keepScreenshot(page: Page, info: TestInfo, name: string): Promise<void> {
@@ -14,5 +14,30 @@ export async function keepScreenshot(page: Page, info: TestInfo, name: string): 
 export async function menuOpened(page: Page): Promise<void> {
   const title = page.getByTestId('side-menu').locator('ion-title');
   await expect.poll(async () => (await title.boundingBox())?.x ?? -1).toBeGreaterThanOrEqual(0);
-  await page.waitForTimeout(100);
+  await settledBox(title);
+}
+
+/**
+ * The box of an element once it has stopped moving: the same over two animation frames. An
+ * animation (a fly of the map, a menu sliding in) moves it on every frame until it ends, however
+ * slowly the frames come on a loaded machine.
+ */
+export async function settledBox(
+  element: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  return element.first().evaluate(async (node) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+    const read = () => {
+      const { x, y, width, height } = node.getBoundingClientRect();
+      return { x, y, width, height };
+    };
+    let before = read();
+    for (;;) {
+      await frame();
+      await frame();
+      const now = read();
+      if (JSON.stringify(now) === JSON.stringify(before)) return now;
+      before = now;
+    }
+  });
 }

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { answerService, deviceResponse, registeredDevice } from '../support/service';
 import { answerFeatures, answerGeocoding, answerTiles } from '../support/outside';
-import { keepScreenshot } from '../support/screens';
+import { keepScreenshot, settledBox } from '../support/screens';
 
 const HOME = { latitude: 45.5017, longitude: -73.5673 };
 
@@ -66,14 +66,18 @@ test.describe('the isolation zone map', () => {
 
     // Zoom 13 for distances above 505 m; the circles are drawn at their true radii.
     await expect(page.locator('.velmora-zone--sector')).toHaveCount(1);
-    await page.waitForTimeout(700); // the 0.5 s fly to the zone
+    // Measured once the fly to the zone has ended (the map may still sit at its first view
+    // before the fly starts, so the whole reading is tried again until it holds).
     const scale = metersPerPixel(HOME.latitude, 13);
-    const isolation = await box(page, '.velmora-zone--isolation');
-    const evacuation = await box(page, '.velmora-zone--evacuation');
-    expect((isolation.width / 2) * scale).toBeGreaterThan(950);
-    expect((isolation.width / 2) * scale).toBeLessThan(1050);
-    expect((evacuation.width / 2) * scale).toBeGreaterThan(10_500);
-    expect((evacuation.width / 2) * scale).toBeLessThan(11_500);
+    let isolation = await box(page, '.velmora-zone--isolation');
+    await expect(async () => {
+      isolation = await settledBox(page.locator('.velmora-zone--isolation'));
+      const evacuation = await settledBox(page.locator('.velmora-zone--evacuation'));
+      expect((isolation.width / 2) * scale).toBeGreaterThan(950);
+      expect((isolation.width / 2) * scale).toBeLessThan(1050);
+      expect((evacuation.width / 2) * scale).toBeGreaterThan(10_500);
+      expect((evacuation.width / 2) * scale).toBeLessThan(11_500);
+    }).toPass({ timeout: 15_000 });
     await expect(page.locator('.velmora-zone-label--isolation')).toHaveText('1000 meters');
     await expect(page.locator('.velmora-zone-label--evacuation')).toHaveText('11+ km');
 
@@ -123,7 +127,7 @@ test.describe('the isolation zone map', () => {
     await keepScreenshot(page, info, 'isolation-single');
 
     // A tap elsewhere moves the zone while placement is on.
-    const before = await box(page, '.velmora-zone--isolation');
+    const before = await settledBox(page.locator('.velmora-zone--isolation'));
     const map = await box(page, '[data-test="map"]');
     await page.mouse.click(map.x + map.width * 0.75, map.y + map.height * 0.7);
     await expect
