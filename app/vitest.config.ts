@@ -11,8 +11,8 @@ export default mergeConfig(
       restoreMocks: true,
       // Some tests work through the whole packaged tables; a loaded machine (other suites, a busy
       // CI runner) can slow them tenfold. The bound stays so that a hung test still fails.
-      testTimeout: 30_000,
-      hookTimeout: 30_000,
+      testTimeout: 60_000,
+      hookTimeout: 60_000,
     },
   }),
 );

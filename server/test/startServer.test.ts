@@ -80,8 +80,9 @@ describe('startServer, as the browser tests use it', () => {
     expect(count('SELECT COUNT(*) FROM auth_failures')).toBe(0);
     expect(count('SELECT COUNT(*) FROM lookup_audit')).toBe(0);
     db.close();
-    // The warm-up takes a second or two alone, longer while the other suites run.
-  }, 30_000);
+    // The warm-up takes a second or two alone, much longer while the other suites run: the
+    // suite's bound for real work applies.
+  });
 
   it('reports wrong settings as a list', async () => {
     await expect(startServer({ env: { VELMORA_PORT: 'eighty' }, logger: false })).rejects.toThrow(

@@ -300,6 +300,8 @@ describe('the fetchers against a local service', () => {
     },
   );
 
+  // The whole range, 8279 real requests to the local service: a few seconds alone, half a minute
+  // and more on a loaded machine.
   it('fetches isolation zones with bounded concurrency: rows are written, "no data" and failures write nothing', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'iso-'));
     writeFileSync(join(dir, 'isoZone-1004.json'), 'good rows of an earlier run');
@@ -348,5 +350,5 @@ describe('the fetchers against a local service', () => {
     expect(ticks.filter((t) => t === -1)).toHaveLength(8279);
     expect(mostInFlight).toBeGreaterThan(1);
     expect(mostInFlight).toBeLessThanOrEqual(16);
-  });
+  }, 120_000);
 });
