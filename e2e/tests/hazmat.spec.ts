@@ -1,6 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { answerService, deviceResponse, registeredDevice } from '../support/service';
-import { keepScreenshot } from '../support/screens';
+import { keepScreenshot, menuOpened } from '../support/screens';
 
 // The hazardous materials reference, in both layouts (the desktop project's side menu, the
 // iPhone project's tabs) and both languages.
@@ -40,10 +40,10 @@ const ENTRIES = {
   allHazmat: {
     menu: 'TITLE_HAZARDOUS_MATERIALS',
     tab: 'hazardous-materials',
-    segment: 0,
+    segment: 'allHazmat',
   },
-  ergGuides: { menu: 'TITLE_ER_GUIDE', tab: 'hazardous-materials', segment: 2 },
-  ergContacts: { menu: 'TITLE_ER_CONTACTS', tab: 'hazardous-materials', segment: 3 },
+  ergGuides: { menu: 'TITLE_ER_GUIDE', tab: 'hazardous-materials', segment: 'ergGuides' },
+  ergContacts: { menu: 'TITLE_ER_CONTACTS', tab: 'hazardous-materials', segment: 'ergContacts' },
   placards: { menu: 'PLACARD_MENU_ITEM', tab: 'placardSearch', segment: undefined },
 } as const;
 
@@ -52,17 +52,14 @@ async function go(page: Page, entry: keyof typeof ENTRIES) {
   const { menu, tab, segment } = ENTRIES[entry];
   if ((await page.getByTestId('side-menu').count()) > 0) {
     await page.locator('ion-menu-button').locator('visible=true').click();
+    await menuOpened(page);
     await page.getByTestId(`menu-${menu}`).click();
+    await expect(page.getByTestId('side-menu')).toBeHidden();
     return;
   }
   await page.getByTestId(`tab-${tab}`).click();
   if (segment !== undefined)
-    await page
-      .getByTestId('hazmat-selector')
-      .locator('visible=true')
-      .locator('ion-segment-button')
-      .nth(segment)
-      .click();
+    await page.getByTestId(`hazmat-selector-${segment}`).locator('visible=true').click();
 }
 
 /** Chooses a colour of the placard filter by its value, whatever the language. */
@@ -137,6 +134,20 @@ for (const offline of [false, true]) {
       await shot(page, info, 'guide-chlorine');
       await page.getByTestId('guide-done').click();
       await expect(guide(page)).toBeHidden();
+    });
+
+    test('shows an empty search and the whole list again after leaving the list', async ({
+      page,
+    }) => {
+      await openMaterialList(page);
+      const first = await materials(page).first().textContent();
+      await search(page).fill('mercury');
+      await expect(page.getByTestId('hazmat-heading')).toHaveText(['M']);
+      await openGuideList(page);
+      await openMaterialList(page);
+      await expect(search(page)).toHaveValue('');
+      await expect(materials(page).first()).toHaveText(first ?? '');
+      await expect(page.getByTestId('hazmat-alphabet').getByRole('button')).toHaveCount(25);
     });
 
     test('shows the polymerization note and its lines for 1010 @iphone', async ({ page }, info) => {
@@ -287,4 +298,22 @@ test.describe('in French', () => {
     await expect(page.getByTestId('bleve')).toContainText('Mesures de sécurité');
     await keepScreenshot(page, info, 'bleve-fr');
   });
+});
+
+test('greys Top 125 in the selector until the device has lookup access @iphone-only', async ({
+  page,
+}, info) => {
+  await registeredDevice(page);
+  const pending = { body: deviceResponse({ deviceStatus: 'PENDING', accessType: undefined }) };
+  await answerService(page, { '/device/migrate/[^/]+': pending, '/device/[^/]+': pending });
+  await page.goto('/tab/info');
+  await expect(page.getByTestId('tab-hazardous-materials')).toBeVisible();
+  await go(page, 'allHazmat');
+  const top125 = page.getByTestId('hazmat-selector-top125').locator('visible=true');
+  await expect(top125).toHaveAttribute('disabled', '');
+  // The host hands its ARIA attributes to the native button inside it.
+  await expect(
+    page.getByTestId('hazmat-selector-allHazmat').locator('visible=true').locator('button'),
+  ).toHaveAttribute('aria-current', 'page');
+  await keepScreenshot(page, info, 'hazmat-selector-pending');
 });

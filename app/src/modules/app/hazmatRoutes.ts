@@ -64,7 +64,12 @@ export const HAZMAT_SELECTOR = [
     url: '/tab/hazardous-materials/all-hazmat',
     titleKey: 'TITLE_HAZARDOUS_MATERIALS',
   },
-  { name: 'top125', url: '/tab/hazardous-materials/top125', titleKey: 'TITLE_TOP_125' },
+  {
+    name: 'top125',
+    url: '/tab/hazardous-materials/top125',
+    titleKey: 'TITLE_TOP_125',
+    disabledWhen: '!lookupEnabled',
+  },
   { name: 'ergGuides', url: '/tab/hazardous-materials/erg-guides', titleKey: 'TITLE_ER_GUIDE' },
   {
     name: 'ergContacts',
