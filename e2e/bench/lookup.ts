@@ -32,7 +32,12 @@ async function approvedDevice(url: string, outbox: string) {
   });
   const { password } = (await answer.json()) as { password: string };
   const link = await lastVerificationLink(outbox, email);
-  await fetch(link!);
+  // The link's page posts to its own address when the user confirms.
+  const verified = await fetch(link!, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  });
+  if (!verified.ok) throw new Error(`the verification link answered ${verified.status}`);
   return { appId, email, password };
 }
 
@@ -144,6 +149,7 @@ async function main(): Promise<void> {
         ),
       );
       frame.push(await timed(page, `document.body.dataset.bench = String(Math.random())`, 'true'));
+      await page.locator('[data-test="consist-filter"]').waitFor();
       const all = (await page.evaluate(
         `document.querySelectorAll('[data-test="consist-row"]').length`,
       )) as number;
