@@ -26,6 +26,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { openDatabase } from '../src/db/database.ts';
+import { createSqliteRepositories } from '../src/db/sqliteRepositories.ts';
 import { randomBytes } from 'node:crypto';
 import { createPasswordHasher, newDevicePassword } from '../src/auth/passwords.ts';
 import { loadReferenceData } from '../src/data/referenceData.ts';
@@ -59,11 +60,13 @@ interface Device {
  * Approved users with one device each and an audit table of realistic size, written straight
  * into the database; and every car.
  */
-function seedDevices(file: string): { devices: Device[]; cars: string[] } {
+async function seedDevices(file: string): Promise<{ devices: Device[]; cars: string[] }> {
   const db = openDatabase(file);
   const data = loadReferenceData();
-  seedEquipment(db, data);
-  seedAccounts(db, data);
+  const repos = createSqliteRepositories(db);
+  await seedEquipment(repos, data);
+  await seedAccounts(repos, data);
+  await repos.close();
   const now = new Date().toISOString();
   const hasher = createPasswordHasher(Buffer.from(SECRET));
   const devices: Device[] = [];
@@ -323,7 +326,7 @@ async function main() {
   let server: Server | undefined;
   try {
     const started = Date.now();
-    const { devices, cars } = seedDevices(file);
+    const { devices, cars } = await seedDevices(file);
     console.info(
       `Seeded ${devices.length} approved devices and ${AUDIT_ROWS} audit rows in ${((Date.now() - started) / 1000).toFixed(1)} s; ${cars.length} cars`,
     );

@@ -1,8 +1,8 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import { checkpointInBackground, openDatabase, type Db } from './db/database.ts';
-import { createRepositories, type Repositories } from './db/repositories.ts';
+import type { Repositories } from './db/repositories.ts';
+import { openRepositories } from './db/openRepositories.ts';
 import { createBookkeeping, type Bookkeeping } from './db/bookkeeping.ts';
 import { loadReferenceData, type ReferenceData } from './data/referenceData.ts';
 import { seedAccounts, seedEquipment } from './data/seed.ts';
@@ -20,13 +20,11 @@ import { deviceRoutes } from './routes/deviceRoutes.ts';
 import { lookupRoutes } from './routes/lookupRoutes.ts';
 import { referenceRoutes } from './routes/referenceRoutes.ts';
 import { clientRoutes } from './routes/clientRoutes.ts';
-import { createCharacteristicsRequests } from './db/characteristicsRequests.ts';
 import { signOnStandIn } from './signOn/signOnStandIn.ts';
 import type { Settings } from './settings.ts';
 
 export interface AppDeps {
   settings: Settings;
-  db: Db;
   repos: Repositories;
   bookkeeping: Bookkeeping;
   data: ReferenceData;
@@ -41,8 +39,8 @@ export interface AppDeps {
 
 export interface AppOptions {
   settings: Settings;
-  /** An open database; by default the settings' file is opened (and closed with the app). */
-  db?: Db;
+  /** Open repositories; by default the settings' database is opened (and closed with the app). */
+  repos?: Repositories;
   mailer?: Mailer;
   now?: () => Date;
   /** False, or pino options over the defaults (JSON lines at the settings' level, secrets redacted). */
@@ -73,15 +71,15 @@ function loggerOptions(level: string) {
  * Brings the database up to date (schema, demo data, password secret) before several processes
  * open it, so that they do not race to do it.
  */
-export function prepareDatabase(settings: Settings): void {
-  const db = openDatabase(settings.dbFile);
+export async function prepareDatabase(settings: Settings): Promise<void> {
+  const repos = await openRepositories(settings.dbFile);
   try {
     const data = loadReferenceData();
-    seedEquipment(db, data);
-    seedAccounts(db, data);
-    passwordSecret(settings.passwordSecret, db.name);
+    await seedEquipment(repos, data);
+    await seedAccounts(repos, data);
+    passwordSecret(settings.passwordSecret, repos.secretFile);
   } finally {
-    db.close();
+    await repos.close();
   }
 }
 
@@ -92,17 +90,15 @@ const DAY_MS = 24 * 60 * 60_000;
 export async function buildApp(options: AppOptions): Promise<FastifyInstance & { deps: AppDeps }> {
   const { settings } = options;
   const now = options.now ?? (() => new Date());
-  const ownsDb = options.db === undefined;
-  const db = options.db ?? openDatabase(settings.dbFile);
-  const stopCheckpoints = ownsDb ? checkpointInBackground(db) : async () => {};
+  const ownsRepos = options.repos === undefined;
+  const repos = options.repos ?? (await openRepositories(settings.dbFile));
   const data = loadReferenceData();
-  seedEquipment(db, data);
-  seedAccounts(db, data, now());
-  const repos = createRepositories(db);
+  await seedEquipment(repos, data);
+  await seedAccounts(repos, data, now());
   // Bookkeeping logs only after the answers, once the app (and its logger) exists.
-  const bookkeeping = createBookkeeping(db, () => app.log);
+  const bookkeeping = createBookkeeping(repos, () => app.log);
   const mailer = options.mailer ?? createMailer(settings);
-  const hasher = createPasswordHasher(passwordSecret(settings.passwordSecret, db.name));
+  const hasher = createPasswordHasher(passwordSecret(settings.passwordSecret, repos.secretFile));
   const auth = createDeviceAuth({
     repos,
     bookkeeping,
@@ -113,7 +109,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   });
   const deps: AppDeps = {
     settings,
-    db,
     repos,
     bookkeeping,
     data,
@@ -132,7 +127,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       autoApprove: settings.autoApprove,
     }),
     lookups: createLookupService({
-      db,
       repos,
       bookkeeping,
       data,
@@ -190,27 +184,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       'request',
     );
   });
-  const maintain = () => {
+  const maintain = async () => {
     const nowMs = now().getTime();
     try {
-      const pruned = bookkeeping.pruneAudit(
+      const pruned = await bookkeeping.pruneAudit(
         new Date(nowMs - settings.auditRetentionDays * DAY_MS).toISOString(),
       );
-      repos.pruneFailures(nowMs);
+      await repos.pruneFailures(nowMs);
       if (pruned > 0) app.log.info({ rows: pruned }, 'old lookup audit rows deleted');
     } catch (err) {
       // Held elsewhere or failing: the next round deletes what this one could not.
       app.log.warn({ err }, 'could not delete old lookup audit rows');
     }
   };
-  maintain();
-  const maintenance = setInterval(maintain, MAINTENANCE_INTERVAL_MS);
+  await maintain();
+  const maintenance = setInterval(() => void maintain(), MAINTENANCE_INTERVAL_MS);
   maintenance.unref();
   app.addHook('onClose', async () => {
     clearInterval(maintenance);
-    bookkeeping.close();
-    await stopCheckpoints();
-    if (ownsDb) db.close();
+    await bookkeeping.close();
+    if (ownsRepos) await repos.close();
   });
 
   await app.register(cors, {
@@ -230,7 +223,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   if (settings.signOnStandIn) {
     signOnStandIn(app, {
       account: settings.signOnStandIn,
-      requests: createCharacteristicsRequests(db),
+      requests: repos,
       now,
     });
   }

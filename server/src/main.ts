@@ -36,7 +36,7 @@ function startNotes(url: string, settings: Settings): string {
  * module, sharing the port and the database; this process only keeps them running.
  */
 async function runPrimary(settings: Settings) {
-  prepareDatabase(settings);
+  await prepareDatabase(settings);
   let stopping = false;
   const urls: string[] = [];
   const fork = () => {

@@ -4,8 +4,6 @@ import { newDevicePassword } from './auth/passwords.ts';
 
 /** Requests of each kind sent before the service reports itself ready. */
 const WARM_UP_ROUNDS = 250;
-/** Processes of a cluster warm up one after another: each waits for the others' rollback. */
-const WARM_UP_BUSY_TIMEOUT_MS = 120_000;
 const WARM_UP_DEVICE = 'velmora-warm-up-device';
 
 /**
@@ -15,28 +13,24 @@ const WARM_UP_DEVICE = 'velmora-warm-up-device';
  * Everything it writes is rolled back, and what it queued for later is forgotten.
  */
 export async function warmUp(app: FastifyInstance & { deps: AppDeps }): Promise<void> {
-  const { db, repos, bookkeeping, hasher } = app.deps;
+  const { repos, bookkeeping, hasher } = app.deps;
   await app.ready();
-  const sample = repos.sampleEquipment();
+  const sample = await repos.sampleEquipment();
   if (!sample) return;
   const password = newDevicePassword();
   const hash = hasher.hash(WARM_UP_DEVICE, password);
   const authorization = `Basic ${Buffer.from(`${WARM_UP_DEVICE}:${password}`).toString('base64')}`;
   const level = app.log.level;
   app.log.level = 'silent';
-  const busyTimeout = db.pragma('busy_timeout', { simple: true }) as number;
-  db.pragma(`busy_timeout = ${WARM_UP_BUSY_TIMEOUT_MS}`);
   try {
-    // Taken at once, so that the wait for a sibling's warm-up happens here and nowhere else.
-    db.exec('BEGIN IMMEDIATE');
-    try {
-      await warmUpInside(app, hash, authorization, sample.equipment);
-    } finally {
-      db.exec('ROLLBACK');
-      bookkeeping.clear();
-    }
+    await repos.rolledBack(async () => {
+      try {
+        await warmUpInside(app, hash, authorization, sample.equipment);
+      } finally {
+        bookkeeping.clear();
+      }
+    });
   } finally {
-    db.pragma(`busy_timeout = ${busyTimeout}`);
     app.log.level = level;
   }
 }
@@ -50,9 +44,9 @@ async function warmUpInside(
 ) {
   const { repos, bookkeeping, now } = app.deps;
   const at = now().toISOString();
-  const userId = repos.insertUser('warm-up@velmora.invalid', 'Warm', 'Up', at);
-  repos.approveUser(userId, 'CONSIST', false, at, at);
-  repos.insertDevice({
+  const userId = await repos.insertUser('warm-up@velmora.invalid', 'Warm', 'Up', at);
+  await repos.approveUser(userId, 'CONSIST', false, at, at);
+  await repos.insertDevice({
     app_id: WARM_UP_DEVICE,
     email: 'warm-up@velmora.invalid',
     first_name: 'Warm',
@@ -60,7 +54,7 @@ async function warmUpInside(
     password_hash: hash,
     registered_at: at,
   });
-  repos.verifyDevice(WARM_UP_DEVICE, userId);
+  await repos.verifyDevice(WARM_UP_DEVICE, userId);
   const headers = { authorization };
   for (let i = 0; i < WARM_UP_ROUNDS; i++) {
     // The lookup limit counts the queued audit rows: they are forgotten as they go.

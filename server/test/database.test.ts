@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from '../src/db/database.ts';
+import { createSqliteRepositories } from '../src/db/sqliteRepositories.ts';
 import { MIGRATIONS } from '../src/db/migrations.ts';
 import { loadReferenceData } from '../src/data/referenceData.ts';
 import { seedAccounts, seedEquipment } from '../src/data/seed.ts';
@@ -34,14 +35,15 @@ describe('the database', () => {
     expect(() => openDatabase(file)).toThrow('schema version 99, newer than this server knows');
   });
 
-  it('reloads the demo equipment when it changes, but never the accounts', () => {
+  it('reloads the demo equipment when it changes, but never the accounts', async () => {
     const db = openDatabase(fresh());
+    const repos = createSqliteRepositories(db);
     const data = loadReferenceData();
-    expect(seedEquipment(db, data)).toBe(true);
-    expect(seedAccounts(db, data)).toBe(true);
-    expect(seedEquipment(db, data)).toBe(false);
+    expect(await seedEquipment(repos, data)).toBe(true);
+    expect(await seedAccounts(repos, data)).toBe(true);
+    expect(await seedEquipment(repos, data)).toBe(false);
     db.prepare("UPDATE users SET status = 'REVOKED'").run();
-    expect(seedAccounts(db, data)).toBe(false);
+    expect(await seedAccounts(repos, data)).toBe(false);
     expect(db.prepare("SELECT COUNT(*) FROM users WHERE status = 'REVOKED'").pluck().get()).toBe(2);
 
     const changed = {
@@ -49,13 +51,14 @@ describe('the database', () => {
       trainsChecksum: 'changed',
       trains: { ...data.trains, trains: data.trains.trains.slice(0, 1) },
     };
-    expect(seedEquipment(db, changed)).toBe(true);
+    expect(await seedEquipment(repos, changed)).toBe(true);
     expect(
       db
         .prepare('SELECT COUNT(DISTINCT train_id) FROM equipment WHERE train_id IS NOT NULL')
         .pluck()
         .get(),
     ).toBe(1);
+    await repos.close();
     db.close();
   });
 });

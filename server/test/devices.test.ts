@@ -81,12 +81,12 @@ describe("a user's devices", () => {
     const devices = await userWithDevices(t, 4);
     const current = devices[3]!;
     await current.status();
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     const entries = (await list(current)).map((e) => ({ ...e, deviceStatus: 'ACTIVE' }));
     const response = await access(current, entries);
     expect(response.statusCode).toBe(409);
     expect(json<{ message: string }>(response).message).toBe('Cannot enable more than 3 devices');
-    expect(snapshot(t.db)).toEqual(before);
+    expect(await snapshot(t.db)).toEqual(before);
   });
 
   it.each([
@@ -97,7 +97,7 @@ describe("a user's devices", () => {
     const [a, b] = await userWithDevices(t, 2);
     const stranger = await approvedDevice(t, 'stranger@example.org');
     await a!.status();
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     const foreign = kind === 'other' ? stranger.appId : '00000000-0000-4000-8000-000000000000';
     const entries = [
       { appId: b!.appId, deviceStatus: 'DISABLED', clientType: null, lastActiveDate: null },
@@ -108,7 +108,7 @@ describe("a user's devices", () => {
     expect(json<{ message: string }>(response).message).toBe(
       'The list names a device that is not one of yours',
     );
-    expect(snapshot(t.db)).toEqual(before);
+    expect(await snapshot(t.db)).toEqual(before);
     expect((await stranger.status()).deviceStatus).toBe('ACTIVE');
   });
 
@@ -128,7 +128,7 @@ describe("a user's devices", () => {
       a!,
       entries.map((e) => (e.appId === b!.appId ? { ...e, deviceStatus: 'DISABLED' } : e)),
     );
-    t.admin.expire(a!.email, '0');
+    await t.admin.expire(a!.email, '0');
     expect((await b!.status()).deviceStatus).toBe('SUSPENDED_DISABLED');
     // It may still review the list to recertify, and send the form.
     expect(statuses(await list(b!))).toEqual(['SUSPENDED', 'SUSPENDED_DISABLED']);
@@ -145,11 +145,11 @@ describe("a user's devices", () => {
   it('come back through the admin command, within the limit', async () => {
     const t = await buildTestApp();
     const devices = await userWithDevices(t, 4);
-    expect(() => t.admin.setDeviceEnabled(devices[0]!.appId, true)).toThrow(
+    await expect(t.admin.setDeviceEnabled(devices[0]!.appId, true)).rejects.toThrow(
       'already has 3 enabled devices',
     );
-    t.admin.setDeviceEnabled(devices[1]!.appId, false);
-    t.admin.setDeviceEnabled(devices[0]!.appId, true);
+    await t.admin.setDeviceEnabled(devices[1]!.appId, false);
+    await t.admin.setDeviceEnabled(devices[0]!.appId, true);
     expect((await devices[0]!.status()).deviceStatus).toBe('ACTIVE');
   });
 });

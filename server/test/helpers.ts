@@ -9,6 +9,7 @@ import { afterEach } from 'vitest';
 import type { components } from '@velmora/contract';
 import { buildApp, type AppDeps } from '../src/app.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
+import { createSqliteRepositories } from '../src/db/sqliteRepositories.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { createAdminCommands } from '../src/admin/adminCommands.ts';
 import type { ClaimMail, Mailer, VerificationMail } from '../src/mail/mailer.ts';
@@ -80,11 +81,12 @@ export async function buildTestApp(
     ...env,
   });
   const db = options.db ?? openDatabase(settings.dbFile);
+  const repos = createSqliteRepositories(db);
   const mailer = new CapturingMailer();
   const clock = new TestClock();
   const app = await buildApp({
     settings,
-    db,
+    repos,
     mailer,
     now: clock.now,
     logger: options.logger ?? false,
@@ -92,6 +94,7 @@ export async function buildTestApp(
   apps.set(db, app);
   cleanups.push(async () => {
     await app.close();
+    await repos.close();
     db.close();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -216,13 +219,13 @@ export async function approvedDevice(
   const submitted = await device.submit();
   if (submitted.statusCode !== 200)
     throw new Error(`update answered ${submitted.statusCode}: ${submitted.body}`);
-  t.admin.approve(device.email, access);
+  await t.admin.approve(device.email, access);
   return device;
 }
 
 /** Every row of the tables that hold user data, to tell that a refused request changed nothing. */
-export function snapshot(db: Db) {
-  apps.get(db)?.deps.bookkeeping.flush();
+export async function snapshot(db: Db) {
+  await apps.get(db)?.deps.bookkeeping.flush();
   return Object.fromEntries(
     ['users', 'devices', 'email_codes', 'verification_mails', 'lookup_audit'].map((table) => [
       table,

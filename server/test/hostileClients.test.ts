@@ -93,12 +93,12 @@ describe('while another connection holds the write lock', () => {
       expect(write.statusCode).toBe(503);
       expect(write.headers['retry-after']).toBeDefined();
       expect(json<ErrorBody>(write).path).toBe(`/services/device/${device.appId}`);
-      expect(t.app.deps.bookkeeping.flush()).toBe(false);
+      expect(await t.app.deps.bookkeeping.flush()).toBe(false);
     } finally {
       other.exec('ROLLBACK');
       other.close();
     }
-    expect(t.app.deps.bookkeeping.flush()).toBe(true);
+    expect(await t.app.deps.bookkeeping.flush()).toBe(true);
     expect(t.db.prepare('SELECT equipment FROM lookup_audit').pluck().all()).toEqual(['QDTX1102']);
   });
 });
@@ -125,7 +125,7 @@ describe('the lookup audit and limit', () => {
     const lookup = (d: typeof busy) => d.get('/services/lookup/equipment/QDTX1102');
     await lookup(busy);
     await lookup(busy);
-    t.app.deps.bookkeeping.flush();
+    await t.app.deps.bookkeeping.flush();
     // One counted in the database, one still queued: both count.
     await lookup(busy);
     const refused = await lookup(busy);

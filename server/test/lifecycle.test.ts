@@ -53,7 +53,7 @@ describe('the device life cycle', () => {
     });
     expect((await device.get('/services/lookup/equipment/QDTX1102')).statusCode).toBe(401);
 
-    t.admin.approve(device.email, 'consist', true);
+    await t.admin.approve(device.email, 'consist', true);
     status = await device.status();
     expect(status).toMatchObject({
       deviceStatus: 'ACTIVE',
@@ -111,7 +111,7 @@ describe('the device life cycle', () => {
     const t = await buildTestApp({ VELMORA_AUTO_APPROVE: 'true' });
     const device = await registerDevice(t);
     await followLastLink(t);
-    t.admin.revoke(device.email);
+    await t.admin.revoke(device.email);
     await registerDevice(t, device.email);
     await followLastLink(t);
     expect((await device.status()).deviceStatus).toBe('DISABLED');
@@ -125,13 +125,13 @@ describe('the device life cycle', () => {
     const device = await registerDevice(t);
     await followLastLink(t);
     await device.submit();
-    t.admin.deny(device.email);
+    await t.admin.deny(device.email);
     expect((await device.status()).user.userStatus).toBe('AUTHORIZATION_DENIED');
     await device.submit();
     expect((await device.status()).user.userStatus).toBe('PENDING_DENIED');
 
-    t.admin.approve(device.email, 'consist');
-    t.admin.revoke(device.email);
+    await t.admin.approve(device.email, 'consist');
+    await t.admin.revoke(device.email);
     expect(await device.status()).toMatchObject({
       deviceStatus: 'DISABLED',
       user: { userStatus: 'REVOKED' },
@@ -151,7 +151,7 @@ describe('yearly recertification', () => {
   ])('with %i days left the device is %s', async (days, deviceStatus, daysToRecert) => {
     const t = await buildTestApp();
     const device = await approvedDevice(t);
-    t.admin.expire(device.email, String(days));
+    await t.admin.expire(device.email, String(days));
     expect(await device.status()).toMatchObject({ deviceStatus, daysToRecert });
     // Suspension still lets the device look cars up until it recertifies.
     expect((await device.get('/services/lookup/equipment/QDTX1102')).statusCode).toBe(200);
@@ -172,7 +172,7 @@ describe('yearly recertification', () => {
   it('renews for a year on an update with recertify true, and only then', async () => {
     const t = await buildTestApp();
     const device = await approvedDevice(t);
-    t.admin.expire(device.email, '0');
+    await t.admin.expire(device.email, '0');
     const plain = await device.submit();
     expect(json<DeviceResponse>(plain).deviceStatus).toBe('SUSPENDED');
     const renewed = await device.submit(validUser(device.email), true);
@@ -327,7 +327,7 @@ describe('the device report', () => {
       alertId: 'push-token-123',
     });
     expect(report.statusCode).toBe(204);
-    expect(t.app.deps.repos.device(device.appId)).toMatchObject({
+    expect(await t.app.deps.repos.device(device.appId)).toMatchObject({
       client_type: 'I_OS',
       language: 'FRENCH',
       app_version: '5.1.0',

@@ -37,13 +37,13 @@ describe('device passwords', () => {
       },
     });
     expect(wrong.statusCode).toBe(401);
-    t.app.deps.bookkeeping.flush();
+    await t.app.deps.bookkeeping.flush();
     expect(storedHash(t, device.appId)).toBe(old);
 
     expect(
       json<DeviceResponse>(await device.get(`/services/device/${device.appId}`)),
     ).toMatchObject({ deviceStatus: 'ACTIVE' });
-    t.app.deps.bookkeeping.flush();
+    await t.app.deps.bookkeeping.flush();
     expect(storedHash(t, device.appId)).toMatch(/^hmac-sha256\$/);
     expect((await device.get(`/services/device/${device.appId}`)).statusCode).toBe(200);
   });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp } from './helpers.ts';
 import { characteristicsRequestLines } from '../src/admin/adminCommands.ts';
-import { createCharacteristicsRequests } from '../src/db/characteristicsRequests.ts';
 import { REQUEST_PATH, SIGN_ON_PATH, safeNext } from '../src/signOn/signOnStandIn.ts';
 
 const PASSWORD = 'demo-sign-on-secret';
@@ -57,7 +56,7 @@ describe('the sign-on stand-in', () => {
     const answer = await t.app.inject({ url: request, headers: { cookie } });
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toMatch(/<pre>OK<\/pre>/);
-    const lines = characteristicsRequestLines(createCharacteristicsRequests(t.db));
+    const lines = await characteristicsRequestLines(t.app.deps.repos);
     expect(lines).toEqual([
       expect.stringMatching(/QDTX 1102 {2}by responder {2}fr {2}at 45\.5, -73\.6$/),
     ]);
@@ -94,7 +93,7 @@ describe('the sign-on stand-in', () => {
     const answer = await t.app.inject({ url, headers: { cookie } });
     expect(answer.statusCode).toBe(400);
     expect(answer.body).toMatch(new RegExp(`<pre>Request refused: [^<]*${word}`));
-    expect(characteristicsRequestLines(createCharacteristicsRequests(t.db))).toEqual([
+    expect(await characteristicsRequestLines(t.app.deps.repos)).toEqual([
       'No characteristics requests',
     ]);
   });

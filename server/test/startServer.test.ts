@@ -60,7 +60,11 @@ describe('startServer, as the browser tests use it', () => {
       error: (l: string) => out.lines.push(l),
     };
     expect(
-      runAdmin(['approve', appId, 'consist'], { VELMORA_DB: dbFile }, out as unknown as Console),
+      await runAdmin(
+        ['approve', appId, 'consist'],
+        { VELMORA_DB: dbFile },
+        out as unknown as Console,
+      ),
     ).toBe(0);
     expect(out.lines[0]).toBe('Approved with CONSIST access');
 
@@ -96,7 +100,7 @@ describe('the admin command', () => {
     [['approve', 'nobody@example.org'], 'No user or device nobody@example.org'],
     [['expire'], 'Name the user'],
     [['frobnicate'], 'Unknown command frobnicate'],
-  ])('%j fails with a message and status 1', (argv, message) => {
+  ])('%j fails with a message and status 1', async (argv, message) => {
     const local = mkdtempSync(path.join(tmpdir(), 'velmora-admin-'));
     const out = {
       lines: [] as string[],
@@ -105,7 +109,11 @@ describe('the admin command', () => {
     };
     try {
       expect(
-        runAdmin(argv, { VELMORA_DB: path.join(local, 'db.sqlite') }, out as unknown as Console),
+        await runAdmin(
+          argv,
+          { VELMORA_DB: path.join(local, 'db.sqlite') },
+          out as unknown as Console,
+        ),
       ).toBe(1);
       expect(out.lines.join('\n')).toContain(message);
     } finally {

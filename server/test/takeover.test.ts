@@ -136,7 +136,7 @@ describe('a device registered again and verified under its own address', () => {
     const device = await registerDevice(t, 'crew@fire.example.org');
     await followLastLink(t);
     await device.submit();
-    t.admin.deny(device.email);
+    await t.admin.deny(device.email);
     return device;
   };
 
@@ -161,7 +161,7 @@ describe('a device registered again and verified under its own address', () => {
     async (_, setUp, decide, deviceStatus, userStatus) => {
       const t = await buildTestApp();
       const device = await setUp(t);
-      decide(t, device);
+      await decide(t, device);
       const answer = json<DeviceResponse>(
         await registerAgain(t, device, device.email, device.auth),
       );

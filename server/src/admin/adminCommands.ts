@@ -1,5 +1,4 @@
 import type { Repositories, UserRow } from '../db/repositories.ts';
-import type { CharacteristicsRequests } from '../db/characteristicsRequests.ts';
 import {
   CERTIFICATION_DAYS,
   DAY_MS,
@@ -12,14 +11,14 @@ import { statusOf } from '../domain/deviceRecord.ts';
 export class AdminError extends Error {}
 
 /** The latest characteristics requests, newest first. */
-export function characteristicsRequestLines(
-  requests: Pick<CharacteristicsRequests, 'latest'>,
+export async function characteristicsRequestLines(
+  requests: Pick<Repositories, 'characteristicsRequests'>,
   count?: string,
-): string[] {
+): Promise<string[]> {
   if (count !== undefined && !/^\d{1,4}$/.test(count)) {
     throw new AdminError('COUNT must be a whole number');
   }
-  const rows = requests.latest(count === undefined ? 20 : Number(count));
+  const rows = await requests.characteristicsRequests(count === undefined ? 20 : Number(count));
   if (rows.length === 0) return ['No characteristics requests'];
   return rows.map(
     (r) =>
@@ -50,17 +49,17 @@ const PENDING = ['AUTHORIZATION_PENDING', 'PENDING_DENIED'];
 
 /** The admin command's operations on the database; each returns the lines to print. */
 export function createAdminCommands(repos: Repositories, now: () => Date = () => new Date()) {
-  function findUser(ref: string | undefined): UserRow {
+  async function findUser(ref: string | undefined): Promise<UserRow> {
     if (!ref) throw new AdminError('Name the user: an e-mail address or a device identifier');
-    const byEmail = repos.userByEmail(ref.toLowerCase());
+    const byEmail = await repos.userByEmail(ref.toLowerCase());
     if (byEmail) return byEmail;
-    const device = repos.device(ref);
-    if (device?.user_id) return repos.user(device.user_id)!;
+    const device = await repos.device(ref);
+    if (device?.user_id) return (await repos.user(device.user_id))!;
     if (device) throw new AdminError(`Device ${ref} has not verified its e-mail address yet`);
     throw new AdminError(`No user or device ${ref}`);
   }
 
-  function describe(user: UserRow): string[] {
+  async function describe(user: UserRow): Promise<string[]> {
     const days = user.status === 'ACTIVE' ? daysToRecert(user.certified_at, now()) : null;
     const access =
       user.status === 'ACTIVE'
@@ -69,7 +68,7 @@ export function createAdminCommands(repos: Repositories, now: () => Date = () =>
     const lines = [
       `${user.email}  ${user.first_name ?? ''} ${user.last_name ?? ''}  ${user.status}${access}`,
     ];
-    for (const device of repos.devicesOfUser(user.id)) {
+    for (const device of await repos.devicesOfUser(user.id)) {
       const status = statusOf({ device, user }, now());
       lines.push(
         `    ${device.app_id}  ${status}  ${device.client_type ?? '-'}  last used ${device.last_active_at ?? 'never'}`,
@@ -79,6 +78,8 @@ export function createAdminCommands(repos: Repositories, now: () => Date = () =>
   }
 
   const stamp = () => now().toISOString();
+  /** The user as stored after a change. */
+  const describeAgain = async (user: UserRow) => describe((await repos.user(user.id))!);
 
   function parseAccess(word: string | undefined): AccessType {
     if (word === undefined || word === 'car') return 'CAR';
@@ -87,55 +88,60 @@ export function createAdminCommands(repos: Repositories, now: () => Date = () =>
   }
 
   return {
-    list(status?: string): string[] {
-      const users = repos.users().filter((u) => !status || u.status === status.toUpperCase());
-      return users.length === 0 ? ['No users'] : users.flatMap(describe);
+    async list(status?: string): Promise<string[]> {
+      const users = (await repos.users()).filter(
+        (u) => !status || u.status === status.toUpperCase(),
+      );
+      if (users.length === 0) return ['No users'];
+      const lines: string[] = [];
+      for (const user of users) lines.push(...(await describe(user)));
+      return lines;
     },
 
-    show(ref?: string): string[] {
-      return describe(findUser(ref));
+    async show(ref?: string): Promise<string[]> {
+      return describe(await findUser(ref));
     },
 
-    approve(ref: string | undefined, accessWord?: string, equipChar = false): string[] {
-      const user = findUser(ref);
+    async approve(ref: string | undefined, accessWord?: string, equipChar = false) {
+      const user = await findUser(ref);
       const access = parseAccess(accessWord);
-      repos.approveUser(user.id, access, equipChar, stamp(), stamp());
-      return [`Approved with ${access} access`, ...describe(repos.user(user.id)!)];
+      await repos.approveUser(user.id, access, equipChar, stamp(), stamp());
+      return [`Approved with ${access} access`, ...(await describeAgain(user))];
     },
 
-    deny(ref?: string): string[] {
-      const user = findUser(ref);
+    async deny(ref?: string) {
+      const user = await findUser(ref);
       if (!PENDING.includes(user.status) && user.status !== 'NOT_AUTHORIZED') {
         throw new AdminError(
           `${user.email} is ${user.status}; only a request that is not approved can be denied (use revoke)`,
         );
       }
-      repos.setUserStatus(user.id, 'AUTHORIZATION_DENIED', stamp());
-      return ['Denied', ...describe(repos.user(user.id)!)];
+      await repos.setUserStatus(user.id, 'AUTHORIZATION_DENIED', stamp());
+      return ['Denied', ...(await describeAgain(user))];
     },
 
-    revoke(ref?: string): string[] {
-      const user = findUser(ref);
-      repos.setUserStatus(user.id, 'REVOKED', stamp());
-      return ['Revoked', ...describe(repos.user(user.id)!)];
+    async revoke(ref?: string) {
+      const user = await findUser(ref);
+      await repos.setUserStatus(user.id, 'REVOKED', stamp());
+      return ['Revoked', ...(await describeAgain(user))];
     },
 
-    access(ref: string | undefined, accessWord: string | undefined, equipChar?: boolean): string[] {
-      const user = findUser(ref);
+    async access(ref: string | undefined, accessWord: string | undefined, equipChar?: boolean) {
+      const user = await findUser(ref);
       if (user.status !== 'ACTIVE')
         throw new AdminError(`${user.email} is not approved (${user.status}); use approve`);
       if (accessWord === undefined) throw new AdminError('Say car or consist');
-      repos.setAccess(
+      await repos.setAccess(
         user.id,
         parseAccess(accessWord),
         equipChar ?? user.equip_char_access === 1,
         stamp(),
       );
-      return describe(repos.user(user.id)!);
+      return describeAgain(user);
     },
 
-    expire(ref: string | undefined, daysText: string | undefined): string[] {
-      const user = findUser(ref);
+    async expire(ref: string | undefined, daysText: string | undefined) {
+      const user = await findUser(ref);
       if (user.status !== 'ACTIVE')
         throw new AdminError(`${user.email} is not approved (${user.status})`);
       if (
@@ -147,27 +153,32 @@ export function createAdminCommands(repos: Repositories, now: () => Date = () =>
       }
       const days = Number(daysText);
       const certified = now().getTime() - (CERTIFICATION_DAYS - days) * DAY_MS;
-      repos.certifyUser(user.id, new Date(certified).toISOString(), stamp());
-      return describe(repos.user(user.id)!);
+      await repos.certifyUser(user.id, new Date(certified).toISOString(), stamp());
+      return describeAgain(user);
     },
 
-    setDeviceEnabled(appId: string | undefined, enabled: boolean): string[] {
-      const device = appId ? repos.device(appId) : null;
+    async setDeviceEnabled(appId: string | undefined, enabled: boolean) {
+      const device = appId ? await repos.device(appId) : null;
       if (!device) throw new AdminError(`No device ${appId ?? ''}`.trim());
-      if (enabled && device.user_id !== null) {
-        const others = repos
-          .devicesOfUser(device.user_id)
-          .filter((d) => d.enabled === 1 && d.app_id !== device.app_id);
-        if (others.length >= ENABLED_DEVICE_LIMIT) {
-          throw new AdminError(
-            `The user already has ${ENABLED_DEVICE_LIMIT} enabled devices; disable one first`,
+      const userId = device.user_id;
+      await repos.transaction(async (tx) => {
+        if (enabled && userId !== null) {
+          // Under the user's lock, as the device management decides.
+          await tx.lockUser(userId);
+          const others = (await tx.devicesOfUser(userId)).filter(
+            (d) => d.enabled === 1 && d.app_id !== device.app_id,
           );
+          if (others.length >= ENABLED_DEVICE_LIMIT) {
+            throw new AdminError(
+              `The user already has ${ENABLED_DEVICE_LIMIT} enabled devices; disable one first`,
+            );
+          }
         }
-      }
-      repos.setEnabled(device.app_id, enabled);
-      return device.user_id === null
+        await tx.setEnabled(device.app_id, enabled);
+      });
+      return userId === null
         ? [`Device ${device.app_id} ${enabled ? 'enabled' : 'disabled'}`]
-        : describe(repos.user(device.user_id)!);
+        : describe((await repos.user(userId))!);
     },
   };
 }

@@ -1,6 +1,5 @@
-import { openDatabase } from '../db/database.ts';
-import { createRepositories } from '../db/repositories.ts';
-import { createCharacteristicsRequests } from '../db/characteristicsRequests.ts';
+import { openRepositories } from '../db/openRepositories.ts';
+import type { Repositories } from '../db/repositories.ts';
 import { loadSettings, SettingsError } from '../settings.ts';
 import {
   AdminError,
@@ -13,11 +12,11 @@ import {
 const ADMIN_BUSY_TIMEOUT_MS = 5000;
 
 /** Runs one admin command on the database of the settings; returns the exit status. */
-export function runAdmin(
+export async function runAdmin(
   argv: string[],
   env: NodeJS.ProcessEnv = process.env,
   out = console,
-): number {
+): Promise<number> {
   const [command, ...rest] = argv;
   const flags = new Set(rest.filter((a) => a.startsWith('--')));
   const args = rest.filter((a) => !a.startsWith('--'));
@@ -25,16 +24,16 @@ export function runAdmin(
     out.info(USAGE);
     return command ? 0 : 1;
   }
-  let db;
+  let repos: Repositories | undefined;
   try {
-    db = openDatabase(loadSettings(env).dbFile, ADMIN_BUSY_TIMEOUT_MS);
-    const admin = createAdminCommands(createRepositories(db));
+    repos = await openRepositories(loadSettings(env).dbFile, ADMIN_BUSY_TIMEOUT_MS);
+    const admin = createAdminCommands(repos);
     const equip = flags.has('--equip-char')
       ? true
       : flags.has('--no-equip-char')
         ? false
         : undefined;
-    const commands: Record<string, () => string[]> = {
+    const commands: Record<string, () => Promise<string[]>> = {
       list: () => admin.list(args[0]),
       show: () => admin.show(args[0]),
       approve: () => admin.approve(args[0], args[1], equip ?? false),
@@ -44,14 +43,14 @@ export function runAdmin(
       expire: () => admin.expire(args[0], args[1]),
       enable: () => admin.setDeviceEnabled(args[0], true),
       disable: () => admin.setDeviceEnabled(args[0], false),
-      requests: () => characteristicsRequestLines(createCharacteristicsRequests(db!), args[0]),
+      requests: () => characteristicsRequestLines(repos!, args[0]),
     };
     const run = commands[command];
     if (!run) {
       out.error(`Unknown command ${command}\n\n${USAGE}`);
       return 1;
     }
-    for (const line of run()) out.info(line);
+    for (const line of await run()) out.info(line);
     return 0;
   } catch (err) {
     if (err instanceof AdminError || err instanceof SettingsError) {
@@ -60,8 +59,9 @@ export function runAdmin(
     }
     throw err;
   } finally {
-    db?.close();
+    await repos?.close();
   }
 }
 
-if (process.argv[1]?.endsWith('admin/main.ts')) process.exitCode = runAdmin(process.argv.slice(2));
+if (process.argv[1]?.endsWith('admin/main.ts'))
+  process.exitCode = await runAdmin(process.argv.slice(2));

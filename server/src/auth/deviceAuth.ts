@@ -40,9 +40,9 @@ export function createDeviceAuth(options: {
 }) {
   const { repos } = options;
 
-  function refuseWhenBlocked(key: string) {
+  async function refuseWhenBlocked(key: string) {
     const nowMs = options.now().getTime();
-    const entry = repos.failures(key, nowMs);
+    const entry = await repos.failures(key, nowMs);
     if (entry && entry.count >= options.failedLimit) {
       throw new HttpError(
         429,
@@ -60,13 +60,13 @@ export function createDeviceAuth(options: {
   ): Promise<DeviceContext> {
     const credentials = parseBasic(request.headers.authorization);
     const key = failureKey(request.ip, credentials?.appId);
-    refuseWhenBlocked(key);
+    await refuseWhenBlocked(key);
     if (!credentials) {
       // A device that has no password yet polls without one: that is no guess, so it is not counted.
-      if (request.headers.authorization) fail(key);
+      if (request.headers.authorization) await fail(key);
       throw unauthorized();
     }
-    const device = repos.device(credentials.appId);
+    const device = await repos.device(credentials.appId);
     const stored = device?.password_hash ?? null;
     const { valid, upgraded } = await options.hasher.check(
       credentials.appId,
@@ -75,7 +75,7 @@ export function createDeviceAuth(options: {
     );
     // A device acts only on itself; the identifier in the path must be the signed-in one.
     if (!valid || !device || (pathDeviceId !== undefined && pathDeviceId !== credentials.appId)) {
-      fail(key);
+      await fail(key);
       throw unauthorized();
     }
     if (upgraded) options.bookkeeping.replaceHash(device.app_id, stored!, upgraded);
@@ -88,7 +88,7 @@ export function createDeviceAuth(options: {
       // Written after the answer; the last-use time is a courtesy for the device list.
       options.bookkeeping.touch(device.app_id, device.last_active_at);
     }
-    return { device, user: device.user_id === null ? null : repos.user(device.user_id) };
+    return { device, user: device.user_id === null ? null : await repos.user(device.user_id) };
   }
 
   return { authenticate };

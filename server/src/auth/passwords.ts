@@ -63,8 +63,10 @@ async function verifyScrypt(password: string, stored: string): Promise<boolean> 
  * file beside the database (created once, readable by the service's user only), so that a local
  * run needs nothing set. A copy of the database alone then checks no password.
  */
-export function passwordSecret(setting: string | undefined, dbFile: string): Buffer {
+export function passwordSecret(setting: string | undefined, dbFile: string | null): Buffer {
   if (setting) return Buffer.from(setting, 'utf8');
+  // A database server shared by several instances: they must all be given the same secret.
+  if (dbFile === null) throw new Error('VELMORA_PASSWORD_SECRET must be set for this database');
   if (dbFile === ':memory:') return randomBytes(32);
   const file = `${dbFile}.secret`;
   if (!existsSync(file)) {

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { isBusy, openBookkeepingConnection, type Db } from './database.ts';
-import type { AuditRow } from './repositories.ts';
+import { isBusy } from './busy.ts';
+import type { AuditRow, Rehash, Repositories } from './repositories.ts';
 
 /** Rows wait at most this long after an answer before they are written together. */
 const FLUSH_DELAY_MS = 100;
@@ -11,11 +11,6 @@ export const MAX_QUEUED_AUDIT_ROWS = 100_000;
 /** Old audit rows are deleted this many at a time, so that no delete holds the lock for long. */
 const PRUNE_BATCH_ROWS = 5000;
 
-interface Rehash {
-  from: string;
-  to: string;
-}
-
 /**
  * The bookkeeping of the requests (last use of each device, the lookup audit, password hashes
  * of the earlier kind replaced), written after the
@@ -23,31 +18,7 @@ interface Rehash {
  * and never waits on a write of bookkeeping. While the database is held elsewhere the rows wait
  * in a bounded queue and the write is tried again later.
  */
-export function createBookkeeping(db: Db, log: () => FastifyBaseLogger) {
-  const own = openBookkeepingConnection(db);
-  const conn = own ?? db;
-  const insertAudit = conn.prepare(
-    `INSERT INTO lookup_audit (at, app_id, operation, equipment, language, latitude, longitude, found)
-     VALUES (@at, @app_id, @operation, @equipment, @language, @latitude, @longitude, @found)`,
-  );
-  const touchDevice = conn.prepare(
-    'UPDATE devices SET last_active_at = ? WHERE app_id = ? AND (last_active_at IS NULL OR last_active_at < ?)',
-  );
-  const replaceHash = conn.prepare(
-    'UPDATE devices SET password_hash = ? WHERE app_id = ? AND password_hash = ?',
-  );
-  const pruneAudit = conn.prepare(
-    'DELETE FROM lookup_audit WHERE id IN (SELECT id FROM lookup_audit WHERE at < ? LIMIT ?)',
-  );
-  const write = conn.transaction(
-    (audits: AuditRow[], touches: [string, string][], hashes: [string, Rehash][]) => {
-      for (const row of audits) insertAudit.run({ ...row, found: row.found ? 1 : 0 });
-      for (const [appId, at] of touches) touchDevice.run(at, appId, at);
-      // Only where the password is still the one checked: a new one since then stands.
-      for (const [appId, { from, to }] of hashes) replaceHash.run(to, appId, from);
-    },
-  );
-
+export function createBookkeeping(repos: Repositories, log: () => FastifyBaseLogger) {
   let audits: AuditRow[] = [];
   /** Times of the queued lookups per device, for the lookup limit. */
   let queuedTimes = new Map<string, string[]>();
@@ -57,39 +28,62 @@ export function createBookkeeping(db: Db, log: () => FastifyBaseLogger) {
   let timer: NodeJS.Timeout | undefined;
   let retryMs = FLUSH_DELAY_MS;
   let closed = false;
+  /** The write under way: one at a time, and the next waits for it. */
+  let writing: Promise<boolean> | null = null;
+  /** The audit rows of that write, still counted by the lookup limit until they are stored. */
+  let inFlight: AuditRow[] = [];
 
   function schedule(delay: number) {
     if (timer || closed) return;
     timer = setTimeout(() => {
       timer = undefined;
-      flush();
+      void flush();
     }, delay);
     timer.unref();
   }
 
   /** Writes what is queued; false when the database could not be had (it stays queued). */
-  function flush(): boolean {
+  async function flush(patient = false): Promise<boolean> {
     if (timer) {
       clearTimeout(timer);
       timer = undefined;
     }
+    while (writing) await writing;
     if (audits.length === 0 && touches.size === 0 && hashes.size === 0) return true;
-    const batch = audits;
+    writing = write(patient);
     try {
-      write(batch, [...touches], [...hashes]);
+      return await writing;
+    } finally {
+      writing = null;
+    }
+  }
+
+  async function write(patient: boolean): Promise<boolean> {
+    const batch = audits;
+    const written = { touches, hashes };
+    // Rows queued while the batch is written wait for the next one.
+    audits = [];
+    queuedTimes = new Map();
+    touches = new Map();
+    hashes = new Map();
+    inFlight = batch;
+    try {
+      await repos.writeBookkeeping(
+        { audits: batch, touches: [...written.touches], hashes: [...written.hashes] },
+        patient,
+      );
     } catch (err) {
       if (isBusy(err)) {
+        requeue(batch, written.touches, written.hashes);
         retryMs = Math.min(retryMs * 2, MAX_RETRY_MS);
         schedule(retryMs);
         return false;
       }
       // A row the database refuses would be refused again: it is logged and dropped.
       log().error({ err, rows: batch.length }, 'could not write the lookup audit');
+    } finally {
+      inFlight = [];
     }
-    audits = [];
-    queuedTimes = new Map();
-    touches = new Map();
-    hashes = new Map();
     retryMs = FLUSH_DELAY_MS;
     if (dropped > 0) {
       log().warn({ dropped }, 'lookup audit rows dropped while the database could not be had');
@@ -98,23 +92,42 @@ export function createBookkeeping(db: Db, log: () => FastifyBaseLogger) {
     return true;
   }
 
+  /** Puts a batch that could not be written back before what was queued meanwhile. */
+  function requeue(
+    batch: AuditRow[],
+    olderTouches: Map<string, string>,
+    olderHashes: Map<string, Rehash>,
+  ) {
+    const newer = audits;
+    audits = [];
+    queuedTimes = new Map();
+    for (const row of [...batch, ...newer]) queue(row);
+    for (const [appId, at] of olderTouches) if (!touches.has(appId)) touches.set(appId, at);
+    for (const [appId, hash] of olderHashes) if (!hashes.has(appId)) hashes.set(appId, hash);
+  }
+
+  function queue(row: AuditRow) {
+    if (audits.length >= MAX_QUEUED_AUDIT_ROWS) {
+      const oldest = audits.shift()!;
+      queuedTimes.get(oldest.app_id)?.shift();
+      dropped++;
+    }
+    audits.push(row);
+    const times = queuedTimes.get(row.app_id);
+    if (times) times.push(row.at);
+    else queuedTimes.set(row.app_id, [row.at]);
+  }
+
   return {
     audit(row: AuditRow) {
-      if (audits.length >= MAX_QUEUED_AUDIT_ROWS) {
-        const oldest = audits.shift()!;
-        queuedTimes.get(oldest.app_id)?.shift();
-        dropped++;
-      }
-      audits.push(row);
-      const times = queuedTimes.get(row.app_id);
-      if (times) times.push(row.at);
-      else queuedTimes.set(row.app_id, [row.at]);
+      queue(row);
       schedule(retryMs);
     },
 
     /** Queued lookups of a device after `since` (not yet in the database). */
     queuedLookups(appId: string, since: string): string[] {
-      return (queuedTimes.get(appId) ?? []).filter((at) => at > since);
+      const writing = inFlight.filter((row) => row.app_id === appId).map((row) => row.at);
+      return [...writing, ...(queuedTimes.get(appId) ?? [])].filter((at) => at > since);
     },
 
     touch(appId: string, at: string) {
@@ -128,13 +141,13 @@ export function createBookkeeping(db: Db, log: () => FastifyBaseLogger) {
       schedule(retryMs);
     },
 
-    flush,
+    flush: () => flush(),
 
     /** Deletes the audit rows older than `before`, a batch at a time; answers how many. */
-    pruneAudit(before: string): number {
+    async pruneAudit(before: string): Promise<number> {
       let total = 0;
       for (;;) {
-        const { changes } = pruneAudit.run(before, PRUNE_BATCH_ROWS);
+        const changes = await repos.pruneAuditBatch(before, PRUNE_BATCH_ROWS);
         total += changes;
         if (changes < PRUNE_BATCH_ROWS) return total;
       }
@@ -148,17 +161,15 @@ export function createBookkeeping(db: Db, log: () => FastifyBaseLogger) {
       hashes = new Map();
     },
 
-    close() {
-      // At the end, waiting for the lock a little is better than losing the last rows.
-      if (own) own.pragma('busy_timeout = 2000');
+    /** Writes the last rows; the repositories are closed afterwards by their owner. */
+    async close() {
       try {
-        flush();
+        await flush(true);
       } catch (err) {
         log().error({ err }, 'could not write the last lookup audit rows');
       }
       closed = true;
       if (timer) clearTimeout(timer);
-      own?.close();
     },
   };
 }

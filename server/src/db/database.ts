@@ -103,14 +103,6 @@ export function openBookkeepingConnection(db: Db): Db | null {
   return own;
 }
 
-/** A failure of SQLite to get the database because another connection holds it. */
-export function isBusy(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return (
-    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
-  );
-}
-
 /** Applies every migration newer than the database, each in its own transaction. */
 export function migrate(db: Db): number {
   db.exec(

@@ -1,4 +1,3 @@
-import type { Db } from './database.ts';
 import type { AccessType, UserStatus } from '../domain/status.ts';
 
 export interface UserRow {
@@ -108,7 +107,7 @@ export interface CodeRow {
   used_at: string | null;
 }
 
-const PROFILE_COLUMNS: (keyof UserProfile)[] = [
+export const PROFILE_COLUMNS: (keyof UserProfile)[] = [
   'first_name',
   'last_name',
   'phone',
@@ -131,196 +130,189 @@ const PROFILE_COLUMNS: (keyof UserProfile)[] = [
   'railroad',
 ];
 
-/** Every statement the service runs, prepared once; values only ever travel as parameters. */
-export function createRepositories(db: Db) {
-  const s = {
-    deviceById: db.prepare('SELECT * FROM devices WHERE app_id = ?'),
-    userById: db.prepare('SELECT * FROM users WHERE id = ?'),
-    userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
-    devicesOfUser: db.prepare(
-      'SELECT * FROM devices WHERE user_id = ? ORDER BY registered_at, app_id',
-    ),
-    insertDevice: db.prepare(
-      `INSERT INTO devices (app_id, email, first_name, last_name, password_hash, registered_at)
-       VALUES (@app_id, @email, @first_name, @last_name, @password_hash, @registered_at)`,
-    ),
-    reregisterDevice: db.prepare(
-      `UPDATE devices SET email = @email, first_name = @first_name, last_name = @last_name,
-         password_hash = @password_hash, email_verified = 0, user_id = NULL,
-         registered_at = @registered_at
-       WHERE app_id = @app_id`,
-    ),
-    setPassword: db.prepare(
-      'UPDATE devices SET password_hash = ? WHERE app_id = ? AND password_hash IS NULL',
-    ),
-    verifyDevice: db.prepare('UPDATE devices SET email_verified = 1, user_id = ? WHERE app_id = ?'),
-    replacePassword: db.prepare('UPDATE devices SET password_hash = ? WHERE app_id = ?'),
-    setEnabled: db.prepare('UPDATE devices SET enabled = ? WHERE app_id = ?'),
-    setLanguage: db.prepare('UPDATE devices SET language = ? WHERE app_id = ?'),
-    reportDevice: db.prepare(
-      `UPDATE devices SET client_type = @client_type, language = @language, app_version = @app_version,
-         alert_id = @alert_id WHERE app_id = @app_id`,
-    ),
-    insertUser: db.prepare(
-      `INSERT INTO users (email, first_name, last_name, created_at, updated_at)
-       VALUES (@email, @first_name, @last_name, @now, @now)`,
-    ),
-    renameUser: db.prepare(
-      'UPDATE users SET first_name = ?, last_name = ?, updated_at = ? WHERE id = ?',
-    ),
-    updateProfile: db.prepare(
-      `UPDATE users SET ${PROFILE_COLUMNS.map((c) => `${c} = @${c}`).join(', ')},
-         submitted_at = @now, updated_at = @now WHERE id = @id`,
-    ),
-    setStatus: db.prepare('UPDATE users SET status = ?, updated_at = ? WHERE id = ?'),
-    approve: db.prepare(
-      `UPDATE users SET status = 'ACTIVE', access_type = @access_type, equip_char_access = @equip,
-         certified_at = @certified_at, updated_at = @now WHERE id = @id`,
-    ),
-    setAccess: db.prepare(
-      'UPDATE users SET access_type = ?, equip_char_access = ?, updated_at = ? WHERE id = ?',
-    ),
-    certify: db.prepare('UPDATE users SET certified_at = ?, updated_at = ? WHERE id = ?'),
-    listUsers: db.prepare('SELECT * FROM users ORDER BY created_at, id'),
-    insertCode: db.prepare(
-      `INSERT INTO email_codes (code_hash, app_id, email, created_at, expires_at)
-       VALUES (@code_hash, @app_id, @email, @created_at, @expires_at)`,
-    ),
-    codeByHash: db.prepare('SELECT * FROM email_codes WHERE code_hash = ?'),
-    useCode: db.prepare('UPDATE email_codes SET used_at = ? WHERE code_hash = ?'),
-    dropOpenCodes: db.prepare('DELETE FROM email_codes WHERE app_id = ? AND used_at IS NULL'),
-    dropCodes: db.prepare('DELETE FROM email_codes WHERE app_id = ?'),
-    logMail: db.prepare('INSERT INTO verification_mails (app_id, email, sent_at) VALUES (?, ?, ?)'),
-    pruneMails: db.prepare('DELETE FROM verification_mails WHERE sent_at < ?'),
-    mailsSinceForDevice: db.prepare(
-      'SELECT COUNT(*) AS n FROM verification_mails WHERE app_id = ? AND sent_at > ?',
-    ),
-    mailsSinceForEmail: db.prepare(
-      'SELECT COUNT(*) AS n FROM verification_mails WHERE email = ? AND sent_at > ?',
-    ),
-    insertClaim: db.prepare(
-      `INSERT INTO device_claims (code_hash, app_id, sent_to, email, first_name, last_name, password_hash, created_at, expires_at)
-       VALUES (@code_hash, @app_id, @sent_to, @email, @first_name, @last_name, @password_hash, @created_at, @expires_at)`,
-    ),
-    sampleEquipment: db.prepare(
-      'SELECT equipment_key AS equipment FROM equipment WHERE train_id IS NOT NULL LIMIT 1',
-    ),
-    claimByHash: db.prepare('SELECT * FROM device_claims WHERE code_hash = ?'),
-    dropClaims: db.prepare('DELETE FROM device_claims WHERE app_id = ?'),
-    failure: db.prepare('SELECT count, reset_at FROM auth_failures WHERE key = ?'),
-    recordFailure: db.prepare(
-      `INSERT INTO auth_failures (key, count, reset_at) VALUES (@key, 1, @reset)
-       ON CONFLICT (key) DO UPDATE SET
-         count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
-         reset_at = CASE WHEN reset_at <= @now THEN @reset ELSE reset_at END`,
-    ),
-    pruneFailures: db.prepare('DELETE FROM auth_failures WHERE reset_at <= ?'),
-    lookupsSince: db
-      .prepare(
-        'SELECT COUNT(*) FROM (SELECT 1 FROM lookup_audit WHERE app_id = ? AND at > ? LIMIT ?)',
-      )
-      .pluck(),
-    firstLookupSince: db
-      .prepare('SELECT MIN(at) FROM lookup_audit WHERE app_id = ? AND at > ?')
-      .pluck(),
-  };
-
-  return {
-    transaction: <T>(fn: () => T): T => db.transaction(fn)(),
-
-    device: (appId: string) => (s.deviceById.get(appId) as DeviceRow | undefined) ?? null,
-    user: (id: number) => (s.userById.get(id) as UserRow | undefined) ?? null,
-    userByEmail: (email: string) => (s.userByEmail.get(email) as UserRow | undefined) ?? null,
-    devicesOfUser: (userId: number) => s.devicesOfUser.all(userId) as DeviceRow[],
-    users: () => s.listUsers.all() as UserRow[],
-
-    insertDevice: (
-      row: Pick<
-        DeviceRow,
-        'app_id' | 'email' | 'first_name' | 'last_name' | 'password_hash' | 'registered_at'
-      >,
-    ) => s.insertDevice.run(row),
-    reregisterDevice: (
-      row: Pick<
-        DeviceRow,
-        'app_id' | 'email' | 'first_name' | 'last_name' | 'password_hash' | 'registered_at'
-      >,
-    ) => s.reregisterDevice.run(row),
-    /** Sets the first password of a legacy device; false when it already had one. */
-    setFirstPassword: (appId: string, hash: string) => s.setPassword.run(hash, appId).changes === 1,
-    /** Joins the device to a user; a device switched off stays off. */
-    verifyDevice: (appId: string, userId: number) => s.verifyDevice.run(userId, appId),
-    replacePassword: (appId: string, hash: string) => s.replacePassword.run(hash, appId),
-    setEnabled: (appId: string, enabled: boolean) => s.setEnabled.run(enabled ? 1 : 0, appId),
-    setLanguage: (appId: string, language: string) => s.setLanguage.run(language, appId),
-    reportDevice: (
-      row: Pick<DeviceRow, 'app_id' | 'client_type' | 'language' | 'app_version' | 'alert_id'>,
-    ) => s.reportDevice.run(row),
-
-    insertUser: (email: string, firstName: string | null, lastName: string | null, now: string) =>
-      Number(
-        s.insertUser.run({ email, first_name: firstName, last_name: lastName, now })
-          .lastInsertRowid,
-      ),
-    renameUser: (id: number, firstName: string | null, lastName: string | null, now: string) =>
-      s.renameUser.run(firstName, lastName, now, id),
-    updateProfile: (id: number, profile: UserProfile, now: string) =>
-      s.updateProfile.run({ ...profile, id, now }),
-    setUserStatus: (id: number, status: UserStatus, now: string) =>
-      s.setStatus.run(status, now, id),
-    approveUser: (
-      id: number,
-      access: AccessType,
-      equip: boolean,
-      certifiedAt: string,
-      now: string,
-    ) =>
-      s.approve.run({
-        id,
-        access_type: access,
-        equip: equip ? 1 : 0,
-        certified_at: certifiedAt,
-        now,
-      }),
-    setAccess: (id: number, access: AccessType, equip: boolean, now: string) =>
-      s.setAccess.run(access, equip ? 1 : 0, now, id),
-    certifyUser: (id: number, certifiedAt: string, now: string) =>
-      s.certify.run(certifiedAt, now, id),
-
-    insertCode: (row: Omit<CodeRow, 'used_at'>) => s.insertCode.run(row),
-    code: (hash: string) => (s.codeByHash.get(hash) as CodeRow | undefined) ?? null,
-    useCode: (hash: string, at: string) => s.useCode.run(at, hash),
-    dropOpenCodes: (appId: string) => s.dropOpenCodes.run(appId),
-    dropCodes: (appId: string) => s.dropCodes.run(appId),
-    logMail: (appId: string, email: string, at: string) => s.logMail.run(appId, email, at),
-    pruneMails: (before: string) => s.pruneMails.run(before),
-    mailsSince: (by: { appId?: string; email?: string }, since: string) =>
-      by.appId !== undefined
-        ? (s.mailsSinceForDevice.get(by.appId, since) as { n: number }).n
-        : (s.mailsSinceForEmail.get(by.email, since) as { n: number }).n,
-
-    /** Any piece of equipment in a train, for the warm-up at start. */
-    sampleEquipment: () => (s.sampleEquipment.get() as { equipment: string } | undefined) ?? null,
-
-    insertClaim: (row: ClaimRow) => s.insertClaim.run(row),
-    claim: (hash: string) => (s.claimByHash.get(hash) as ClaimRow | undefined) ?? null,
-    dropClaims: (appId: string) => s.dropClaims.run(appId),
-
-    /** Failures counted under `key` in the current window; 0 when the window is over. */
-    failures: (key: string, nowMs: number) => {
-      const row = s.failure.get(key) as { count: number; reset_at: number } | undefined;
-      return row && row.reset_at > nowMs ? { count: row.count, resetAt: row.reset_at } : null;
-    },
-    recordFailure: (key: string, nowMs: number, windowMs: number) =>
-      s.recordFailure.run({ key, now: nowMs, reset: nowMs + windowMs }),
-    pruneFailures: (nowMs: number) => s.pruneFailures.run(nowMs).changes,
-
-    /** Lookups of a device stored after `since`, counted up to `cap`. */
-    lookupsSince: (appId: string, since: string, cap: number) =>
-      s.lookupsSince.get(appId, since, cap) as number,
-    firstLookupSince: (appId: string, since: string) =>
-      s.firstLookupSince.get(appId, since) as string | null,
-  };
+export interface EquipmentRow {
+  equipment_key: string;
+  train_id: string | null;
+  position: number | null;
+  railroad_mark: string;
+  record: string;
+  record_fr: string | null;
 }
 
-export type Repositories = ReturnType<typeof createRepositories>;
+export interface CharacteristicsRequestRow {
+  at: string;
+  sso_user: string;
+  equipment: string;
+  language: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** A demo user as the seed creates it, with its profile columns. */
+export type SeedUserRow = Partial<UserProfile> &
+  Pick<
+    UserRow,
+    | 'email'
+    | 'first_name'
+    | 'last_name'
+    | 'status'
+    | 'access_type'
+    | 'equip_char_access'
+    | 'certified_at'
+  >;
+
+/** A password hash of the earlier kind replaced, only where it is still the one checked. */
+export interface Rehash {
+  from: string;
+  to: string;
+}
+
+/** The bookkeeping written after the answers, in one batch. */
+export interface BookkeepingBatch {
+  audits: AuditRow[];
+  touches: [appId: string, at: string][];
+  hashes: [appId: string, Rehash][];
+}
+
+type DeviceInsert = Pick<
+  DeviceRow,
+  'app_id' | 'email' | 'first_name' | 'last_name' | 'password_hash' | 'registered_at'
+>;
+
+/**
+ * Everything the service reads and writes, whatever database holds it. Each engine has one
+ * implementation; nothing above this knows which one runs or what SQL it speaks. Values only
+ * ever travel as parameters.
+ */
+export interface Repositories {
+  /** Where the data lives, for the start notes (never with a password). */
+  readonly description: string;
+  /** The file beside which a generated password secret is kept; null: the secret must be set. */
+  readonly secretFile: string | null;
+
+  /**
+   * Runs `fn` in one transaction on `tx`, committed when it resolves, rolled back when it
+   * throws. Transactions of every instance on the database take their turns for the rows they
+   * lock (see `lockUser`, `saveRegistration`).
+   */
+  transaction<T>(fn: (tx: Repositories) => Promise<T>): Promise<T>;
+  /** Inside a transaction: the user's row, held until the end so that decisions about the
+   * user's devices are taken one at a time across instances. */
+  lockUser(id: number): Promise<UserRow | null>;
+
+  device(appId: string): Promise<DeviceRow | null>;
+  user(id: number): Promise<UserRow | null>;
+  userByEmail(email: string): Promise<UserRow | null>;
+  devicesOfUser(userId: number): Promise<DeviceRow[]>;
+  users(): Promise<UserRow[]>;
+
+  insertDevice(row: DeviceInsert): Promise<void>;
+  /**
+   * Creates the device or registers it again (unverified, new password, no user). A verified
+   * device is only registered again with `overVerified`; answers false when it was left as it is.
+   */
+  saveRegistration(row: DeviceInsert, overVerified: boolean): Promise<boolean>;
+  reregisterDevice(row: DeviceInsert): Promise<void>;
+  /** Sets the first password of a legacy device; false when it already had one. */
+  setFirstPassword(appId: string, hash: string): Promise<boolean>;
+  /** Joins the device to a user; a device switched off stays off. */
+  verifyDevice(appId: string, userId: number): Promise<void>;
+  replacePassword(appId: string, hash: string): Promise<void>;
+  setEnabled(appId: string, enabled: boolean): Promise<void>;
+  setLanguage(appId: string, language: string): Promise<void>;
+  reportDevice(
+    row: Pick<DeviceRow, 'app_id' | 'client_type' | 'language' | 'app_version' | 'alert_id'>,
+  ): Promise<void>;
+
+  insertUser(
+    email: string,
+    firstName: string | null,
+    lastName: string | null,
+    now: string,
+  ): Promise<number>;
+  /** Creates the user of an address unless one exists; answers the user either way. */
+  ensureUser(
+    email: string,
+    firstName: string | null,
+    lastName: string | null,
+    now: string,
+  ): Promise<UserRow>;
+  renameUser(
+    id: number,
+    firstName: string | null,
+    lastName: string | null,
+    now: string,
+  ): Promise<void>;
+  updateProfile(id: number, profile: UserProfile, now: string): Promise<void>;
+  setUserStatus(id: number, status: UserStatus, now: string): Promise<void>;
+  approveUser(
+    id: number,
+    access: AccessType,
+    equip: boolean,
+    certifiedAt: string,
+    now: string,
+  ): Promise<void>;
+  setAccess(id: number, access: AccessType, equip: boolean, now: string): Promise<void>;
+  certifyUser(id: number, certifiedAt: string, now: string): Promise<void>;
+
+  insertCode(row: Omit<CodeRow, 'used_at'>): Promise<void>;
+  code(hash: string): Promise<CodeRow | null>;
+  /** Marks the code used; false when it was used already (by another request meanwhile). */
+  useCode(hash: string, at: string): Promise<boolean>;
+  dropOpenCodes(appId: string): Promise<void>;
+  dropCodes(appId: string): Promise<void>;
+  logMail(appId: string, email: string, at: string): Promise<void>;
+  pruneMails(before: string): Promise<void>;
+  mailsSince(by: { appId?: string; email?: string }, since: string): Promise<number>;
+
+  insertClaim(row: ClaimRow): Promise<void>;
+  claim(hash: string): Promise<ClaimRow | null>;
+  dropClaims(appId: string): Promise<void>;
+
+  /** Failures counted under `key` in the current window; null when the window is over. */
+  failures(key: string, nowMs: number): Promise<{ count: number; resetAt: number } | null>;
+  recordFailure(key: string, nowMs: number, windowMs: number): Promise<void>;
+  pruneFailures(nowMs: number): Promise<number>;
+
+  /** Lookups of a device stored after `since`, counted up to `cap`. */
+  lookupsSince(appId: string, since: string, cap: number): Promise<number>;
+  firstLookupSince(appId: string, since: string): Promise<string | null>;
+  equipment(key: string): Promise<EquipmentRow | null>;
+  /** The pieces of a train in their order. */
+  equipmentOfTrain(trainId: string): Promise<EquipmentRow[]>;
+  /** Any piece of equipment in a train, for the warm-up at start. */
+  sampleEquipment(): Promise<{ equipment: string } | null>;
+
+  recordCharacteristicsRequest(row: CharacteristicsRequestRow): Promise<void>;
+  characteristicsRequests(limit: number): Promise<CharacteristicsRequestRow[]>;
+
+  /**
+   * Writes a batch of bookkeeping; throws an error `isBusy` knows while the database is held.
+   * `patient`: the last batch, which may wait a little for the lock.
+   */
+  writeBookkeeping(batch: BookkeepingBatch, patient?: boolean): Promise<void>;
+  /** Deletes up to `limit` audit rows older than `before`; answers how many. */
+  pruneAuditBatch(before: string, limit: number): Promise<number>;
+
+  /** Which data set (by checksum) the demo tables hold. */
+  demoChecksum(name: string): Promise<string | null>;
+  setDemoChecksum(name: string, checksum: string, at: string): Promise<void>;
+  clearEquipment(): Promise<void>;
+  insertTrain(trainId: string, railroad: string): Promise<void>;
+  insertEquipment(row: EquipmentRow): Promise<void>;
+  insertSeedUser(row: SeedUserRow, at: string): Promise<number>;
+  insertLegacyDevice(
+    appId: string,
+    userId: number,
+    email: string,
+    clientType: string,
+    at: string,
+  ): Promise<void>;
+
+  /**
+   * Runs `fn` with every write of this instance rolled back afterwards (the warm-up at start);
+   * answers false, without running it, where the engine cannot keep a scope like that.
+   */
+  rolledBack(fn: () => Promise<void>): Promise<boolean>;
+  close(): Promise<void>;
+}

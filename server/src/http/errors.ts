@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { components } from '@velmora/contract';
-import { isBusy } from '../db/database.ts';
+import { isBusy } from '../db/busy.ts';
 
 export type ErrorBody = components['schemas']['ErrorBody'];
 

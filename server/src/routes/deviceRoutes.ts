@@ -3,7 +3,7 @@ import type { components } from '@velmora/contract';
 import { routeOf } from '../http/contract.ts';
 import { verificationPageReply } from '../http/pages.ts';
 import { BUSY_RETRY_AFTER_S } from '../http/errors.ts';
-import { isBusy } from '../db/database.ts';
+import { isBusy } from '../db/busy.ts';
 import type { AppDeps } from '../app.ts';
 
 type Params = { deviceId: string };
@@ -58,8 +58,8 @@ export function deviceRoutes(app: FastifyInstance, deps: AppDeps) {
     // link only shows a button, and the address is verified when a person presses it.
     exposeHeadRoute: false,
     errorHandler: pageErrors,
-    handler: (request, reply) => {
-      const outcome = devices.check((request.params as { emailCode: string }).emailCode);
+    handler: async (request, reply) => {
+      const outcome = await devices.check((request.params as { emailCode: string }).emailCode);
       if (outcome.kind === 'open')
         return page(reply, 200, 'confirm', outcome.email, outcome.language);
       if (outcome.kind === 'already')
@@ -119,7 +119,7 @@ export function deviceRoutes(app: FastifyInstance, deps: AppDeps) {
   app.route({
     ...routeOf('updateDevice'),
     handler: async (request, reply) => {
-      devices.updateDevice(
+      await devices.updateDevice(
         await signedIn(request),
         request.body as components['schemas']['DeviceUpdate'],
       );

@@ -1,5 +1,5 @@
 import type { components } from '@velmora/contract';
-import type { Repositories, UserRow } from '../db/repositories.ts';
+import type { ClaimRow, Repositories, UserRow } from '../db/repositories.ts';
 import type { ReferenceData } from '../data/referenceData.ts';
 import type { MailLanguage, Mailer } from '../mail/mailer.ts';
 import {
@@ -70,16 +70,17 @@ export function createDeviceService(o: DeviceServiceOptions) {
   const { repos } = o;
   const iso = () => o.now().toISOString();
 
-  function context(appId: string): DeviceContext {
-    const device = repos.device(appId);
+  async function context(appId: string): Promise<DeviceContext> {
+    const device = await repos.device(appId);
     if (!device) throw new Error(`device ${appId} vanished`);
-    return { device, user: device.user_id === null ? null : repos.user(device.user_id) };
+    return { device, user: device.user_id === null ? null : await repos.user(device.user_id) };
   }
 
-  function checkMailAllowance(appId: string, email: string) {
+  async function checkMailAllowance(appId: string, email: string) {
     const now = o.now().getTime();
     if (
-      repos.mailsSince({ appId }, new Date(now - HOUR_MS).toISOString()) >= MAILS_PER_DEVICE_HOUR
+      (await repos.mailsSince({ appId }, new Date(now - HOUR_MS).toISOString())) >=
+      MAILS_PER_DEVICE_HOUR
     ) {
       throw new HttpError(
         429,
@@ -90,7 +91,7 @@ export function createDeviceService(o: DeviceServiceOptions) {
       );
     }
     if (
-      repos.mailsSince({ email }, new Date(now - 24 * HOUR_MS).toISOString()) >=
+      (await repos.mailsSince({ email }, new Date(now - 24 * HOUR_MS).toISOString())) >=
       MAILS_PER_ADDRESS_DAY
     ) {
       throw new HttpError(
@@ -104,10 +105,10 @@ export function createDeviceService(o: DeviceServiceOptions) {
   }
 
   /** Stores a mailed code and counts the mail against the limits. */
-  function keepCode(code: Awaited<ReturnType<typeof mailCode>>) {
-    repos.insertCode(code);
-    repos.logMail(code.app_id, code.email, code.created_at);
-    repos.pruneMails(new Date(Date.parse(code.created_at) - 2 * 24 * HOUR_MS).toISOString());
+  async function keepCode(tx: Repositories, code: Awaited<ReturnType<typeof mailCode>>) {
+    await tx.insertCode(code);
+    await tx.logMail(code.app_id, code.email, code.created_at);
+    await tx.pruneMails(new Date(Date.parse(code.created_at) - 2 * 24 * HOUR_MS).toISOString());
   }
 
   const expiresAt = (from: Date) =>
@@ -124,7 +125,7 @@ export function createDeviceService(o: DeviceServiceOptions) {
         link,
         language,
         appId,
-        clientType: repos.device(appId)?.client_type ?? null,
+        clientType: (await repos.device(appId))?.client_type ?? null,
         expiresInHours: o.verificationTtlHours,
       });
     } catch (err) {
@@ -146,19 +147,19 @@ export function createDeviceService(o: DeviceServiceOptions) {
   }
 
   /** What following a link would do, changing nothing: a page asks before it verifies. */
-  function check(
+  async function check(
     code: string,
-  ): ValidationOutcome | { kind: 'open'; email: string; language: string | null } {
-    const claimed = repos.claim(digestCode(code));
+  ): Promise<ValidationOutcome | { kind: 'open'; email: string; language: string | null }> {
+    const claimed = await repos.claim(digestCode(code));
     if (claimed) {
-      const owner = repos.device(claimed.app_id);
+      const owner = await repos.device(claimed.app_id);
       if (!owner || owner.email_verified !== 1 || owner.email !== claimed.sent_to)
         return { kind: 'unknown' };
       if (Date.parse(claimed.expires_at) <= o.now().getTime()) return { kind: 'expired' };
       return { kind: 'open', email: claimed.email, language: owner.language };
     }
-    const stored = repos.code(digestCode(code));
-    const device = stored ? repos.device(stored.app_id) : null;
+    const stored = await repos.code(digestCode(code));
+    const device = stored ? await repos.device(stored.app_id) : null;
     if (!stored || !device || device.email !== stored.email) return { kind: 'unknown' };
     if (stored.used_at) {
       return device.email_verified === 1
@@ -174,15 +175,14 @@ export function createDeviceService(o: DeviceServiceOptions) {
     user.status !== 'REVOKED' && user.status !== 'AUTHORIZATION_DENIED';
 
   /** Keeps a user within the device limit by disabling the devices used longest ago. */
-  function enforceDeviceLimit(user: UserRow, keep: string) {
-    const enabled = repos
-      .devicesOfUser(user.id)
+  async function enforceDeviceLimit(tx: Repositories, user: UserRow, keep: string) {
+    const enabled = (await tx.devicesOfUser(user.id))
       .filter((d) => d.enabled === 1 && d.app_id !== keep)
       .sort((a, b) =>
         (a.last_active_at ?? a.registered_at).localeCompare(b.last_active_at ?? b.registered_at),
       );
     while (enabled.length > ENABLED_DEVICE_LIMIT - 1)
-      repos.setEnabled(enabled.shift()!.app_id, false);
+      await tx.setEnabled(enabled.shift()!.app_id, false);
   }
 
   /**
@@ -197,8 +197,8 @@ export function createDeviceService(o: DeviceServiceOptions) {
     firstName: string,
     lastName: string,
   ): Promise<DeviceResponse> {
-    checkMailAllowance(existing.app_id, existing.email);
-    if (email !== existing.email) checkMailAllowance(existing.app_id, email);
+    await checkMailAllowance(existing.app_id, existing.email);
+    if (email !== existing.email) await checkMailAllowance(existing.app_id, email);
     const password = newDevicePassword();
     const passwordHash = o.hasher.hash(existing.app_id, password);
     const code = newEmailCode();
@@ -220,10 +220,10 @@ export function createDeviceService(o: DeviceServiceOptions) {
       );
     }
     const now = o.now();
-    repos.transaction(() => {
+    await repos.transaction(async (tx) => {
       // Only the latest request can be confirmed.
-      repos.dropClaims(existing.app_id);
-      repos.insertClaim({
+      await tx.dropClaims(existing.app_id);
+      await tx.insertClaim({
         code_hash: digestCode(code),
         app_id: existing.app_id,
         sent_to: existing.email,
@@ -234,10 +234,10 @@ export function createDeviceService(o: DeviceServiceOptions) {
         created_at: now.toISOString(),
         expires_at: expiresAt(now),
       });
-      repos.logMail(existing.app_id, existing.email, now.toISOString());
+      await tx.logMail(existing.app_id, existing.email, now.toISOString());
     });
     const asked = {
-      ...repos.device(existing.app_id)!,
+      ...(await repos.device(existing.app_id))!,
       email,
       first_name: firstName,
       last_name: lastName,
@@ -248,31 +248,27 @@ export function createDeviceService(o: DeviceServiceOptions) {
   }
 
   /** Applies a confirmed claim: a new password, and for another address, a move to it. */
-  async function confirmClaim(
-    stored: NonNullable<ReturnType<typeof repos.claim>>,
-  ): Promise<ValidationOutcome> {
-    const device = repos.device(stored.app_id);
+  async function confirmClaim(stored: ClaimRow): Promise<ValidationOutcome> {
+    const device = await repos.device(stored.app_id);
     if (!device || device.email_verified !== 1 || device.email !== stored.sent_to)
       return { kind: 'unknown' };
     if (Date.parse(stored.expires_at) <= o.now().getTime()) return { kind: 'expired' };
     if (stored.email === device.email) {
-      repos.transaction(() => {
-        repos.replacePassword(device.app_id, stored.password_hash);
-        repos.dropClaims(device.app_id);
+      await repos.transaction(async (tx) => {
+        await tx.replacePassword(device.app_id, stored.password_hash);
+        await tx.dropClaims(device.app_id);
       });
       return { kind: 'confirmed', email: device.email, language: device.language };
     }
-    checkMailAllowance(device.app_id, stored.email);
+    await checkMailAllowance(device.app_id, stored.email);
     const code = await mailCode(
       device.app_id,
       stored.email,
       stored.first_name,
       mailLanguage({}, device.language),
     );
-    repos.transaction(() => {
-      repos.dropCodes(device.app_id);
-      repos.dropClaims(device.app_id);
-      repos.reregisterDevice({
+    await repos.transaction(async (tx) => {
+      await tx.reregisterDevice({
         app_id: device.app_id,
         email: stored.email,
         first_name: stored.first_name,
@@ -280,7 +276,9 @@ export function createDeviceService(o: DeviceServiceOptions) {
         password_hash: stored.password_hash,
         registered_at: iso(),
       });
-      keepCode(code);
+      await tx.dropCodes(device.app_id);
+      await tx.dropClaims(device.app_id);
+      await keepCode(tx, code);
     });
     return { kind: 'moved', email: stored.email, language: device.language };
   }
@@ -298,14 +296,14 @@ export function createDeviceService(o: DeviceServiceOptions) {
       const email = body.email.trim().toLowerCase();
       const firstName = checkName(body.firstName, 'firstName');
       const lastName = checkName(body.lastName, 'lastName');
-      const existing = repos.device(body.appId);
+      const existing = await repos.device(body.appId);
       if (existing && existing.email_verified === 1 && !signedIn)
         return claim(existing, email, firstName, lastName);
-      checkMailAllowance(body.appId, email);
+      await checkMailAllowance(body.appId, email);
 
       const password = newDevicePassword();
       const passwordHash = o.hasher.hash(body.appId, password);
-      const language = mailLanguage(hints, repos.device(body.appId)?.language ?? null);
+      const language = mailLanguage(hints, existing?.language ?? null);
       const code = await mailCode(body.appId, email, firstName, language);
       const row = {
         app_id: body.appId,
@@ -315,70 +313,75 @@ export function createDeviceService(o: DeviceServiceOptions) {
         password_hash: passwordHash,
         registered_at: iso(),
       };
-      repos.transaction(() => {
-        if (existing) {
-          repos.dropCodes(body.appId);
-          repos.dropClaims(body.appId);
-          repos.reregisterDevice(row);
-        } else {
-          repos.insertDevice(row);
-        }
-        keepCode(code);
-        if (hints.language) repos.setLanguage(body.appId, hints.language);
+      await repos.transaction(async (tx) => {
+        // The device's row first: a registration of the same device elsewhere waits for this
+        // one, and then voids the links this one mailed.
+        if (!(await tx.saveRegistration(row, signedIn)))
+          throw conflict('The device was verified meanwhile; please register it again');
+        await tx.dropCodes(body.appId);
+        await tx.dropClaims(body.appId);
+        await keepCode(tx, code);
+        if (hints.language) await tx.setLanguage(body.appId, hints.language);
       });
-      return deviceResponse(context(body.appId), o.now(), password);
+      return deviceResponse(await context(body.appId), o.now(), password);
     },
 
     check,
 
     async validate(code: string): Promise<ValidationOutcome> {
-      const outcome = check(code);
+      const outcome = await check(code);
       if (outcome.kind !== 'open') return outcome;
-      const claimed = repos.claim(digestCode(code));
+      const claimed = await repos.claim(digestCode(code));
       if (claimed) return confirmClaim(claimed);
-      const stored = repos.code(digestCode(code))!;
-      const device = repos.device(stored.app_id)!;
-      repos.transaction(() => {
+      const stored = (await repos.code(digestCode(code)))!;
+      const device = (await repos.device(stored.app_id))!;
+      const verified = await repos.transaction(async (tx) => {
         const now = iso();
-        repos.useCode(stored.code_hash, now);
-        repos.dropOpenCodes(device.app_id);
-        let user = repos.userByEmail(stored.email);
-        if (!user) {
-          user = repos.user(
-            repos.insertUser(stored.email, device.first_name, device.last_name, now),
-          )!;
-        } else if (user.status === 'NOT_AUTHORIZED' && !user.submitted_at) {
+        // The same link opened twice at once verifies once.
+        if (!(await tx.useCode(stored.code_hash, now))) return false;
+        await tx.dropOpenCodes(device.app_id);
+        const existing = await tx.userByEmail(stored.email);
+        const ensured =
+          existing ?? (await tx.ensureUser(stored.email, device.first_name, device.last_name, now));
+        // Held to the end: the devices of one user are verified one at a time, on any instance.
+        const user = (await tx.lockUser(ensured.id))!;
+        if (existing && user.status === 'NOT_AUTHORIZED' && !user.submitted_at) {
           // Nothing was submitted yet: the latest registration names the user.
-          repos.renameUser(user.id, device.first_name, device.last_name, now);
+          await tx.renameUser(user.id, device.first_name, device.last_name, now);
         }
-        repos.verifyDevice(device.app_id, user.id);
-        enforceDeviceLimit(user, device.app_id);
+        await tx.verifyDevice(device.app_id, user.id);
+        await enforceDeviceLimit(tx, user, device.app_id);
         if (o.autoApprove && approvable(user))
-          repos.approveUser(user.id, 'CONSIST', true, now, now);
+          await tx.approveUser(user.id, 'CONSIST', true, now, now);
+        return true;
       });
-      return { kind: 'verified', email: stored.email, language: device.language };
+      return {
+        kind: verified ? 'verified' : 'already',
+        email: stored.email,
+        language: device.language,
+      };
     },
 
     async resend(ctx: DeviceContext): Promise<void> {
       if (statusOf(ctx, o.now()) !== 'PENDING')
         throw conflict('The e-mail address of this device is already verified');
       const { device } = ctx;
-      checkMailAllowance(device.app_id, device.email);
+      await checkMailAllowance(device.app_id, device.email);
       const code = await mailCode(
         device.app_id,
         device.email,
         device.first_name ?? '',
         mailLanguage({}, device.language),
       );
-      repos.transaction(() => keepCode(code));
+      await repos.transaction((tx) => keepCode(tx, code));
     },
 
     getDevice(ctx: DeviceContext): DeviceResponse {
       return deviceResponse(ctx, o.now());
     },
 
-    updateDevice(ctx: DeviceContext, body: DeviceUpdate): void {
-      repos.reportDevice({
+    async updateDevice(ctx: DeviceContext, body: DeviceUpdate): Promise<void> {
+      await repos.reportDevice({
         app_id: ctx.device.app_id,
         client_type: body.deviceType,
         language: body.language ?? null,
@@ -387,7 +390,7 @@ export function createDeviceService(o: DeviceServiceOptions) {
       });
     },
 
-    update(ctx: DeviceContext, body: UserUpdate): DeviceResponse {
+    async update(ctx: DeviceContext, body: UserUpdate): Promise<DeviceResponse> {
       const status = statusOf(ctx, o.now());
       const { user, device } = ctx;
       if (!user || status === 'PENDING' || status === 'DISABLED') throw unauthorized();
@@ -398,70 +401,86 @@ export function createDeviceService(o: DeviceServiceOptions) {
         stored: user,
         places: o.data.places,
       });
-      repos.transaction(() => {
+      await repos.transaction(async (tx) => {
         const now = iso();
-        repos.updateProfile(user.id, profile, now);
+        await tx.updateProfile(user.id, profile, now);
         if (user.status === 'ACTIVE') {
           const due = status === 'RECERTIFICATION_REQUIRED' || status.includes('SUSPENDED');
-          if (body.recertify && due) repos.certifyUser(user.id, now, now);
+          if (body.recertify && due) await tx.certifyUser(user.id, now, now);
         } else if (o.autoApprove && approvable(user)) {
-          repos.approveUser(user.id, 'CONSIST', true, now, now);
+          await tx.approveUser(user.id, 'CONSIST', true, now, now);
         } else if (user.status === 'NOT_AUTHORIZED') {
-          repos.setUserStatus(user.id, 'AUTHORIZATION_PENDING', now);
+          await tx.setUserStatus(user.id, 'AUTHORIZATION_PENDING', now);
         } else if (user.status === 'AUTHORIZATION_DENIED') {
-          repos.setUserStatus(user.id, 'PENDING_DENIED', now);
+          await tx.setUserStatus(user.id, 'PENDING_DENIED', now);
         }
       });
-      return deviceResponse(context(device.app_id), o.now());
+      return deviceResponse(await context(device.app_id), o.now());
     },
 
-    getDevices(ctx: DeviceContext): DeviceListEntry[] {
+    async getDevices(ctx: DeviceContext): Promise<DeviceListEntry[]> {
       const status = statusOf(ctx, o.now());
       if (!ctx.user || ctx.user.status !== 'ACTIVE' || status === 'DISABLED') throw unauthorized();
       const now = o.now();
-      return repos.devicesOfUser(ctx.user.id).map((d) => deviceListEntry(d, ctx.user!, now));
+      return (await repos.devicesOfUser(ctx.user.id)).map((d) =>
+        deviceListEntry(d, ctx.user!, now),
+      );
     },
 
-    updateDeviceAccess(ctx: DeviceContext, entries: DeviceListEntry[]): DeviceListEntry[] {
+    async updateDeviceAccess(
+      ctx: DeviceContext,
+      entries: DeviceListEntry[],
+    ): Promise<DeviceListEntry[]> {
       const status = statusOf(ctx, o.now());
       const user = ctx.user;
       if (!user || user.status !== 'ACTIVE' || !canLookUp(status)) throw unauthorized();
-      const mine = new Map(repos.devicesOfUser(user.id).map((d) => [d.app_id, d]));
-      const seen = new Set<string>();
-      const wanted = new Map<string, boolean>();
-      for (const entry of entries) {
-        if (seen.has(entry.appId)) throw badRequest(`appId ${entry.appId} appears more than once`);
-        seen.add(entry.appId);
-        // The same answer for a foreign device as for an unknown one.
-        if (!mine.has(entry.appId))
-          throw notFound('The list names a device that is not one of yours');
-        // A device never switches itself: a disabled device must not enable itself.
-        if (entry.appId !== ctx.device.app_id)
-          wanted.set(entry.appId, entry.deviceStatus !== ('DISABLED' satisfies DeviceStatus));
-      }
-      const enabledAfter = [...mine.values()].filter(
-        (d) => wanted.get(d.app_id) ?? d.enabled === 1,
-      ).length;
-      if (enabledAfter > ENABLED_DEVICE_LIMIT) {
-        throw conflict(`Cannot enable more than ${ENABLED_DEVICE_LIMIT} devices`);
-      }
-      repos.transaction(() => {
-        for (const [appId, enabled] of wanted) repos.setEnabled(appId, enabled);
+      // Decided and written under the user's lock: another instance's change waits for it.
+      return repos.transaction(async (tx) => {
+        await tx.lockUser(user.id);
+        return switchDevices(tx, ctx, user, entries);
       });
-      const now = o.now();
-      return repos.devicesOfUser(user.id).map((d) => deviceListEntry(d, user, now));
     },
 
     async migrate(appId: string): Promise<DeviceResponse> {
-      const device = repos.device(appId);
+      const device = await repos.device(appId);
       // Unknown and already migrated look the same from outside.
       if (!device || device.password_hash !== null) throw notFound('No device to migrate');
       const password = newDevicePassword();
       const hash = o.hasher.hash(appId, password);
-      if (!repos.setFirstPassword(appId, hash)) throw notFound('No device to migrate');
-      return deviceResponse(context(appId), o.now(), password);
+      if (!(await repos.setFirstPassword(appId, hash))) throw notFound('No device to migrate');
+      return deviceResponse(await context(appId), o.now(), password);
     },
   };
+
+  async function switchDevices(
+    tx: Repositories,
+    ctx: DeviceContext,
+    user: UserRow,
+    entries: DeviceListEntry[],
+  ): Promise<DeviceListEntry[]> {
+    const mine = new Map((await tx.devicesOfUser(user.id)).map((d) => [d.app_id, d]));
+    const seen = new Set<string>();
+    const wanted = new Map<string, boolean>();
+    for (const entry of entries) {
+      if (seen.has(entry.appId)) throw badRequest(`appId ${entry.appId} appears more than once`);
+      seen.add(entry.appId);
+      // The same answer for a foreign device as for an unknown one.
+      if (!mine.has(entry.appId))
+        throw notFound('The list names a device that is not one of yours');
+      // A device never switches itself: a disabled device must not enable itself.
+      if (entry.appId !== ctx.device.app_id)
+        wanted.set(entry.appId, entry.deviceStatus !== ('DISABLED' satisfies DeviceStatus));
+    }
+    const enabledAfter = [...mine.values()].filter(
+      (d) => wanted.get(d.app_id) ?? d.enabled === 1,
+    ).length;
+    if (enabledAfter > ENABLED_DEVICE_LIMIT) {
+      throw conflict(`Cannot enable more than ${ENABLED_DEVICE_LIMIT} devices`);
+    }
+    for (const [appId, enabled] of wanted) await tx.setEnabled(appId, enabled);
+    const now = o.now();
+    return (await tx.devicesOfUser(user.id)).map((d) => deviceListEntry(d, user, now));
+  }
 }
 
 export type DeviceService = ReturnType<typeof createDeviceService>;

@@ -1,5 +1,4 @@
-import type { Db } from '../db/database.ts';
-import type { Repositories } from '../db/repositories.ts';
+import type { EquipmentRow, Repositories } from '../db/repositories.ts';
 import type { Bookkeeping } from '../db/bookkeeping.ts';
 import type { ReferenceData, EmergencyContact } from '../data/referenceData.ts';
 import type { DeviceContext } from '../domain/deviceRecord.ts';
@@ -18,15 +17,6 @@ export interface LookupQuery {
   longitude?: number;
 }
 
-interface EquipmentRow {
-  equipment_key: string;
-  train_id: string | null;
-  position: number | null;
-  railroad_mark: string;
-  record: string;
-  record_fr: string | null;
-}
-
 /** The railroad's number written the way the car screens show it: 1 (NNN) NNN-NNNN. */
 export function carScreenPhone(published: string): string | null {
   const digits = published.replace(/\D/g, '').replace(/^1(?=\d{10}$)/, '');
@@ -40,7 +30,6 @@ const MAX_PARSED_RECORDS = 20_000;
 const LOOKUP_WINDOW_MS = 60_000;
 
 export function createLookupService(o: {
-  db: Db;
   repos: Repositories;
   bookkeeping: Bookkeeping;
   data: ReferenceData;
@@ -48,11 +37,6 @@ export function createLookupService(o: {
   /** Lookups per device and minute; the audit rows, stored and queued, are the count. */
   lookupsPerMinute: number;
 }) {
-  const byKey = o.db.prepare('SELECT * FROM equipment WHERE equipment_key = ?');
-  const ofTrain = o.db.prepare(
-    'SELECT * FROM equipment WHERE train_id = ? AND position IS NOT NULL ORDER BY position',
-  );
-
   const railRoad = (mark: string) => {
     const railroad = o.data.railroadByMark.get(mark);
     return { mark, phoneNumber: railroad ? carScreenPhone(railroad.phoneNumber) : null };
@@ -81,16 +65,16 @@ export function createLookupService(o: {
    * Refuses a device past its lookups of the last minute. Counted from the audit, which every
    * instance of the service shares, so that the limit holds however many answer.
    */
-  function checkLookupLimit(appId: string, now: Date) {
+  async function checkLookupLimit(appId: string, now: Date) {
     const limit = o.lookupsPerMinute;
     const since = new Date(now.getTime() - LOOKUP_WINDOW_MS).toISOString();
     const queued = o.bookkeeping.queuedLookups(appId, since);
     if (
       queued.length < limit &&
-      o.repos.lookupsSince(appId, since, limit - queued.length) + queued.length < limit
+      (await o.repos.lookupsSince(appId, since, limit - queued.length)) + queued.length < limit
     )
       return;
-    const oldest = [o.repos.firstLookupSince(appId, since), queued[0]]
+    const oldest = [await o.repos.firstLookupSince(appId, since), queued[0]]
       .filter((at): at is string => typeof at === 'string')
       .sort()[0];
     const waitMs = (oldest ? Date.parse(oldest) : now.getTime()) + LOOKUP_WINDOW_MS - now.getTime();
@@ -99,16 +83,16 @@ export function createLookupService(o: {
     });
   }
 
-  function find(
+  async function find(
     ctx: DeviceContext,
     operation: 'car' | 'consist',
     text: string,
     query: LookupQuery,
   ) {
     const now = o.now();
-    checkLookupLimit(ctx.device.app_id, now);
+    await checkLookupLimit(ctx.device.app_id, now);
     const key = equipmentKey(text);
-    const row = key === null ? undefined : (byKey.get(key) as EquipmentRow | undefined);
+    const row = key === null ? null : await o.repos.equipment(key);
     const trainId = row?.train_id ?? null;
     o.bookkeeping.audit({
       at: now.toISOString(),
@@ -118,7 +102,7 @@ export function createLookupService(o: {
       language: query.language ?? null,
       latitude: query.latitude ?? null,
       longitude: query.longitude ?? null,
-      found: row !== undefined && (operation === 'car' || trainId !== null),
+      found: row !== null && (operation === 'car' || trainId !== null),
     });
     return row;
   }
@@ -130,10 +114,10 @@ export function createLookupService(o: {
   }
 
   return {
-    car(ctx: DeviceContext, equipment: string, query: LookupQuery): LookupResult {
+    async car(ctx: DeviceContext, equipment: string, query: LookupQuery): Promise<LookupResult> {
       requireLookup(ctx);
       checkPosition(query);
-      const row = find(ctx, 'car', equipment, query);
+      const row = await find(ctx, 'car', equipment, query);
       if (!row) throw notFound('No equipment is known by that identifier');
       const record = recordOf(row, query.language);
       return {
@@ -143,13 +127,17 @@ export function createLookupService(o: {
       };
     },
 
-    consist(ctx: DeviceContext, equipment: string, query: LookupQuery): LookupResult {
+    async consist(
+      ctx: DeviceContext,
+      equipment: string,
+      query: LookupQuery,
+    ): Promise<LookupResult> {
       requireLookup(ctx);
       if (ctx.user?.access_type !== 'CONSIST') throw unauthorized();
       checkPosition(query);
-      const row = find(ctx, 'consist', equipment, query);
+      const row = await find(ctx, 'consist', equipment, query);
       if (!row?.train_id) throw notFound('No train is known for that equipment');
-      const rows = ofTrain.all(row.train_id) as EquipmentRow[];
+      const rows = await o.repos.equipmentOfTrain(row.train_id);
       return {
         trainId: row.train_id,
         equipments: rows.map((r) => recordOf(r, query.language)),

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { CharacteristicsRequests } from '../db/characteristicsRequests.ts';
+import type { Repositories } from '../db/repositories.ts';
 
 /**
  * A stand-in for the managing company's single sign-on and its characteristics request service,
@@ -88,7 +88,7 @@ export function signOnStandIn(
   app: FastifyInstance,
   deps: {
     account: { user: string; password: string };
-    requests: CharacteristicsRequests;
+    requests: Pick<Repositories, 'recordCharacteristicsRequest'>;
     now: () => Date;
   },
 ) {
@@ -181,7 +181,7 @@ export function signOnStandIn(
       if (problems.length > 0) {
         return html(reply, 400, answerPage(`Request refused: ${problems.join('; ')}.`));
       }
-      deps.requests.record({
+      await deps.requests.recordCharacteristicsRequest({
         at: deps.now().toISOString(),
         sso_user: user,
         equipment: equipmentId.toUpperCase(),
