@@ -72,6 +72,8 @@ export function checkpointInBackground(db: Db): () => Promise<void> {
   return () =>
     new Promise<void>((resolve) => {
       worker.once('exit', () => resolve());
+      // Held until it has stopped: the process must not end while a promise waits for it.
+      worker.ref();
       worker.postMessage('stop');
     });
 }
