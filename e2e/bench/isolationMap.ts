@@ -66,7 +66,12 @@ async function open(browser: Browser, url: string, mode: Mode, options: { prefet
   // Without the prefetch, the table's request is held and never answered.
   if (!options.prefetch) await page.route('**/all_isolation_zones.json', () => undefined);
   await page.route('https://tile.openstreetmap.org/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
+    route.fulfill({
+      status: 200,
+      contentType: 'image/png',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: TILE,
+    }),
   );
   await page.goto(url);
   return { context, page };

@@ -14,7 +14,12 @@ export async function answerTiles(page: Page, mode: 'tiles' | 'offline' = 'tiles
       seen.push(route.request().url());
       return mode === 'offline'
         ? route.abort('internetdisconnected')
-        : route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
+        : route.fulfill({
+            status: 200,
+            contentType: 'image/png',
+            headers: { 'Access-Control-Allow-Origin': '*' },
+            body: TILE,
+          });
     });
   }
   return seen;

@@ -265,6 +265,23 @@ test.describe('the isolation zone map', () => {
     await keepScreenshot(page, info, 'isolation-offline');
   });
 
+  test('keeps the tiles seen once for a later visit without network', async ({ page, context }) => {
+    const seen = await answerTiles(page);
+    await openMap(page, 'unnaId=9999');
+    await expect(page.getByTestId('map-controls')).toBeVisible();
+    await expect.poll(() => page.locator('.leaflet-tile-loaded').count()).toBeGreaterThan(3);
+    await expect.poll(() => seen.length).toBeGreaterThan(3);
+    const later = await context.newPage();
+    await answerTiles(later, 'offline');
+    await answerService(later, {
+      '/device/migrate/[^/]+': { body: deviceResponse() },
+      '/device/[^/]+': { body: deviceResponse() },
+    });
+    await later.goto('/tab/isolation-map?unnaId=9999');
+    await expect(later.getByTestId('map-controls')).toBeVisible();
+    await expect.poll(() => later.locator('.leaflet-tile-loaded').count()).toBeGreaterThan(3);
+  });
+
   test('address search: one result flies there, two show the list, one with score 100 flies there', async ({
     page,
   }, info) => {

@@ -13,6 +13,33 @@ import type {
   ZoneSector,
 } from './mapView';
 import { destination, sectorOutline } from './sectorGeometry';
+import { createTileCache } from './tileCache';
+
+const tileCache = createTileCache();
+
+/** A tile layer whose tiles come through the bounded tile cache. */
+const CachedTileLayer = L.TileLayer.extend({
+  createTile(this: L.TileLayer, coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    const tile = document.createElement('img');
+    tile.alt = '';
+    tile.setAttribute('role', 'presentation');
+    tileCache.load(this.getTileUrl(coords)).then(
+      (src) => {
+        tile.onload = () => {
+          tileCache.release(src);
+          done(undefined, tile);
+        };
+        tile.onerror = () => {
+          tileCache.release(src);
+          done(new Error('tile'), tile);
+        };
+        tile.src = src;
+      },
+      (error: unknown) => done(error instanceof Error ? error : new Error('tile'), tile),
+    );
+    return tile;
+  },
+}) as unknown as new (url: string, options: L.TileLayerOptions) => L.TileLayer;
 
 /** Both base layers stop at these zoom levels. */
 const MIN_ZOOM = 4;
@@ -28,11 +55,10 @@ const ATTRIBUTION = {
 
 function baseLayer(name: BaseLayerName): L.TileLayer {
   const url = name === 'street' ? appSettings.tileStreetUrl : appSettings.tileSatelliteUrl;
-  return L.tileLayer(url, {
+  return new CachedTileLayer(url, {
     minZoom: MIN_ZOOM,
     maxZoom: MAX_ZOOM,
     attribution: ATTRIBUTION[name],
-    crossOrigin: true,
   });
 }
 
