@@ -7,9 +7,9 @@ import { lastVerificationLink } from '@velmora/server/outbox';
 const service = () => `${process.env.VELMORA_E2E_URL}/services`;
 
 /** Registers a new device with the running service, as the registration screen does. */
-export async function registerDevice(tag: string) {
+export async function registerDevice(tag: string, address?: string) {
   const appId = randomUUID();
-  const email = `${tag}-${appId.slice(0, 8)}@example.org`;
+  const email = address ?? `${tag}-${appId.slice(0, 8)}@example.org`;
   const answer = await fetch(`${service()}/device/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' },

@@ -67,3 +67,28 @@ export async function agree(page: Page): Promise<void> {
   await page.getByTestId('pd-agree-duties').click();
   await page.getByTestId('pd-agree-license').click();
 }
+
+/** Puts a device registered outside the browser into it, as an earlier run would have left it. */
+export async function seedDevice(
+  page: Page,
+  device: { appId: string; email: string; password: string },
+): Promise<void> {
+  await page.addInitScript((d) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('appId', JSON.stringify(d.appId));
+    localStorage.setItem('userEmail', JSON.stringify(d.email));
+    localStorage.setItem('password', JSON.stringify(d.password));
+  }, device);
+}
+
+/** The service's device list of a device's user, as that device sees it. */
+export async function devicesOf(device: { appId: string; password: string }) {
+  const auth = `Basic ${Buffer.from(`${device.appId}:${device.password}`).toString('base64')}`;
+  const answer = await fetch(
+    `${process.env.VELMORA_E2E_URL}/services/device/${device.appId}/allDevices`,
+    { headers: { authorization: auth, accept: 'application/json' } },
+  );
+  const list = (await answer.json()) as { appId: string; deviceStatus: string }[];
+  return Object.fromEntries(list.map((d) => [d.appId, d.deviceStatus]));
+}

@@ -125,6 +125,7 @@ for (const language of ['en', 'fr'] as const) {
       await agree(page);
       await page.getByRole('button', { name: tx.submit }).click();
       await expect(page.getByText(tx.verifyDevices)).toBeVisible();
+      await keepScreenshot(page, info, `${language}-recertification-verify-devices-first`);
       await page.getByTestId('pd-my-devices').click();
       await expect(page.getByTestId('devices-note')).toBeVisible();
       await keepScreenshot(page, info, `${language}-verify-devices`);
