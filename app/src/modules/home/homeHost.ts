@@ -9,10 +9,22 @@ import { toggleMenu } from '../app/sideMenu';
 import { showGuide } from '../app/events';
 import { pushNotificationService } from '../app/wiring';
 
-/** The dialog contents by kind; the guide display loads with the first guide. */
+const loadGuideDisplay = () => import('../ergGuides/GuideDialog.vue');
+
+/**
+ * The guide display's code loads with the first screen that can open a guide, so the first
+ * guide a responder taps does not wait for it.
+ */
+export function preloadGuideDisplay(): void {
+  void loadGuideDisplay().catch(() => {
+    // Offline before it ever loaded: the first guide opened tries again.
+  });
+}
+
+/** The dialog contents by kind; the guide display's code is not part of the first screen. */
 export const dialogKinds = {
   about: AboutDialog,
-  ergGuide: defineAsyncComponent(() => import('../ergGuides/GuideDialog.vue')),
+  ergGuide: defineAsyncComponent(loadGuideDisplay),
 } as const;
 
 export const homeCtrl = createHomeCtrl({
