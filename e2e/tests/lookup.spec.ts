@@ -131,6 +131,24 @@ test.describe('car lookup against the service', () => {
   });
 });
 
+test.describe('a device with car access only', () => {
+  test('sees the car without any train link @iphone', async ({ page }) => {
+    await approvedDevice(page, 'car-only', 'car');
+    const trainLookups: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/services/lookup/consist/')) trainLookups.push(r.url());
+    });
+    await page.goto('/tab/lookup');
+    await lookUp(page, 'DTTX 890100');
+    const car = page.getByTestId('single-car');
+    await expect(car).toHaveAttribute('data-layout', 'iflt');
+    await expect(car.getByTestId('intermodal-text')).not.toContainText('View Train');
+    await expect(car.getByTestId('car-header')).toHaveText('Equipment Details');
+    await expect(page.getByTestId('thumb-view-train')).toHaveCount(0);
+    expect(trainLookups).toEqual([]);
+  });
+});
+
 test.describe('in French', () => {
   // The service answers in the lookup language only with the responder's position.
   test.use({
