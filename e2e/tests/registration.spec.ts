@@ -44,18 +44,23 @@ const texts = {
   },
 };
 
-async function lookupEnabled(page: Page, iphone: boolean): Promise<boolean> {
-  if (iphone)
-    return !(await page.getByTestId('tab-lookup').getAttribute('class'))?.includes('tab-disabled');
+/**
+ * Waits until Car Lookup is offered, or greyed out: in the tab bar on a phone, in the side menu
+ * otherwise. The entry follows the stored status a render or two after the status title does.
+ */
+async function expectLookup(page: Page, iphone: boolean, enabled: boolean): Promise<void> {
+  if (iphone) {
+    const tab = expect(page.getByTestId('tab-lookup'));
+    await (enabled ? tab.not : tab).toHaveClass(/tab-disabled/);
+    return;
+  }
   await page.locator('ion-menu-button').first().click();
   await menuOpened(page);
-  const disabled = (
-    await page.getByTestId('menu-TITLE_CAR_LOOKUP').getAttribute('class')
-  )?.includes('menu-entry--disabled');
+  const entry = expect(page.getByTestId('menu-TITLE_CAR_LOOKUP'));
+  await (enabled ? entry.not : entry).toHaveClass(/menu-entry--disabled/);
   await page
     .locator('ion-menu')
     .evaluate((menu) => (menu as unknown as { close(): Promise<boolean> }).close());
-  return !disabled;
 }
 
 for (const language of ['en', 'fr'] as const) {
@@ -103,11 +108,11 @@ for (const language of ['en', 'fr'] as const) {
       await agree(page);
       await page.getByRole('button', { name: tx.submit }).click();
       await expect(page.getByTestId('profile-status-title')).toHaveText(tx.authorizationPending);
-      expect(await lookupEnabled(page, iphone)).toBe(false);
+      await expectLookup(page, iphone, false);
 
       admin('approve', email, 'consist');
       await expect(page.getByTestId('profile-status-title')).toHaveText(tx.consist, WATCHER);
-      expect(await lookupEnabled(page, iphone)).toBe(true);
+      await expectLookup(page, iphone, true);
       await keepScreenshot(page, info, `${language}-landing-approved`);
 
       // A year later: the next start finds recertification due.
@@ -133,7 +138,7 @@ for (const language of ['en', 'fr'] as const) {
       await page.getByRole('button', { name: tx.submit }).click();
       await expect(page.getByTestId('profile-status-title')).toHaveText(tx.consist);
       await expect(banner).toBeHidden();
-      expect(await lookupEnabled(page, iphone)).toBe(true);
+      await expectLookup(page, iphone, true);
     });
   });
 }
