@@ -101,10 +101,20 @@ function setup(
     vibrate: vi.fn(),
     openOptions: async () => results.shift(),
     openWindDirection,
-    openPointsOfInterest: async () => undefined,
+    openPointsOfInterest: async (entries) => entries.map((e) => ({ ...e, active: true })),
     openAddressSearch: async () => undefined,
     openGuide: vi.fn(),
-    queryFeatures: vi.fn(),
+    queryFeatures: vi.fn(async (entry: { id: string }) => {
+      if (entry.id === 'police') throw { status: -1 };
+      return {
+        id: entry.id,
+        shape: 'square' as const,
+        colorVar: '',
+        icon: '',
+        label: '',
+        features: [],
+      };
+    }),
   });
   return { ctrl, map, toasts, weather, windAnswers, openWindDirection, service };
 }
@@ -281,5 +291,16 @@ describe('a number without a row', () => {
     await ready(s, { unnaId: '9999', name: '' });
     expect(s.ctrl.state.materialItem.name).toBeUndefined();
     expect(s.ctrl.state.zones).toBeUndefined();
+  });
+});
+
+describe('points of interest', () => {
+  it('shows the overlays that loaded and says when some could not', async () => {
+    const s = setup();
+    await ready(s);
+    await s.ctrl.pointsOfInterest();
+    const shown = vi.mocked(s.map.view.setPointsOfInterest).mock.calls.at(-1)![0];
+    expect(shown.map((o) => o.id)).toEqual(['education', 'hospitals', 'fire']);
+    expect(s.toasts).toEqual(['ISOLATION_MAP.POI_UNAVAILABLE']);
   });
 });

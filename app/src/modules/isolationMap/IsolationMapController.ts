@@ -501,6 +501,10 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
     const settled = await Promise.allSettled(active.map((p) => deps.queryFeatures(p, view)));
     if (request !== poiRequest || left) return;
     view.setPointsOfInterest(settled.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : [])));
+    if (settled.some((s) => s.status === 'rejected')) {
+      deps.toast.clear();
+      deps.toast.info(deps.t('ISOLATION_MAP.POI_UNAVAILABLE'));
+    }
   }
 
   /** The answers in words, as the options dialog names them. */
