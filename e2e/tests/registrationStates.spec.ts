@@ -196,3 +196,27 @@ test.describe('a submission that fails keeps the form and says why', () => {
     await expect(page.getByTestId('profile-status-title')).toHaveText('Authorization Pending');
   });
 });
+
+test.describe('the desktop build', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36 VelmoraDesktop/5.1.0',
+  });
+
+  test('switches the language from the profile screen and keeps the choice', async ({
+    page,
+  }, info) => {
+    const device = await registerDevice(`language-${info.project.name}`);
+    await verifyEmail(device.email);
+    await seedDevice(page, device);
+    await page.goto('/');
+    const title = page.getByTestId('profile-status-title');
+    await expect(title).toHaveText('Email Verified');
+    await page.getByTestId('language-fr').click();
+    await expect(title).toHaveText('Courriel vérifié');
+    await keepScreenshot(page, info, 'landing-desktop-french');
+    await page.reload();
+    await expect(title).toHaveText('Courriel vérifié');
+    await expect(page.getByTestId('profile-language')).toHaveJSProperty('value', 'fr');
+  });
+});
