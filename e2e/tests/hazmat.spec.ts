@@ -160,6 +160,14 @@ for (const offline of [false, true]) {
       await shot(page, info, 'guide-polymerization');
     });
 
+    test('opens the isolation map for the material chosen', async ({ page }) => {
+      await openMaterialList(page);
+      await search(page).fill('1017');
+      await materials(page).first().click();
+      await popupButton(page, 'ERG Isolation Zone Map').click();
+      await expect(page).toHaveURL(/\/tab\/isolation-map\?(?=.*unnaId=1017)(?=.*name=Chlorine)/);
+    });
+
     test('offers only Cancel for a number with several guides', async ({ page }) => {
       await openMaterialList(page);
       await search(page).fill('3171');
@@ -288,6 +296,12 @@ test.describe('in French', () => {
     await openGuideList(page);
     await expect(page.locator('body')).not.toContainText('GMU');
     await keepScreenshot(page, info, 'erg-guides-fr');
+  });
+
+  test('lists the response centres with their French descriptions', async ({ page }) => {
+    await go(page, 'ergContacts');
+    await expect(page.getByTestId('erg-country').first()).toHaveText('Mexico');
+    await expect(page.getByTestId('erg-contact').first()).toContainText('sans frais');
   });
 
   test('reads the BLEVE screen in French, from guide 115', async ({ page }, info) => {
