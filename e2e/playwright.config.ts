@@ -21,6 +21,9 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   retries: 0,
+  // A test drives a real browser against the real service; the first ones of a run share the
+  // machine with the service's warm-up and three other browsers, and take 20 s on a loaded one.
+  timeout: 60_000,
   reporter: [['list']],
   use: {
     baseURL: process.env.VELMORA_E2E_URL,
