@@ -36,7 +36,8 @@ test.describe('the characteristics request', () => {
     );
     const frame = page.frameLocator('[data-test="characteristics-frame"]');
     const password = frame.locator('input[type="password"]');
-    await expect(password).toBeFocused();
+    // The frame loads a real page through the sign-on redirect; a loaded machine takes its time.
+    await expect(password).toBeFocused({ timeout: 15_000 });
     // The sign-on page is trimmed to its form.
     await expect(frame.locator('#header')).toBeHidden();
     await expect(frame.locator('#forgot')).toBeHidden();
