@@ -62,3 +62,24 @@ MSG
   fi
   export VELMORA_CHROMIUM="$found"
 }
+
+# The service's tests run on PostgreSQL as well, on a throw-away cluster they start themselves
+# from Debian's postgresql package: installed here when missing and this user may install
+# packages. Without it those tests say so and are skipped.
+ensure_postgresql() {
+  if [ -n "${VELMORA_TEST_POSTGRES_URL:-}" ] || ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then
+    return
+  fi
+  local sudo=""
+  if [ "$(id -u)" -ne 0 ]; then
+    if command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then sudo="sudo -n"; fi
+  fi
+  if command -v apt-get >/dev/null 2>&1 && { [ "$(id -u)" -eq 0 ] || [ -n "$sudo" ]; }; then
+    log "installing Debian's postgresql for the service's tests on PostgreSQL"
+    $sudo apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq postgresql >/dev/null ||
+      log "postgresql could not be installed: the PostgreSQL tests will be skipped"
+  else
+    log "no PostgreSQL and no way to install it: the PostgreSQL tests will be skipped"
+  fi
+}

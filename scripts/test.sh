@@ -3,6 +3,7 @@
 source "$(dirname "${BASH_SOURCE[0]}")/lib.sh"
 ensure_packages
 ensure_chromium
+ensure_postgresql
 
 log "lint"
 npm run lint

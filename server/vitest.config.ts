@@ -1,5 +1,13 @@
 import { defineConfig } from 'vitest/config';
 
+/** The tests of the routes and repositories that run on PostgreSQL as well. */
+const ON_BOTH_ENGINES = [
+  'test/devices.test.ts',
+  'test/lifecycle.test.ts',
+  'test/takeover.test.ts',
+  'test/instances.test.ts',
+];
+
 export default defineConfig({
   test: {
     // These tests do real work: SQLite files, sockets, child processes and the packaged data.
@@ -7,5 +15,18 @@ export default defineConfig({
     // so that a hung test still fails.
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    projects: [
+      { extends: true, test: { name: 'sqlite', include: ['test/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ON_BOTH_ENGINES,
+          env: { VELMORA_TEST_ENGINE: 'postgres' },
+          globalSetup: ['test/postgresCluster.ts'],
+          setupFiles: ['test/postgresSetup.ts'],
+        },
+      },
+    ],
   },
 });

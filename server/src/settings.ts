@@ -249,10 +249,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     problems.push('VELMORA_SSO_DEMO_PASSWORD must have at least 8 characters');
   }
 
+  // A PostgreSQL URL is taken as it stands; anything else is the path of an SQLite file.
+  const dbRaw = read('VELMORA_DB');
+  const onPostgres = dbRaw !== undefined && /^postgres(ql)?:\/\//i.test(dbRaw);
+  if (onPostgres && !env.VELMORA_PASSWORD_SECRET) {
+    problems.push(
+      'VELMORA_PASSWORD_SECRET must be set with a PostgreSQL database: every instance needs the same one',
+    );
+  }
   const settings: Settings = {
     port,
     host,
-    dbFile: file('VELMORA_DB', path.join(SERVER_ROOT, 'var', 'velmora.sqlite')),
+    dbFile: onPostgres
+      ? dbRaw
+      : file('VELMORA_DB', path.join(SERVER_ROOT, 'var', 'velmora.sqlite')),
     publicUrl,
     mailOutbox: path.resolve(
       read('VELMORA_MAIL_OUTBOX') || path.join(SERVER_ROOT, 'var', 'outbox'),

@@ -81,12 +81,12 @@ describe("a user's devices", () => {
     const devices = await userWithDevices(t, 4);
     const current = devices[3]!;
     await current.status();
-    const before = await snapshot(t.db);
+    const before = await snapshot(t);
     const entries = (await list(current)).map((e) => ({ ...e, deviceStatus: 'ACTIVE' }));
     const response = await access(current, entries);
     expect(response.statusCode).toBe(409);
     expect(json<{ message: string }>(response).message).toBe('Cannot enable more than 3 devices');
-    expect(await snapshot(t.db)).toEqual(before);
+    expect(await snapshot(t)).toEqual(before);
   });
 
   it.each([
@@ -97,7 +97,7 @@ describe("a user's devices", () => {
     const [a, b] = await userWithDevices(t, 2);
     const stranger = await approvedDevice(t, 'stranger@example.org');
     await a!.status();
-    const before = await snapshot(t.db);
+    const before = await snapshot(t);
     const foreign = kind === 'other' ? stranger.appId : '00000000-0000-4000-8000-000000000000';
     const entries = [
       { appId: b!.appId, deviceStatus: 'DISABLED', clientType: null, lastActiveDate: null },
@@ -108,7 +108,7 @@ describe("a user's devices", () => {
     expect(json<{ message: string }>(response).message).toBe(
       'The list names a device that is not one of yours',
     );
-    expect(await snapshot(t.db)).toEqual(before);
+    expect(await snapshot(t)).toEqual(before);
     expect((await stranger.status()).deviceStatus).toBe('ACTIVE');
   });
 

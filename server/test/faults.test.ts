@@ -32,14 +32,14 @@ describe('when the database fails a write', () => {
   it('register answers 500 and leaves no device without its code', async () => {
     const t = await buildTestApp();
     failWrites(t, 'email_codes', 'INSERT');
-    const before = await snapshot(t.db);
+    const before = await snapshot(t);
     const response = await t.app.inject({
       method: 'POST',
       url: '/services/device/register',
       payload: { email: 'a@example.org', firstName: 'A', lastName: 'B', appId: 'device-fault-1' },
     });
     expectHiddenFailure(response);
-    expect(await snapshot(t.db)).toEqual(before);
+    expect(await snapshot(t)).toEqual(before);
   });
 
   it('a re-registration answers 500 and the device keeps its old password', async () => {
@@ -47,14 +47,14 @@ describe('when the database fails a write', () => {
     const device = await approvedDevice(t);
     await device.status();
     failWrites(t, 'device_claims', 'INSERT');
-    const before = await snapshot(t.db);
+    const before = await snapshot(t);
     const response = await t.app.inject({
       method: 'POST',
       url: '/services/device/register',
       payload: { email: device.email, firstName: 'A', lastName: 'B', appId: device.appId },
     });
     expectHiddenFailure(response);
-    expect(await snapshot(t.db)).toEqual(before);
+    expect(await snapshot(t)).toEqual(before);
     expect((await device.status()).deviceStatus).toBe('ACTIVE');
   });
 
@@ -64,10 +64,10 @@ describe('when the database fails a write', () => {
     await followLastLink(t);
     await device.status();
     failWrites(t, 'users', 'UPDATE', "NEW.status = 'AUTHORIZATION_PENDING'");
-    const before = await snapshot(t.db);
+    const before = await snapshot(t);
     const response = await device.submit();
     expectHiddenFailure(response);
-    expect(await snapshot(t.db)).toEqual(before);
+    expect(await snapshot(t)).toEqual(before);
   });
 
   it('following the link answers a page and leaves the code usable', async () => {
@@ -98,13 +98,13 @@ describe('when the database fails a write', () => {
     }[];
     // The second of the two switches fails: the first must not stay switched.
     failWrites(t, 'devices', 'UPDATE', `NEW.app_id = '${c.appId}'`);
-    const before = await snapshot(t.db);
+    const before = await snapshot(t);
     const response = await a.put(
       `/services/device/${a.appId}/access`,
       entries.map((e) => (e.appId === a.appId ? e : { ...e, deviceStatus: 'DISABLED' })),
     );
     expectHiddenFailure(response);
-    expect(await snapshot(t.db)).toEqual(before);
+    expect(await snapshot(t)).toEqual(before);
     expect((await b.status()).deviceStatus).toBe('ACTIVE');
   });
 });
@@ -114,7 +114,7 @@ describe('when the mail cannot be sent', () => {
     const { lines, stream } = captureLog();
     const t = await buildTestApp({}, { logger: { level: 'error', stream } });
     t.mailer.fail = true;
-    const before = await snapshot(t.db);
+    const before = await snapshot(t);
     const response = await t.app.inject({
       method: 'POST',
       url: '/services/device/register',
@@ -122,7 +122,7 @@ describe('when the mail cannot be sent', () => {
     });
     expect(response.statusCode).toBe(503);
     expect(response.body).not.toContain('SMTP');
-    expect(await snapshot(t.db)).toEqual(before);
+    expect(await snapshot(t)).toEqual(before);
     expect(lines.join('')).toContain('SMTP connection refused');
   });
 });

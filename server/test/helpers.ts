@@ -5,11 +5,14 @@ import { fileURLToPath } from 'node:url';
 import { randomUUID } from 'node:crypto';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { afterEach } from 'vitest';
+import { afterEach, inject } from 'vitest';
+import pg from 'pg';
 import type { components } from '@velmora/contract';
 import { buildApp, type AppDeps } from '../src/app.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { createSqliteRepositories } from '../src/db/sqliteRepositories.ts';
+import { openPostgresRepositories } from '../src/db/postgresRepositories.ts';
+import type { Repositories } from '../src/db/repositories.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { createAdminCommands } from '../src/admin/adminCommands.ts';
 import type { ClaimMail, Mailer, VerificationMail } from '../src/mail/mailer.ts';
@@ -50,15 +53,24 @@ export class TestClock {
 }
 
 const cleanups: (() => Promise<void> | void)[] = [];
-/** The app of each test database, so that a snapshot sees the bookkeeping written after answers. */
-const apps = new WeakMap<Db, FastifyInstance & { deps: AppDeps }>();
 afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
 });
 
+export type Engine = 'sqlite' | 'postgres';
+
+/** The engine of this run: the test project names it. */
+export const ENGINE: Engine =
+  process.env.VELMORA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
 export interface TestApp {
   app: FastifyInstance & { deps: AppDeps };
+  /** The SQLite connection (SQLite runs only). */
   db: Db;
+  /** A statement on either engine, `?` for each parameter; answers the rows. */
+  sql(text: string, ...params: unknown[]): Promise<Record<string, unknown>[]>;
+  /** Where the database is, as VELMORA_DB names it. */
+  location: string;
   dir: string;
   settings: Settings;
   mailer: CapturingMailer;
@@ -66,24 +78,94 @@ export interface TestApp {
   admin: ReturnType<typeof createAdminCommands>;
 }
 
-/** The service on a real SQLite file of its own, in a folder removed after the test. */
+/** A database of its own on the test cluster, dropped after the test. */
+async function postgresDatabase(): Promise<string> {
+  const server = inject('postgresUrl');
+  if (!server) throw new Error(`No PostgreSQL for the tests: ${inject('postgresMissing')}`);
+  const name = `velmora_${randomUUID().replaceAll('-', '')}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  cleanups.unshift(async () => {
+    const dropper = new pg.Client({ connectionString: server });
+    await dropper.connect();
+    try {
+      await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    } finally {
+      await dropper.end();
+    }
+  });
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+const sqliteOnly = new Proxy({} as Db, {
+  get() {
+    throw new Error('This test reads the SQLite connection; it runs on SQLite only');
+  },
+});
+
+/**
+ * The service on a database of its own (a real SQLite file in a folder removed after the test,
+ * or a PostgreSQL database on the test cluster). `sharing`: a second instance of the service on
+ * the database of another, with the same mailer and clock, as behind a load balancer.
+ */
 export async function buildTestApp(
   env: Record<string, string> = {},
-  options: { db?: Db; logger?: Parameters<typeof buildApp>[0]['logger'] } = {},
+  options: {
+    db?: Db;
+    logger?: Parameters<typeof buildApp>[0]['logger'];
+    engine?: Engine;
+    sharing?: TestApp;
+  } = {},
 ): Promise<TestApp> {
+  const engine = options.engine ?? ENGINE;
   const dir = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
+  const location =
+    options.sharing?.location ??
+    (engine === 'postgres' ? await postgresDatabase() : path.join(dir, 'velmora.sqlite'));
   const settings = loadSettings({
-    VELMORA_DB: path.join(dir, 'velmora.sqlite'),
+    VELMORA_DB: location,
+    ...(engine === 'postgres' ? { VELMORA_PASSWORD_SECRET: 'velmora-test-secret-'.repeat(2) } : {}),
     VELMORA_MAIL_OUTBOX: path.join(dir, 'outbox'),
     VELMORA_PUBLIC_URL: 'https://velmora.test',
     VELMORA_STATIC_DIR: path.join(FIXTURES, 'client'),
     VELMORA_MOCKS_DIR: path.join(FIXTURES, 'mocks'),
     ...env,
   });
-  const db = options.db ?? openDatabase(settings.dbFile);
-  const repos = createSqliteRepositories(db);
-  const mailer = new CapturingMailer();
-  const clock = new TestClock();
+  let db = sqliteOnly;
+  let repos: Repositories;
+  let sql: TestApp['sql'];
+  if (engine === 'postgres') {
+    const opened = await openPostgresRepositories(location);
+    repos = opened;
+    sql = async (text, ...params) => {
+      let i = 0;
+      return (
+        await opened.pool.query(
+          text.replace(/\?/g, () => `$${++i}`),
+          params,
+        )
+      ).rows;
+    };
+  } else {
+    db = options.db ?? openDatabase(location);
+    repos = createSqliteRepositories(db);
+    const sqlite = db;
+    sql = async (text, ...params) => {
+      const statement = sqlite.prepare(text);
+      if (statement.reader) return statement.all(...params) as Record<string, unknown>[];
+      statement.run(...params);
+      return [];
+    };
+  }
+  const mailer = options.sharing?.mailer ?? new CapturingMailer();
+  const clock = options.sharing?.clock ?? new TestClock();
   const app = await buildApp({
     settings,
     repos,
@@ -91,16 +173,17 @@ export async function buildTestApp(
     now: clock.now,
     logger: options.logger ?? false,
   });
-  apps.set(db, app);
   cleanups.push(async () => {
     await app.close();
     await repos.close();
-    db.close();
+    if (engine === 'sqlite') db.close();
     rmSync(dir, { recursive: true, force: true });
   });
   return {
     app,
     db,
+    sql,
+    location,
     dir,
     settings,
     mailer,
@@ -224,14 +307,19 @@ export async function approvedDevice(
 }
 
 /** Every row of the tables that hold user data, to tell that a refused request changed nothing. */
-export async function snapshot(db: Db) {
-  await apps.get(db)?.deps.bookkeeping.flush();
-  return Object.fromEntries(
-    ['users', 'devices', 'email_codes', 'verification_mails', 'lookup_audit'].map((table) => [
-      table,
-      db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
-    ]),
-  );
+export async function snapshot(t: TestApp) {
+  await t.app.deps.bookkeeping.flush();
+  const order = {
+    users: 'id',
+    devices: 'app_id',
+    email_codes: 'code_hash',
+    verification_mails: 'id',
+    lookup_audit: 'id',
+  };
+  const tables: Record<string, unknown[]> = {};
+  for (const [table, key] of Object.entries(order))
+    tables[table] = await t.sql(`SELECT * FROM ${table} ORDER BY ${key}`);
+  return tables;
 }
 
 /** A log destination that keeps the lines, to look for what must never be written. */

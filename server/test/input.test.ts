@@ -97,13 +97,13 @@ describe('a malformed request body', () => {
     '%s is refused with a clear message and stores nothing',
     async (_case, payload, type, status, message) => {
       const t = await buildTestApp();
-      const before = await snapshot(t.db);
+      const before = await snapshot(t);
       const response = await register(t, payload, type);
       expect(response.statusCode).toBe(status);
       const body = json<ErrorBody>(response);
       expect(body).toMatchObject({ status, path: '/services/device/register' });
       expect(body.message).toContain(message);
-      expect(await snapshot(t.db)).toEqual(before);
+      expect(await snapshot(t)).toEqual(before);
       expect(t.mailer.sent).toHaveLength(0);
     },
   );
@@ -132,11 +132,11 @@ describe('path parameters', () => {
   ])('with %s in an equipment identifier are refused with 400', async (_case, equipment) => {
     const t = await buildTestApp();
     const device = await approvedDevice(t);
-    const before = await snapshot(t.db);
+    const before = await snapshot(t);
     const response = await device.get(`/services/lookup/equipment/${equipment}`);
     expect(response.statusCode).toBe(400);
     expect(json<ErrorBody>(response).message).toContain('equipment');
-    expect(await snapshot(t.db)).toEqual(before);
+    expect(await snapshot(t)).toEqual(before);
   });
 
   it.each([
@@ -249,7 +249,7 @@ describe('credentials', () => {
     const t = await buildTestApp();
     const mine = await approvedDevice(t, 'mine@example.org');
     const theirs = await approvedDevice(t, 'theirs@example.org');
-    const before = await snapshot(t.db);
+    const before = await snapshot(t);
     for (const url of [
       `/services/device/${theirs.appId}`,
       `/services/device/${theirs.appId}/allDevices`,
@@ -268,7 +268,7 @@ describe('credentials', () => {
       appId: theirs.appId,
     });
     expect(wrongBodyId.statusCode).toBe(400);
-    expect(await snapshot(t.db)).toEqual(before);
+    expect(await snapshot(t)).toEqual(before);
   });
 
   it('are refused for a while after repeated failures from one address', async () => {
@@ -441,11 +441,11 @@ describe('the user record of an update', () => {
     const device = await registerDevice(t);
     await followLastLink(t);
     await device.status();
-    const before = await snapshot(t.db);
+    const before = await snapshot(t);
     const response = await device.submit(edit(validUser(device.email)));
     expect(response.statusCode).toBe(400);
     expect(json<ErrorBody>(response).message).toContain(message);
-    expect(await snapshot(t.db)).toEqual(before);
+    expect(await snapshot(t)).toEqual(before);
   });
 
   it.each([

@@ -115,7 +115,7 @@ describe('the device life cycle', () => {
     await registerDevice(t, device.email);
     await followLastLink(t);
     expect((await device.status()).deviceStatus).toBe('DISABLED');
-    t.db.prepare("UPDATE users SET status = 'AUTHORIZATION_DENIED'").run();
+    await t.sql("UPDATE users SET status = 'AUTHORIZATION_DENIED'");
     const submitted = await device.submit();
     expect(json<DeviceResponse>(submitted).user.userStatus).toBe('PENDING_DENIED');
   });

@@ -1,5 +1,6 @@
 import type { Repositories } from './repositories.ts';
 import { openSqliteRepositories } from './sqliteRepositories.ts';
+import { isPostgresUrl, openPostgresRepositories } from './postgresRepositories.ts';
 
 /**
  * Opens the database the setting names, creating and migrating it: an SQLite file by default,
@@ -9,5 +10,7 @@ export async function openRepositories(
   location: string,
   busyTimeoutMs?: number,
 ): Promise<Repositories> {
-  return openSqliteRepositories(location, busyTimeoutMs);
+  return isPostgresUrl(location)
+    ? openPostgresRepositories(location, busyTimeoutMs)
+    : openSqliteRepositories(location, busyTimeoutMs);
 }

@@ -15,6 +15,7 @@ import {
   type Repositories,
   type UserRow,
 } from './repositories.ts';
+import { SEED_USER_COLUMNS } from './postgresRepositories.ts';
 
 /** Processes of a cluster warm up one after another: each waits for the others' rollback. */
 const ROLLED_BACK_BUSY_TIMEOUT_MS = 120_000;
@@ -165,10 +166,8 @@ export function createSqliteRepositories(
        VALUES (@equipment_key, @train_id, @position, @railroad_mark, @record, @record_fr)`,
     ),
     insertSeedUser: prepare(
-      `INSERT INTO users (email, first_name, last_name, status, access_type, equip_char_access, certified_at,
-         ${PROFILE_COLUMNS.join(', ')}, created_at, updated_at)
-       VALUES (@email, @first_name, @last_name, @status, @access_type, @equip_char_access, @certified_at,
-         ${PROFILE_COLUMNS.map((c) => `@${c}`).join(', ')}, @at, @at)`,
+      `INSERT INTO users (${SEED_USER_COLUMNS.join(', ')}, created_at, updated_at)
+       VALUES (${SEED_USER_COLUMNS.map((c) => `@${c}`).join(', ')}, @at, @at)`,
     ),
     insertLegacyDevice: prepare(
       `INSERT INTO devices (app_id, user_id, email, password_hash, email_verified, enabled, client_type, registered_at)

@@ -1,0 +1,483 @@
+import pg from 'pg';
+import { POSTGRES_MIGRATIONS } from './postgresMigrations.ts';
+import {
+  PROFILE_COLUMNS,
+  type CharacteristicsRequestRow,
+  type ClaimRow,
+  type CodeRow,
+  type DeviceRow,
+  type EquipmentRow,
+  type Repositories,
+  type UserRow,
+} from './repositories.ts';
+
+/** How long a statement on the request path waits for a row another transaction holds. */
+const LOCK_TIMEOUT_MS = 2000;
+/** The bookkeeping written after the answers never waits long: it tries again later. */
+const BOOKKEEPING_LOCK_TIMEOUT_MS = 100;
+/** Connections per instance. */
+const POOL_SIZE = 10;
+/** Advisory lock keys: the schema steps and the demo data are applied by one instance at a time. */
+const MIGRATION_LOCK = 7_301_001;
+const DEMO_DATA_LOCK = 7_301_002;
+/** Audit rows per insert statement (8 parameters each, far below the protocol's limit). */
+const AUDIT_ROWS_PER_INSERT = 1000;
+
+/** The columns of a demo user: its decision and its profile. */
+export const SEED_USER_COLUMNS = [
+  ...new Set<string>([
+    'email',
+    'first_name',
+    'last_name',
+    'status',
+    'access_type',
+    'equip_char_access',
+    'certified_at',
+    ...PROFILE_COLUMNS,
+  ]),
+];
+
+/** PostgreSQL text holds no NUL character, which failure keys use as their separator. */
+const textKey = (key: string) => encodeURIComponent(key);
+
+type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
+
+/** 64-bit counts and identifiers come back as numbers; they stay far below 2^53 here. */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** The URL without its password, for the start notes and errors. */
+export function describePostgresUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'postgres://(unreadable URL)';
+  }
+}
+
+export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location);
+
+/** Runs `fn` in a transaction on a connection of the pool: committed, or rolled back on a throw. */
+async function inTransaction<T>(
+  pool: pg.Pool,
+  fn: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await fn(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (err) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw err;
+  } finally {
+    client.release();
+  }
+}
+
+async function migrate(pool: pg.Pool): Promise<void> {
+  await inTransaction(pool, async (client) => {
+    // Several instances starting at once: one applies the steps, the others then find them.
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+    );
+    const { rows } = await client.query<{ v: number | null }>(
+      'SELECT MAX(version) AS v FROM schema_migrations',
+    );
+    const current = rows[0]?.v ?? 0;
+    const newest = POSTGRES_MIGRATIONS.length;
+    if (current > newest) {
+      throw new Error(
+        `The database has schema version ${current}, newer than this server knows (${newest}); refusing to start.`,
+      );
+    }
+    for (let version = current + 1; version <= newest; version++) {
+      const migration = POSTGRES_MIGRATIONS[version - 1]!;
+      await client.query(migration.sql);
+      await client.query(
+        'INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
+        [version, migration.name, new Date().toISOString()],
+      );
+    }
+  });
+}
+
+/** Opens a pool on the database of `url` and brings its schema up to date. */
+export async function openPostgresRepositories(
+  url: string,
+  lockTimeoutMs = LOCK_TIMEOUT_MS,
+): Promise<Repositories & { pool: pg.Pool }> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: POOL_SIZE,
+    types,
+    options: `-c lock_timeout=${lockTimeoutMs}`,
+  });
+  // An idle connection the server drops is replaced at the next query; it must not stop the process.
+  pool.on('error', () => undefined);
+  try {
+    await migrate(pool);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  return createPostgresRepositories(pool, describePostgresUrl(url));
+}
+
+function createPostgresRepositories(
+  pool: pg.Pool,
+  description: string,
+): Repositories & { pool: pg.Pool } {
+  function on(q: Queryable, nested: boolean): Repositories & { pool: pg.Pool } {
+    const self = (): Repositories => repos;
+    const all = async <T>(text: string, values: unknown[] = []) =>
+      (await q.query(text, values)).rows as T[];
+    const one = async <T>(text: string, values: unknown[] = []) =>
+      ((await q.query(text, values)).rows[0] as T | undefined) ?? null;
+    const run = async (text: string, values: unknown[] = []) =>
+      (await q.query(text, values)).rowCount ?? 0;
+    const count = async (text: string, values: unknown[]) =>
+      Number((await q.query(text, values)).rows[0]?.n ?? 0);
+
+    const repos: Repositories & { pool: pg.Pool } = {
+      pool,
+      description,
+      secretFile: null,
+
+      transaction: async (fn) =>
+        nested ? fn(self()) : inTransaction(pool, (client) => fn(on(client, true))),
+      lockUser: (id) => one<UserRow>('SELECT * FROM users WHERE id = $1 FOR UPDATE', [id]),
+
+      device: (appId) => one<DeviceRow>('SELECT * FROM devices WHERE app_id = $1', [appId]),
+      user: (id) => one<UserRow>('SELECT * FROM users WHERE id = $1', [id]),
+      userByEmail: (email) => one<UserRow>('SELECT * FROM users WHERE email = $1', [email]),
+      devicesOfUser: (userId) =>
+        all<DeviceRow>('SELECT * FROM devices WHERE user_id = $1 ORDER BY registered_at, app_id', [
+          userId,
+        ]),
+      users: () => all<UserRow>('SELECT * FROM users ORDER BY created_at, id'),
+
+      insertDevice: async (r) =>
+        void (await run(
+          `INSERT INTO devices (app_id, email, first_name, last_name, password_hash, registered_at)
+           VALUES ($1, $2, $3, $4, $5, $6)`,
+          [r.app_id, r.email, r.first_name, r.last_name, r.password_hash, r.registered_at],
+        )),
+      saveRegistration: async (r, overVerified) =>
+        (await run(
+          `INSERT INTO devices (app_id, email, first_name, last_name, password_hash, registered_at)
+           VALUES ($1, $2, $3, $4, $5, $6)
+           ON CONFLICT (app_id) DO UPDATE SET email = excluded.email, first_name = excluded.first_name,
+             last_name = excluded.last_name, password_hash = excluded.password_hash, email_verified = 0,
+             user_id = NULL, registered_at = excluded.registered_at
+           WHERE devices.email_verified = 0 OR $7`,
+          [
+            r.app_id,
+            r.email,
+            r.first_name,
+            r.last_name,
+            r.password_hash,
+            r.registered_at,
+            overVerified,
+          ],
+        )) === 1,
+      reregisterDevice: async (r) =>
+        void (await run(
+          `UPDATE devices SET email = $2, first_name = $3, last_name = $4, password_hash = $5,
+             email_verified = 0, user_id = NULL, registered_at = $6
+           WHERE app_id = $1`,
+          [r.app_id, r.email, r.first_name, r.last_name, r.password_hash, r.registered_at],
+        )),
+      setFirstPassword: async (appId, hash) =>
+        (await run(
+          'UPDATE devices SET password_hash = $1 WHERE app_id = $2 AND password_hash IS NULL',
+          [hash, appId],
+        )) === 1,
+      verifyDevice: async (appId, userId) =>
+        void (await run('UPDATE devices SET email_verified = 1, user_id = $1 WHERE app_id = $2', [
+          userId,
+          appId,
+        ])),
+      replacePassword: async (appId, hash) =>
+        void (await run('UPDATE devices SET password_hash = $1 WHERE app_id = $2', [hash, appId])),
+      setEnabled: async (appId, enabled) =>
+        void (await run('UPDATE devices SET enabled = $1 WHERE app_id = $2', [
+          enabled ? 1 : 0,
+          appId,
+        ])),
+      setLanguage: async (appId, language) =>
+        void (await run('UPDATE devices SET language = $1 WHERE app_id = $2', [language, appId])),
+      reportDevice: async (r) =>
+        void (await run(
+          `UPDATE devices SET client_type = $2, language = $3, app_version = $4, alert_id = $5
+           WHERE app_id = $1`,
+          [r.app_id, r.client_type, r.language, r.app_version, r.alert_id],
+        )),
+
+      insertUser: async (email, firstName, lastName, now) =>
+        (await one<{ id: number }>(
+          `INSERT INTO users (email, first_name, last_name, created_at, updated_at)
+           VALUES ($1, $2, $3, $4, $4) RETURNING id`,
+          [email, firstName, lastName, now],
+        ))!.id,
+      ensureUser: async (email, firstName, lastName, now) => {
+        // A registration of the same address verified elsewhere at once: one user, either way.
+        await run(
+          `INSERT INTO users (email, first_name, last_name, created_at, updated_at)
+           VALUES ($1, $2, $3, $4, $4) ON CONFLICT (email) DO NOTHING`,
+          [email, firstName, lastName, now],
+        );
+        return (await one<UserRow>('SELECT * FROM users WHERE email = $1', [email]))!;
+      },
+      renameUser: async (id, firstName, lastName, now) =>
+        void (await run(
+          'UPDATE users SET first_name = $1, last_name = $2, updated_at = $3 WHERE id = $4',
+          [firstName, lastName, now, id],
+        )),
+      updateProfile: async (id, profile, now) =>
+        void (await run(
+          `UPDATE users SET ${PROFILE_COLUMNS.map((c, i) => `${c} = $${i + 1}`).join(', ')},
+             submitted_at = $${PROFILE_COLUMNS.length + 1}, updated_at = $${PROFILE_COLUMNS.length + 1}
+           WHERE id = $${PROFILE_COLUMNS.length + 2}`,
+          [...PROFILE_COLUMNS.map((c) => profile[c]), now, id],
+        )),
+      setUserStatus: async (id, status, now) =>
+        void (await run('UPDATE users SET status = $1, updated_at = $2 WHERE id = $3', [
+          status,
+          now,
+          id,
+        ])),
+      approveUser: async (id, access, equip, certifiedAt, now) =>
+        void (await run(
+          `UPDATE users SET status = 'ACTIVE', access_type = $1, equip_char_access = $2,
+             certified_at = $3, updated_at = $4 WHERE id = $5`,
+          [access, equip ? 1 : 0, certifiedAt, now, id],
+        )),
+      setAccess: async (id, access, equip, now) =>
+        void (await run(
+          'UPDATE users SET access_type = $1, equip_char_access = $2, updated_at = $3 WHERE id = $4',
+          [access, equip ? 1 : 0, now, id],
+        )),
+      certifyUser: async (id, certifiedAt, now) =>
+        void (await run('UPDATE users SET certified_at = $1, updated_at = $2 WHERE id = $3', [
+          certifiedAt,
+          now,
+          id,
+        ])),
+
+      insertCode: async (r) =>
+        void (await run(
+          `INSERT INTO email_codes (code_hash, app_id, email, created_at, expires_at)
+           VALUES ($1, $2, $3, $4, $5)`,
+          [r.code_hash, r.app_id, r.email, r.created_at, r.expires_at],
+        )),
+      code: (hash) => one<CodeRow>('SELECT * FROM email_codes WHERE code_hash = $1', [hash]),
+      useCode: async (hash, at) =>
+        (await run('UPDATE email_codes SET used_at = $1 WHERE code_hash = $2 AND used_at IS NULL', [
+          at,
+          hash,
+        ])) === 1,
+      dropOpenCodes: async (appId) =>
+        void (await run('DELETE FROM email_codes WHERE app_id = $1 AND used_at IS NULL', [appId])),
+      dropCodes: async (appId) =>
+        void (await run('DELETE FROM email_codes WHERE app_id = $1', [appId])),
+      logMail: async (appId, email, at) =>
+        void (await run(
+          'INSERT INTO verification_mails (app_id, email, sent_at) VALUES ($1, $2, $3)',
+          [appId, email, at],
+        )),
+      pruneMails: async (before) =>
+        void (await run('DELETE FROM verification_mails WHERE sent_at < $1', [before])),
+      mailsSince: (by, since) =>
+        by.appId !== undefined
+          ? count(
+              'SELECT COUNT(*) AS n FROM verification_mails WHERE app_id = $1 AND sent_at > $2',
+              [by.appId, since],
+            )
+          : count(
+              'SELECT COUNT(*) AS n FROM verification_mails WHERE email = $1 AND sent_at > $2',
+              [by.email, since],
+            ),
+
+      insertClaim: async (r: ClaimRow) =>
+        void (await run(
+          `INSERT INTO device_claims (code_hash, app_id, sent_to, email, first_name, last_name, password_hash, created_at, expires_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+          [
+            r.code_hash,
+            r.app_id,
+            r.sent_to,
+            r.email,
+            r.first_name,
+            r.last_name,
+            r.password_hash,
+            r.created_at,
+            r.expires_at,
+          ],
+        )),
+      claim: (hash) => one<ClaimRow>('SELECT * FROM device_claims WHERE code_hash = $1', [hash]),
+      dropClaims: async (appId) =>
+        void (await run('DELETE FROM device_claims WHERE app_id = $1', [appId])),
+
+      failures: async (key, nowMs) => {
+        const row = await one<{ count: number; reset_at: number }>(
+          'SELECT count, reset_at FROM auth_failures WHERE key = $1',
+          [textKey(key)],
+        );
+        return row && row.reset_at > nowMs ? { count: row.count, resetAt: row.reset_at } : null;
+      },
+      recordFailure: async (key, nowMs, windowMs) =>
+        void (await run(
+          `INSERT INTO auth_failures (key, count, reset_at) VALUES ($1, 1, $2)
+           ON CONFLICT (key) DO UPDATE SET
+             count = CASE WHEN auth_failures.reset_at <= $3 THEN 1 ELSE auth_failures.count + 1 END,
+             reset_at = CASE WHEN auth_failures.reset_at <= $3 THEN $2 ELSE auth_failures.reset_at END`,
+          [textKey(key), nowMs + windowMs, nowMs],
+        )),
+      pruneFailures: (nowMs) => run('DELETE FROM auth_failures WHERE reset_at <= $1', [nowMs]),
+
+      lookupsSince: (appId, since, cap) =>
+        count(
+          'SELECT COUNT(*) AS n FROM (SELECT 1 FROM lookup_audit WHERE app_id = $1 AND at > $2 LIMIT $3) recent',
+          [appId, since, cap],
+        ),
+      firstLookupSince: async (appId, since) =>
+        (
+          await one<{ at: string | null }>(
+            'SELECT MIN(at) AS at FROM lookup_audit WHERE app_id = $1 AND at > $2',
+            [appId, since],
+          )
+        )?.at ?? null,
+      equipment: (key) =>
+        one<EquipmentRow>('SELECT * FROM equipment WHERE equipment_key = $1', [key]),
+      equipmentOfTrain: (trainId) =>
+        all<EquipmentRow>(
+          'SELECT * FROM equipment WHERE train_id = $1 AND position IS NOT NULL ORDER BY position',
+          [trainId],
+        ),
+      sampleEquipment: () =>
+        one<{ equipment: string }>(
+          'SELECT equipment_key AS equipment FROM equipment WHERE train_id IS NOT NULL LIMIT 1',
+        ),
+
+      recordCharacteristicsRequest: async (r: CharacteristicsRequestRow) =>
+        void (await run(
+          `INSERT INTO characteristics_requests (at, sso_user, equipment, language, latitude, longitude)
+           VALUES ($1, $2, $3, $4, $5, $6)`,
+          [r.at, r.sso_user, r.equipment, r.language, r.latitude, r.longitude],
+        )),
+      characteristicsRequests: (limit) =>
+        all<CharacteristicsRequestRow>(
+          'SELECT at, sso_user, equipment, language, latitude, longitude FROM characteristics_requests ORDER BY id DESC LIMIT $1',
+          [limit],
+        ),
+
+      writeBookkeeping: (batch, patient) =>
+        inTransaction(pool, async (client) => {
+          const timeout = patient ? LOCK_TIMEOUT_MS : BOOKKEEPING_LOCK_TIMEOUT_MS;
+          await client.query(`SET LOCAL lock_timeout = ${timeout}`);
+          for (let i = 0; i < batch.audits.length; i += AUDIT_ROWS_PER_INSERT) {
+            const rows = batch.audits.slice(i, i + AUDIT_ROWS_PER_INSERT);
+            await client.query(
+              `INSERT INTO lookup_audit (at, app_id, operation, equipment, language, latitude, longitude, found)
+               VALUES ${rows.map((_, r) => `(${[1, 2, 3, 4, 5, 6, 7, 8].map((c) => `$${r * 8 + c}`).join(', ')})`).join(', ')}`,
+              rows.flatMap((a) => [
+                a.at,
+                a.app_id,
+                a.operation,
+                a.equipment,
+                a.language,
+                a.latitude,
+                a.longitude,
+                a.found ? 1 : 0,
+              ]),
+            );
+          }
+          for (const [appId, at] of batch.touches) {
+            await client.query(
+              'UPDATE devices SET last_active_at = $1 WHERE app_id = $2 AND (last_active_at IS NULL OR last_active_at < $1)',
+              [at, appId],
+            );
+          }
+          // Only where the password is still the one checked: a new one since then stands.
+          for (const [appId, { from, to }] of batch.hashes) {
+            await client.query(
+              'UPDATE devices SET password_hash = $1 WHERE app_id = $2 AND password_hash = $3',
+              [to, appId, from],
+            );
+          }
+        }),
+      pruneAuditBatch: (before, limit) =>
+        run(
+          'DELETE FROM lookup_audit WHERE id IN (SELECT id FROM lookup_audit WHERE at < $1 LIMIT $2)',
+          [before, limit],
+        ),
+
+      demoChecksum: async (name) => {
+        // Inside a transaction, the demo data is loaded by one instance at a time.
+        if (nested) await q.query('SELECT pg_advisory_xact_lock($1)', [DEMO_DATA_LOCK]);
+        return (
+          (
+            await one<{ checksum: string }>('SELECT checksum FROM demo_data WHERE name = $1', [
+              name,
+            ])
+          )?.checksum ?? null
+        );
+      },
+      setDemoChecksum: async (name, checksum, at) =>
+        void (await run(
+          `INSERT INTO demo_data (name, checksum, loaded_at) VALUES ($1, $2, $3)
+           ON CONFLICT (name) DO UPDATE SET checksum = excluded.checksum, loaded_at = excluded.loaded_at`,
+          [name, checksum, at],
+        )),
+      clearEquipment: async () => {
+        await run('DELETE FROM equipment');
+        await run('DELETE FROM trains');
+      },
+      insertTrain: async (trainId, railroad) =>
+        void (await run('INSERT INTO trains (train_id, railroad_mark) VALUES ($1, $2)', [
+          trainId,
+          railroad,
+        ])),
+      insertEquipment: async (r) =>
+        void (await run(
+          `INSERT INTO equipment (equipment_key, train_id, position, railroad_mark, record, record_fr)
+           VALUES ($1, $2, $3, $4, $5, $6)`,
+          [r.equipment_key, r.train_id, r.position, r.railroad_mark, r.record, r.record_fr],
+        )),
+      insertSeedUser: async (row, at) => {
+        const profile = row as Record<string, unknown>;
+        const columns = SEED_USER_COLUMNS;
+        const result = await one<{ id: number }>(
+          `INSERT INTO users (${columns.join(', ')}, created_at, updated_at)
+           VALUES (${columns.map((_, i) => `$${i + 1}`).join(', ')}, $${columns.length + 1}, $${columns.length + 1})
+           RETURNING id`,
+          [...columns.map((c) => profile[c] ?? null), at],
+        );
+        return result!.id;
+      },
+      insertLegacyDevice: async (appId, userId, email, clientType, at) =>
+        void (await run(
+          `INSERT INTO devices (app_id, user_id, email, password_hash, email_verified, enabled, client_type, registered_at)
+           VALUES ($1, $2, $3, NULL, 1, 1, $4, $5)`,
+          [appId, userId, email, clientType, at],
+        )),
+
+      // The requests of the warm-up run on other connections of the pool than its scope.
+      rolledBack: async () => false,
+      close: async () => {
+        if (!nested) await pool.end();
+      },
+    };
+    return repos;
+  }
+  return on(pool, false);
+}

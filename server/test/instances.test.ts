@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import {
+  approvedDevice,
+  basic,
+  buildTestApp,
+  json,
+  registerDevice,
+  type DeviceResponse,
+  type TestApp,
+  type TestDevice,
+} from './helpers.ts';
+
+/** Two instances of the service on one database, as behind a load balancer. */
+async function twoInstances(env: Record<string, string> = {}): Promise<[TestApp, TestApp]> {
+  const a = await buildTestApp(env);
+  const b = await buildTestApp(env, { sharing: a });
+  return [a, b];
+}
+
+/** A request of a device sent to one instance. */
+const via = (
+  t: TestApp,
+  device: TestDevice,
+  url: string,
+  method: 'GET' | 'PUT' = 'GET',
+  body?: object,
+) => t.app.inject({ method, url, headers: { authorization: device.auth }, payload: body });
+
+/** Follows a verification link on one instance. */
+const follow = (t: TestApp, link: string) =>
+  t.app.inject({
+    method: 'POST',
+    url: new URL(link).pathname,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  });
+
+const enabledOf = async (t: TestApp, email: string) =>
+  (
+    await t.sql(
+      'SELECT devices.app_id FROM devices JOIN users ON users.id = devices.user_id WHERE users.email = ? AND devices.enabled = 1',
+      email,
+    )
+  ).map((row) => row.app_id);
+
+describe('two instances on one database', () => {
+  it('give the answers of one, sent alternately: device limit, mail limits, failed sign-ins', async () => {
+    const [a, b] = await twoInstances({ VELMORA_RATE_FAILED_CREDENTIALS: '3' });
+    const instances = [a, b];
+    const at = (i: number) => instances[i % 2]!;
+
+    // The device limit: the fourth verified device retires the one used longest ago, whichever
+    // instance verifies it, and no instance enables a fourth one.
+    const email = 'crew@example.org';
+    const devices = [await approvedDevice(a, email)];
+    for (let i = 1; i < 4; i++) {
+      a.clock.time = new Date(a.clock.time.getTime() + 60_000);
+      devices.push(await registerDevice(at(i), email));
+      expect((await follow(at(i + 1), a.mailer.lastLink())).statusCode).toBe(200);
+    }
+    expect(await enabledOf(b, email)).toHaveLength(3);
+    expect(await enabledOf(a, email)).not.toContain(devices[0]!.appId);
+    const listed = json<{ appId: string; deviceStatus: string }[]>(
+      await via(b, devices[3]!, `/services/device/${devices[3]!.appId}/allDevices`),
+    );
+    const everyOn = listed.map((e) => ({ ...e, deviceStatus: 'ACTIVE' }));
+    const refused = await via(
+      a,
+      devices[3]!,
+      `/services/device/${devices[3]!.appId}/access`,
+      'PUT',
+      everyOn,
+    );
+    expect(refused.statusCode).toBe(409);
+
+    // The verification mails: five an hour per device, counted over both instances.
+    const pending = await registerDevice(a, 'new@example.org');
+    const resend = (i: number) => via(at(i), pending, `/services/device/resend/${pending.appId}`);
+    for (let i = 1; i < 5; i++) expect((await resend(i)).statusCode).toBe(204);
+    expect((await resend(5)).statusCode).toBe(429);
+    expect((await resend(6)).statusCode).toBe(429);
+
+    // Failed sign-ins of one device from one address: three, wherever they were sent.
+    const target = devices[1]!;
+    const wrong = { ...target, auth: basic(target.appId, 'not-the-password') };
+    const url = `/services/device/${target.appId}`;
+    for (let i = 0; i < 3; i++) expect((await via(at(i), wrong, url)).statusCode).toBe(401);
+    expect((await via(at(3), wrong, url)).statusCode).toBe(429);
+    expect((await via(at(4), target, url)).statusCode).toBe(429);
+  });
+});
+
+describe('requests that race on two instances', () => {
+  it('verifying devices of a full user at once leave at most three enabled', async () => {
+    const [a, b] = await twoInstances();
+    const email = 'race@example.org';
+    await approvedDevice(a, email);
+    const links: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      await registerDevice(i % 2 ? a : b, email);
+      links.push(a.mailer.lastLink());
+    }
+    const answers = await Promise.all(links.map((link, i) => follow(i % 2 ? a : b, link)));
+    // Each either verified or found the database busy and said so; none failed.
+    for (const answer of answers) expect([200, 503]).toContain(answer.statusCode);
+    expect(answers.some((answer) => answer.statusCode === 200)).toBe(true);
+    expect((await enabledOf(a, email)).length).toBeLessThanOrEqual(3);
+    const users = await a.sql('SELECT id FROM users WHERE email = ?', email);
+    expect(users).toHaveLength(1);
+  });
+
+  it('registrations of one device at once leave one device, one open link and one password', async () => {
+    const [a, b] = await twoInstances({ VELMORA_RATE_REGISTER: '1000' });
+    const appId = randomUUID();
+    const register = (t: TestApp, i: number) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/services/device/register',
+        payload: { email: `r${i}@example.org`, firstName: 'Avery', lastName: 'Stone', appId },
+      });
+    const answers = await Promise.all([0, 1, 2, 3, 4].map((i) => register(i % 2 ? a : b, i)));
+    for (const answer of answers) expect([200, 503]).toContain(answer.statusCode);
+    const done = answers.filter((answer) => answer.statusCode === 200);
+    expect(done.length).toBeGreaterThan(0);
+
+    const rows = await a.sql('SELECT email FROM devices WHERE app_id = ?', appId);
+    expect(rows).toHaveLength(1);
+    const open = await a.sql(
+      'SELECT email FROM email_codes WHERE app_id = ? AND used_at IS NULL',
+      appId,
+    );
+    // The links of the registrations that lost are void; the one left names the stored address.
+    expect(open).toEqual([{ email: rows[0]!.email }]);
+    const passwords = done.map((answer) => json<DeviceResponse>(answer).password!);
+    const signIns = await Promise.all(
+      passwords.map((password) =>
+        a.app.inject({
+          url: `/services/device/${appId}`,
+          headers: { authorization: basic(appId, password) },
+        }),
+      ),
+    );
+    const signedIn = signIns.filter((answer) => answer.statusCode === 200);
+    expect(signedIn).toHaveLength(1);
+    expect(json<DeviceResponse>(signedIn[0]!).user.emailAddress).toBe(rows[0]!.email);
+  });
+});
