@@ -238,6 +238,19 @@ test.describe('the isolation zone map', () => {
     await expect(page.locator('.velmora-zone-label--evacuation')).toHaveText('11+ km');
   });
 
+  test("opens the material's guide from the options, and the options stay under it", async ({
+    page,
+  }) => {
+    await answerTiles(page);
+    await openMap(page, 'unnaId=1017&name=CHLORINE');
+    await page.getByRole('dialog').getByTestId('options-guide').click();
+    const guide = page.getByTestId('dialog');
+    await expect(guide).toContainText('Guide 124');
+    await guide.getByRole('button', { name: 'Done' }).click();
+    await expect(guide).toBeHidden();
+    await expect(page.getByTestId('options-calculate')).toBeVisible();
+  });
+
   test('without tiles the zone still draws on a plain background, with a scale bar and the distances written', async ({
     page,
   }, info) => {
