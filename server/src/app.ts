@@ -15,6 +15,7 @@ import { createReferenceFiles, type ReferenceFiles } from './services/referenceF
 import { validatorCompiler } from './http/contract.ts';
 import { errorBody, handleError, securityHeaders } from './http/errors.ts';
 import { createHttpServer } from './http/connectionLimits.ts';
+import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { verificationPageReply } from './http/pages.ts';
 import { deviceRoutes } from './routes/deviceRoutes.ts';
 import { lookupRoutes } from './routes/lookupRoutes.ts';
@@ -215,7 +216,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
+  // Counted in the database: every instance on it counts the same requests.
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(repos) });
 
   deviceRoutes(app, deps);
   lookupRoutes(app, deps);

@@ -45,8 +45,11 @@ const enabledOf = async (t: TestApp, email: string) =>
   ).map((row) => row.app_id);
 
 describe('two instances on one database', () => {
-  it('give the answers of one, sent alternately: device limit, mail limits, failed sign-ins', async () => {
-    const [a, b] = await twoInstances({ VELMORA_RATE_FAILED_CREDENTIALS: '3' });
+  it('give the answers of one, sent alternately: device limit, mail and rate limits, failed sign-ins', async () => {
+    const [a, b] = await twoInstances({
+      VELMORA_RATE_FAILED_CREDENTIALS: '3',
+      VELMORA_RATE_VALIDATE: '6',
+    });
     const instances = [a, b];
     const at = (i: number) => instances[i % 2]!;
 
@@ -80,6 +83,12 @@ describe('two instances on one database', () => {
     for (let i = 1; i < 5; i++) expect((await resend(i)).statusCode).toBe(204);
     expect((await resend(5)).statusCode).toBe(429);
     expect((await resend(6)).statusCode).toBe(429);
+
+    // Verification pages asked for from one address: six in the window, over both instances.
+    const page = `/services/device/validate/${'A'.repeat(43)}`;
+    for (let i = 0; i < 6; i++)
+      expect((await at(i).app.inject({ url: page })).statusCode).toBe(404);
+    expect((await at(6).app.inject({ url: page })).statusCode).toBe(429);
 
     // Failed sign-ins of one device from one address: three, wherever they were sent.
     const target = devices[1]!;

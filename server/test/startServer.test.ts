@@ -81,7 +81,10 @@ describe('startServer, as the browser tests use it', () => {
     const count = (sql: string) => db.prepare(sql).pluck().get();
     expect(count("SELECT COUNT(*) FROM devices WHERE app_id = 'velmora-warm-up-device'")).toBe(0);
     expect(count("SELECT COUNT(*) FROM users WHERE email = 'warm-up@velmora.invalid'")).toBe(0);
-    expect(count('SELECT COUNT(*) FROM auth_failures')).toBe(0);
+    // (The rate counters there are the registration's and the link's above.)
+    expect(
+      count("SELECT COUNT(*) FROM auth_failures WHERE key NOT LIKE 'rate' || char(0) || '%'"),
+    ).toBe(0);
     expect(count('SELECT COUNT(*) FROM lookup_audit')).toBe(0);
     db.close();
     // The warm-up takes a second or two alone, much longer while the other suites run: the
