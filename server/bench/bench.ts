@@ -201,14 +201,15 @@ interface Figures {
 }
 
 /** Sends `rate` requests a second, evenly spaced, for `seconds`; `next` names each request. */
-async function paced(
-  url: string,
+export async function paced(
+  url: string | string[],
   rate: number,
   seconds: number,
   next: () => { path: string; auth: string },
 ): Promise<Figures> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
-  const target = new URL(url);
+  // Several instances: the requests go round-robin, as a small load balancer would send them.
+  const targets = (Array.isArray(url) ? url : [url]).map((u) => new URL(u));
   const latencies: number[] = [];
   let errors = 0;
   let sent = 0;
@@ -221,6 +222,7 @@ async function paced(
       for (; sent < due; sent++) {
         const dueAt = start + (sent / rate) * 1000;
         const { path: requestPath, auth } = next();
+        const target = targets[sent % targets.length]!;
         pending.push(
           new Promise((resolve) => {
             const request = http.get(
@@ -272,7 +274,7 @@ async function paced(
   };
 }
 
-function report(title: string, f: Figures) {
+export function report(title: string, f: Figures) {
   console.info(
     `${title}\n  requests/s ${f.rate.toFixed(0)} (total ${f.total})   latency p50 ${f.p50} ms, p99 ${f.p99} ms, max ${f.max} ms   errors ${f.errors}`,
   );
@@ -506,6 +508,6 @@ if (process.argv[2] === 'load') {
   await loadProcess(url, file, Number(slice), Number(of), Number(connections));
 } else if (process.argv[2] === 'slow-connections') {
   await slowConnectionsProcess(Number(process.argv[3]), Number(process.argv[4]));
-} else {
+} else if (process.argv[1] === fileURLToPath(import.meta.url)) {
   await main();
 }
