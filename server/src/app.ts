@@ -13,7 +13,8 @@ import { createDeviceService, type DeviceService } from './services/deviceServic
 import { createLookupService, type LookupService } from './services/lookupService.ts';
 import { createReferenceFiles, type ReferenceFiles } from './services/referenceFiles.ts';
 import { validatorCompiler } from './http/contract.ts';
-import { errorBody, handleError, securityHeaders } from './http/errors.ts';
+import { errorBody, handleError } from './http/errors.ts';
+import { createSecurityHeaders } from './http/securityHeaders.ts';
 import { createHttpServer } from './http/connectionLimits.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { verificationPageReply } from './http/pages.ts';
@@ -137,6 +138,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     files: createReferenceFiles(settings.mocksDir),
   };
 
+  const securityHeaders = createSecurityHeaders(settings.staticDir);
   const app = Fastify({
     logger:
       options.logger === false

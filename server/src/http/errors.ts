@@ -39,14 +39,6 @@ export function busyError(cause?: unknown): HttpError {
   );
 }
 
-/** The headers of every answer. */
-export function securityHeaders(request: FastifyRequest, reply: FastifyReply) {
-  reply.header('x-content-type-options', 'nosniff');
-  reply.header('referrer-policy', 'no-referrer');
-  // Answers carry device passwords and personal data: no cache along the way may keep them.
-  if (request.url.startsWith('/services')) reply.header('cache-control', 'no-store');
-}
-
 export function errorBody(statusCode: number, message: string, url: string): ErrorBody {
   return {
     status: statusCode,
