@@ -1,22 +1,70 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
+import { dataEdition } from './build/dataEdition';
+import { outsideOrigins, OUTSIDE_ORIGINS_FILE } from './build/outsideOrigins';
 
-export default defineConfig({
-  plugins: [vue()],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
-  server: { port: 5173, strictPort: false },
-  build: {
-    target: 'es2022',
-    chunkSizeWarningLimit: 800,
-    rolldownOptions: {
-      treeshake: {
-        // Ionic's component modules only define classes until a used component registers
-        // itself; without this every component of the toolkit lands in the first download.
-        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id),
+const publicDir = fileURLToPath(new URL('./public', import.meta.url));
+
+/** Paths of the service on the client's origin: never answered from the offline copy. */
+const SERVICE_PATHS = [/^\/services\//, /^\/isolation\//, /^\/guides\b/];
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [
+      vue(),
+      VitePWA({
+        // Registered by the client itself once the first screen shows (offline/serviceWorker.ts).
+        injectRegister: false,
+        registerType: 'prompt',
+        manifest: {
+          name: 'Velmora',
+          short_name: 'Velmora',
+          description: 'Field reference for emergency responders at freight rail incidents',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          theme_color: '#1f4e79',
+          background_color: '#1f4e79',
+          icons: [{ src: 'img/logo.png', sizes: '256x256', type: 'image/png', purpose: 'any' }],
+        },
+        includeManifestIcons: false,
+        workbox: {
+          // The whole client: every screen's code and styles, the translation tables and all the
+          // packaged reference data, so that a device that has opened the client once has the
+          // whole reference without a network.
+          globPatterns: ['**/*.{js,css,html,json,png,jpg,svg,webmanifest}'],
+          globIgnores: ['**/*.gz', OUTSIDE_ORIGINS_FILE],
+          // The isolation distance table is about 10 MB before compression.
+          maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: SERVICE_PATHS,
+          cleanupOutdatedCaches: true,
+          // Nothing from the service is cached: its answers carry a device's data.
+          runtimeCaching: [],
+        },
+      }),
+      outsideOrigins(env, mode),
+    ],
+    define: {
+      __DATA_EDITION__: JSON.stringify(dataEdition(publicDir)),
+    },
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    server: { port: 5173, strictPort: false },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 800,
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's component modules only define classes until a used component registers
+          // itself; without this every component of the toolkit lands in the first download.
+          moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id),
+        },
       },
     },
-  },
+  };
 });

@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string;
@@ -20,3 +21,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** The packaged reference data this build carries (app/build/dataEdition.ts). */
+declare const __DATA_EDITION__: string;

@@ -3,8 +3,11 @@
  * variables, each with a safe local default. No secret has a default here.
  */
 
-const env = import.meta.env;
-const production = env.PROD && env.MODE !== 'e2e';
+/** The build's environment variables, as Vite hands them to the client. */
+export type SettingsEnv = { readonly [name: `VITE_${string}`]: string | undefined } & {
+  readonly PROD?: boolean;
+  readonly MODE?: string;
+};
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
@@ -37,48 +40,60 @@ export interface AppConfig {
   readonly packageType: string;
 }
 
-export const appConfig: AppConfig = Object.freeze({
-  version: '5.1.0',
-  baseUrl: checkBaseUrl(
-    setting(
-      env.VITE_BASE_URL,
-      production
-        ? 'https://service.velmora.example.org/services'
-        : 'http://localhost:8080/services',
+/**
+ * Every setting from the build's variables. The build reads them too (the outside hosts that the
+ * service's content security policy allows), so that both agree on every default.
+ */
+export function readSettings(env: SettingsEnv) {
+  const production = Boolean(env.PROD) && env.MODE !== 'e2e';
+  const appConfig: AppConfig = Object.freeze({
+    version: '5.1.0',
+    baseUrl: checkBaseUrl(
+      setting(
+        env.VITE_BASE_URL,
+        production
+          ? 'https://service.velmora.example.org/services'
+          : 'http://localhost:8080/services',
+      ),
+      production,
     ),
-    production,
-  ),
-  ssoUrl: setting(env.VITE_SSO_URL, 'https://sso.velmora.example.org/login'),
-  envName: setting(env.VITE_ENV_NAME, 'prod'),
-  packageType: 'app-store',
-});
+    ssoUrl: setting(env.VITE_SSO_URL, 'https://sso.velmora.example.org/login'),
+    envName: setting(env.VITE_ENV_NAME, 'prod'),
+    packageType: 'app-store',
+  });
 
-/** Addresses of outside services and other build settings. */
-export const appSettings = Object.freeze({
-  /** Root of the isolation distance service; its path ends before `/isolationDistance`. */
-  isolationUrl: setting(
-    env.VITE_ISOLATION_URL,
-    production
-      ? 'https://service.velmora.example.org/isolation'
-      : 'http://localhost:8080/isolation',
-  ),
-  weatherUrl: setting(env.VITE_WEATHER_URL, 'https://api.openweathermap.org'),
-  /** 32 hexadecimal characters; empty when the build has no key (the map then asks for the wind). */
-  weatherKey: setting(env.VITE_WEATHER_KEY, ''),
-  geocodeUrl: setting(
-    env.VITE_GEOCODE_URL,
-    'https://geocode.arcgis.com/arcgis/rest/services/World/GeocodeServer',
-  ),
-  tileStreetUrl: setting(
-    env.VITE_TILE_STREET_URL,
-    'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-  ),
-  tileSatelliteUrl: setting(
-    env.VITE_TILE_SATELLITE_URL,
-    'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
-  ),
-  poiServiceUrl: setting(env.VITE_POI_SERVICE_URL, ''),
-  pushSenderId: setting(env.VITE_PUSH_SENDER_ID, ''),
-  /** The desktop shell's name, as it appears in its user agent. */
-  shellName: setting(env.VITE_SHELL_NAME, 'VelmoraDesktop'),
-});
+  /** Addresses of outside services and other build settings. */
+  const appSettings = Object.freeze({
+    /** Root of the isolation distance service; its path ends before `/isolationDistance`. */
+    isolationUrl: setting(
+      env.VITE_ISOLATION_URL,
+      production
+        ? 'https://service.velmora.example.org/isolation'
+        : 'http://localhost:8080/isolation',
+    ),
+    weatherUrl: setting(env.VITE_WEATHER_URL, 'https://api.openweathermap.org'),
+    /** 32 hexadecimal characters; empty when the build has no key (the map then asks for the wind). */
+    weatherKey: setting(env.VITE_WEATHER_KEY, ''),
+    geocodeUrl: setting(
+      env.VITE_GEOCODE_URL,
+      'https://geocode.arcgis.com/arcgis/rest/services/World/GeocodeServer',
+    ),
+    tileStreetUrl: setting(
+      env.VITE_TILE_STREET_URL,
+      'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    ),
+    tileSatelliteUrl: setting(
+      env.VITE_TILE_SATELLITE_URL,
+      'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
+    ),
+    poiServiceUrl: setting(env.VITE_POI_SERVICE_URL, ''),
+    pushSenderId: setting(env.VITE_PUSH_SENDER_ID, ''),
+    /** The desktop shell's name, as it appears in its user agent. */
+    shellName: setting(env.VITE_SHELL_NAME, 'VelmoraDesktop'),
+  });
+  return { appConfig, appSettings };
+}
+
+const settings = readSettings(import.meta.env ?? {});
+export const appConfig = settings.appConfig;
+export const appSettings = settings.appSettings;

@@ -1,0 +1,22 @@
+import { isNativeApp } from '../platform/platform';
+import { diagnosticLog } from '../services/diagnosticLog';
+import { toastService } from '../services/toastService';
+import { translationService } from '../services/translationService';
+
+/**
+ * The offline copy of the whole client (shell, every screen, translations and the packaged
+ * reference data) is kept by the service worker the build writes. It is registered once the
+ * first screen shows, so the first screen never waits for it; a new version is downloaded in the
+ * background and opens at the next start, with a quiet notice once it is ready. The packaged
+ * phone application carries its files itself and needs none.
+ */
+export async function registerOfflineCopy(): Promise<void> {
+  if (import.meta.env.DEV || isNativeApp || !('serviceWorker' in navigator)) return;
+  const { registerSW } = await import('virtual:pwa-register');
+  registerSW({
+    immediate: true,
+    onNeedRefresh: () => toastService.info(translationService.t('APP_UPDATE_READY')),
+    // Everything still works online without it.
+    onRegisterError: (error: unknown) => diagnosticLog('offline copy not registered', error),
+  });
+}
