@@ -28,7 +28,8 @@ export default tseslint.config(
   },
   {
     languageOptions: {
-      globals: { ...globals.browser, ...globals.node },
+      // __DATA_EDITION__ is written into the client by its build (app/vite.config.ts).
+      globals: { ...globals.browser, ...globals.node, __DATA_EDITION__: 'readonly' },
       ecmaVersion: 2022,
       sourceType: 'module',
     },
@@ -42,6 +43,24 @@ export default tseslint.config(
       // Ionic's web components take native slot attributes, which are not Vue's slots.
       'vue/no-deprecated-slot-attribute': 'off',
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
+    },
+  },
+  {
+    // Browser tests take `test` from the support file, which fails them on CSP violations.
+    files: ['e2e/tests/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Import test from '../support/test' (it watches for CSP violations).",
+            },
+          ],
+        },
+      ],
     },
   },
   {

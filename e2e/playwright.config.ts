@@ -31,6 +31,9 @@ export default defineConfig({
     trace: 'off',
     testIdAttribute: 'data-test',
     screenshot: 'only-on-failure',
+    // Tests answer the service at the network boundary, which a service worker would stand in
+    // front of; the offline tests allow it.
+    serviceWorkers: 'block',
   },
   projects: [
     {

@@ -7,7 +7,9 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
+import '@ionic/vue/css/palettes/dark.class.css';
 import './theme/variables.css';
+import './theme/field.css';
 import App from './App.vue';
 import { appConfig } from './modules/generated/appConfig';
 import { api } from './modules/generated/VelmoraMobileRstServiceSwagger';
@@ -35,6 +37,8 @@ import { popupService } from './modules/services/popupService';
 import { desktopBridge } from './modules/platform/desktopBridge';
 import { installUpdateNotices } from './modules/desktop/updateNotices';
 import { firstScreenShown, prefetchIsolationTable } from './modules/isolationMap/isolationPrefetch';
+import { themeService } from './modules/theme/theme';
+import { registerOfflineCopy } from './modules/offline/offlineCopy';
 
 async function desktopLanguageChoice(): Promise<string | undefined> {
   if (!platformFlags.isDesktop) return undefined;
@@ -81,9 +85,12 @@ const startup = createStartup({
   newDeviceId: () => uuidv4(),
 });
 
+void themeService.init();
 const ready = startup.configurationPhase();
 const router = createAppRouter(platformFlags.isIOS);
 setRouter(router);
+// The offline copy is fetched once the first screen shows, never before it.
+void firstScreenShown(router).then(registerOfflineCopy);
 
 createApp(App)
   .use(IonicVue, { mode: platformFlags.isIOS ? 'ios' : 'md', swipeBackEnabled: false })

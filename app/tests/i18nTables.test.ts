@@ -356,3 +356,24 @@ describe.each(tables)('the %s table', (_code, table) => {
     expect(Object.keys(parsed)).toEqual([...new Set(table.root.map(([name]) => name))]);
   });
 });
+
+describe("the client's added texts", () => {
+  const additions = (code: 'en' | 'fr') =>
+    JSON.parse(
+      readFileSync(join(HERE, '..', 'public', 'i18n', 'additions', `${code}.json`), 'utf8'),
+    ) as Record<string, unknown>;
+
+  it('exist in both languages, as plain texts with the same placeholders', () => {
+    const [added, french] = [additions('en'), additions('fr')];
+    expect(Object.keys(french).sort()).toEqual(Object.keys(added).sort());
+    for (const [id, text] of Object.entries(added)) {
+      expect(typeof text, id).toBe('string');
+      expect(placeholdersOf(String(french[id])), id).toEqual(placeholdersOf(String(text)));
+    }
+  });
+
+  it('use no identifier of the reference tables', () => {
+    const taken = new Set([...en.identifiers, ...fr.identifiers]);
+    expect(Object.keys(additions('en')).filter((id) => taken.has(id))).toEqual([]);
+  });
+});

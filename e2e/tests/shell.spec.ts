@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import {
   answerService,
   deviceResponse,
@@ -44,12 +44,16 @@ test.describe('a fresh installation', () => {
     await expect(menu).toBeVisible();
     await menuOpened(page);
     for (const key of ['TITLE_CAR_LOOKUP', 'TITLE_TOP_125']) {
-      await expect(page.getByTestId(`menu-${key}`)).toHaveClass(/menu-entry--disabled/);
+      const entry = page.getByTestId(`menu-${key}`);
+      await expect(entry).toHaveClass(/menu-entry--disabled/);
+      // Marked disabled for assistive technology, with the reason to read.
+      await expect(entry.getByRole('button')).toBeDisabled();
+      await expect(entry).toContainText('Available once this device is approved');
     }
     await expect(page.getByTestId('menu-TITLE_RAIL_INFO')).not.toHaveClass(/menu-entry--disabled/);
     await keepScreenshot(page, info, 'side-menu-unregistered');
     const url = page.url();
-    await page.getByTestId('menu-TITLE_TOP_125').click();
+    await page.getByTestId('menu-TITLE_TOP_125').click({ force: true });
     await expect(menu).toBeVisible();
     expect(page.url()).toBe(url);
   });

@@ -16,7 +16,12 @@ export interface PopupButton<T> {
 
 export interface HomeDeps {
   translateMany(keys: readonly string[]): Promise<Record<string, string>>;
-  showPopup<T>(title: string | undefined, buttons: PopupButton<T>[]): Promise<T>;
+  showPopup<T>(
+    title: string | undefined,
+    buttons: PopupButton<T>[],
+    subtitle?: string,
+    label?: string,
+  ): Promise<T>;
   openProfileLanding(): void;
   getAlertId(): Promise<string | null>;
   dialogs: Partial<Record<DialogKind, Component>>;
@@ -87,12 +92,22 @@ export function createHomeCtrl(deps: HomeDeps) {
         'ACTION_ABOUT',
         'ACTION_PROFILE',
         'EMAIL_VERIFICATION_CANCEL',
+        'INFORMATION_OPTIONS',
       ]);
-      const choice = await deps.showPopup<'about' | 'profile' | undefined>(undefined, [
-        { text: texts.ACTION_ABOUT!, type: 'button-default', onTap: () => 'about' },
-        { text: texts.ACTION_PROFILE!, type: 'button-default', onTap: () => 'profile' },
-        { text: texts.EMAIL_VERIFICATION_CANCEL!, type: 'button-cancel', onTap: () => undefined },
-      ]);
+      const choice = await deps.showPopup<'about' | 'profile' | undefined>(
+        undefined,
+        [
+          { text: texts.ACTION_ABOUT!, type: 'button-default', onTap: () => 'about' },
+          { text: texts.ACTION_PROFILE!, type: 'button-default', onTap: () => 'profile' },
+          {
+            text: texts.EMAIL_VERIFICATION_CANCEL!,
+            type: 'button-cancel',
+            onTap: () => undefined,
+          },
+        ],
+        undefined,
+        texts.INFORMATION_OPTIONS,
+      );
       if (choice === 'profile') deps.openProfileLanding();
       else if (choice === 'about') await openDialog({ guideType: 'about' });
     },

@@ -16,6 +16,8 @@ export interface PopupEntry {
   readonly id: number;
   readonly title: string;
   readonly subtitle: string;
+  /** What assistive technology names a popup that has no title. */
+  readonly label: string;
   /** The message as sanitised markup; empty when the popup has none. */
   readonly html: string;
   readonly buttons: readonly { readonly text: string; readonly type: PopupButtonType }[];
@@ -40,7 +42,7 @@ export function createPopupService() {
   let lastId = 0;
 
   function present<T>(
-    content: { title?: string; subtitle?: string; html?: string },
+    content: { title?: string; subtitle?: string; html?: string; label?: string },
     buttons: readonly PopupButton<T>[],
     onShown?: (id: number) => void,
   ): Promise<T> {
@@ -53,6 +55,7 @@ export function createPopupService() {
         id,
         title: content.title ?? '',
         subtitle: content.subtitle ?? '',
+        label: content.label ?? '',
         html: content.html ?? '',
         buttons: buttons.map(({ text, type }) => ({ text, type })),
         choose(index) {
@@ -78,13 +81,17 @@ export function createPopupService() {
     if (at >= 0) state.stack.splice(at, 1);
   }
 
-  /** A popup with the given buttons in order; without a title it takes the title-less style. */
+  /**
+   * A popup with the given buttons in order; without a title it takes the title-less style, and
+   * `label` names it for assistive technology.
+   */
   function showPopup<T>(
     title: string | undefined,
     buttons: readonly PopupButton<T>[],
     subtitle?: string,
+    label?: string,
   ): Promise<T> {
-    return present({ title, subtitle }, buttons);
+    return present({ title, subtitle, label }, buttons);
   }
 
   /** An alert whose text may hold simple markup (line breaks, lists, bold, links). */

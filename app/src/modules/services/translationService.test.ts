@@ -110,3 +110,40 @@ describe('translating', () => {
     });
   });
 });
+
+describe('the texts this client adds', () => {
+  function withAdditions(additions: Record<string, Record<string, string>>) {
+    const tables: Record<string, unknown> = { en, fr };
+    const stub = fetchStub(({ url }) => {
+      const added = /i18n\/additions\/(\w+)\.json$/.exec(url)?.[1];
+      if (added !== undefined)
+        return added in additions ? { body: additions[added] } : { status: 404 };
+      const code = /i18n\/(\w+)\.json$/.exec(url)?.[1] ?? '';
+      return code in tables ? { body: tables[code] } : { status: 404 };
+    });
+    return createTranslationService({
+      http: createHttpClient({ fetch: stub.fetch }),
+      webRoot: '/',
+    });
+  }
+
+  it('are found beside the table, fall back to English, and never replace a text of the table', async () => {
+    const s = withAdditions({
+      en: { NIGHT_SETTING: 'Display', TRY_AGAIN: 'Try again', APP_NAME: 'Not the name' },
+      fr: { NIGHT_SETTING: 'Affichage', DEVICE_ENABLED: 'Autre texte' },
+    });
+    await s.setup('fr-CA');
+    expect(s.t('NIGHT_SETTING')).toBe('Affichage');
+    expect(s.t('TRY_AGAIN')).toBe('Try again');
+    expect(s.t('DEVICE_ENABLED')).toBe('Appareil activé');
+    await s.useLanguage('en');
+    expect(s.t('APP_NAME')).toBe('Velmora');
+  });
+
+  it('leave the tables working when they cannot be loaded', async () => {
+    const s = withAdditions({});
+    await s.setup('fr');
+    expect(s.t('DEVICE_ENABLED')).toBe('Appareil activé');
+    expect(s.t('NIGHT_SETTING')).toBe('NIGHT_SETTING');
+  });
+});

@@ -17,6 +17,9 @@ export const LANGUAGE_ENUM: Readonly<Record<string, string>> = {
 /** Where the desktop build keeps the user's language choice in the fallback store. */
 export const LANGUAGE_STORE_KEY = 'language';
 
+/** The texts this client adds to the reference tables, one file per language. */
+export const ADDITIONS_FOLDER = 'i18n/additions';
+
 /** Normalises a platform language tag: language part lower case, region upper case, "_" as "-". */
 export function normaliseLanguageTag(tag: string): string {
   const [language = '', ...rest] = tag.trim().replace(/_/g, '-').split('-');
@@ -75,22 +78,38 @@ export function createTranslationService(deps: TranslationDeps = {}) {
   });
   let ready: Promise<void> | undefined;
 
+  async function readTable(path: string): Promise<Record<string, string> | undefined> {
+    try {
+      const response = await http.get<TranslationTable>(`${webRoot}${path}`);
+      if (response.body && typeof response.body === 'object') return flattenTable(response.body);
+    } catch {
+      // A table that cannot be loaded leaves its identifiers to the English table or to themselves.
+    }
+    return undefined;
+  }
+
   /** Tables being read, so that asking twice for one (English as fallback and as the choice) reads it once. */
   const reading = new Map<LanguageCode, Promise<void>>();
 
+  /**
+   * A language's table, and beside it the table of the texts this client adds (night setting,
+   * offline notices...), which never replaces a text of the main table.
+   */
   function loadTable(code: LanguageCode): Promise<void> {
     if (loaded.has(code)) return Promise.resolve();
     const pending = reading.get(code);
     if (pending) return pending;
     const read = (async () => {
       try {
-        const response = await http.get<TranslationTable>(`${webRoot}i18n/${code}.json`);
-        if (response.body && typeof response.body === 'object') {
-          engine.addResourceBundle(code, 'translation', flattenTable(response.body), true, true);
+        const [main, additions] = await Promise.all([
+          readTable(`i18n/${code}.json`),
+          readTable(`${ADDITIONS_FOLDER}/${code}.json`),
+        ]);
+        if (additions) engine.addResourceBundle(code, 'translation', additions, true, true);
+        if (main) {
+          engine.addResourceBundle(code, 'translation', main, true, true);
           loaded.add(code);
         }
-      } catch {
-        // A table that cannot be loaded leaves its identifiers to the English table or to themselves.
       } finally {
         reading.delete(code);
       }

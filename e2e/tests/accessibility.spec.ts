@@ -1,0 +1,53 @@
+import { expect, test } from '../support/test';
+import {
+  activeDevice,
+  DIALOGS,
+  findings,
+  screensOf,
+  settle,
+  targetProblems,
+  type Finding,
+  type TargetProblem,
+} from '../support/sweep';
+import { keepScreenshot } from '../support/screens';
+
+// Every screen of the route table and every dialog, in both layouts (the two projects), both
+// languages and both colour schemes.
+for (const locale of ['en-CA', 'fr-CA']) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`${locale}, ${colorScheme}`, () => {
+      test.use({ locale, colorScheme });
+
+      test(`every screen and dialog passes axe-core @iphone`, async ({ page }, info) => {
+        test.slow();
+        await activeDevice(page);
+        await page.goto('/tab/info');
+        await settle(page);
+        const language = locale.slice(0, 2);
+        await expect(page.locator('html')).toHaveAttribute('lang', language);
+        const found: Finding[] = [];
+        const targets: (TargetProblem & { where: string })[] = [];
+        const measure = async (where: string) => {
+          found.push(...(await findings(page, where)));
+          for (const problem of await targetProblems(page)) targets.push({ where, ...problem });
+        };
+        for (const screen of await screensOf(page)) {
+          await page.goto(screen.url);
+          await settle(page);
+          await measure(screen.name);
+          await keepScreenshot(page, info, `sweep-${language}-${colorScheme}-${screen.name}`);
+        }
+        for (const dialog of DIALOGS) {
+          await page.goto(dialog.from);
+          await settle(page);
+          await dialog.open(page);
+          await settle(page);
+          await measure(dialog.name);
+          await keepScreenshot(page, info, `sweep-${language}-${colorScheme}-${dialog.name}`);
+        }
+        expect.soft(found).toEqual([]);
+        expect(targets, 'touch targets of at least 48 × 48 px, 8 px apart').toEqual([]);
+      });
+    });
+  }
+}
