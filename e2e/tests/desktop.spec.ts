@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { answerService, deviceResponse, registeredDevice } from '../support/service';
 import { keepScreenshot } from '../support/screens';
 
