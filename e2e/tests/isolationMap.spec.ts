@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { answerService, deviceResponse, registeredDevice } from '../support/service';
 import { answerFeatures, answerGeocoding, answerTiles } from '../support/outside';
 import { keepScreenshot, settledBox } from '../support/screens';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { approvedDevice } from '../support/realService';
 import { answerService, deviceResponse, registeredDevice } from '../support/service';
 import { keepScreenshot } from '../support/screens';

@@ -46,8 +46,11 @@ describe('choosing the language', () => {
   });
 
   it.each([
-    ['en-US', ['/i18n/en.json']],
-    ['fr-CA', ['/i18n/en.json', '/i18n/fr.json']],
+    ['en-US', ['/i18n/additions/en.json', '/i18n/en.json']],
+    [
+      'fr-CA',
+      ['/i18n/additions/en.json', '/i18n/additions/fr.json', '/i18n/en.json', '/i18n/fr.json'],
+    ],
   ])('reads each table once for %s, English being the fallback too', async (tag, urls) => {
     const s = service();
     await s.setup(tag);
