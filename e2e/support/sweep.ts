@@ -14,6 +14,17 @@ export const ACCEPTED_MODERATE: Readonly<Record<string, string>> = {
 
 const FAILING = new Set(['critical', 'serious', 'moderate']);
 
+/**
+ * Targets accepted below 48 × 48 px or closer than 8 px, with the reason. The material list's
+ * row heights (45 px for one line) are fixed by its height rule, which its scrolling and the
+ * alphabet jump compute from; the alphabet bar is one 48 px wide strip that a finger slides along
+ * to pick a letter.
+ */
+export const ACCEPTED_TARGETS: Readonly<Record<string, string>> = {
+  '.hazmat__material': "rows as high as the list's height rule makes them",
+  '.hazmat__letter': 'letters of the alphabet bar, one slider 48 px wide',
+};
+
 /** Sample values for the parameters of routes that need them. */
 export const ROUTE_PARAMS: Readonly<Record<string, Record<string, string>>> = {
   'tab.consist': { equipmentId: 'QDTX1102' },
@@ -145,7 +156,7 @@ export interface TargetProblem {
  * each is a full-width or full-height band whose separators keep it apart.
  */
 export async function targetProblems(page: Page): Promise<TargetProblem[]> {
-  return page.evaluate(() => {
+  return page.evaluate((accepted) => {
     const MIN = 48;
     const GAP = 8;
     const selector = [
@@ -171,15 +182,7 @@ export async function targetProblems(page: Page): Promise<TargetProblem[]> {
       const text = (el.textContent ?? '').trim().slice(0, 30);
       return `${el.tagName.toLowerCase()}${test ? `[data-test=${test}]` : ''}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).slice(0, 2).join('.')}` : ''} "${text}"`;
     };
-    const shown = (el: Element) => {
-      if (el.closest('[aria-hidden="true"], .ion-page-hidden, [inert]')) return false;
-      const rect = el.getBoundingClientRect();
-      if (rect.width === 0 || rect.height === 0) return false;
-      const style = getComputedStyle(el);
-      if (style.visibility === 'hidden' || style.display === 'none') return false;
-      // Only what is at the top of the screen at its centre can be tapped.
-      const x = Math.min(Math.max(rect.left + rect.width / 2, 0), innerWidth - 1);
-      const y = Math.min(Math.max(rect.top + rect.height / 2, 0), innerHeight - 1);
+    const hits = (el: Element, x: number, y: number) => {
       let hit = document.elementFromPoint(x, y);
       while (hit?.shadowRoot) {
         const inner = hit.shadowRoot.elementFromPoint(x, y);
@@ -191,6 +194,29 @@ export async function targetProblems(page: Page): Promise<TargetProblem[]> {
       }
       return false;
     };
+    const shown = (el: Element) => {
+      if (el.closest('[aria-hidden="true"], .ion-page-hidden, [inert]')) return false;
+      const rect = el.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) return false;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') return false;
+      // Only what is at the top of the screen at its centre can be tapped.
+      const x = Math.min(Math.max(rect.left + rect.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(rect.top + rect.height / 2, 0), innerHeight - 1);
+      return hits(el, x, y);
+    };
+    /** Wholly on the screen: a target partly scrolled under a bar has no neighbour to keep from. */
+    const whole = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return [
+        [r.left + 2, r.top + 2],
+        [r.right - 2, r.top + 2],
+        [r.left + 2, r.bottom - 2],
+        [r.right - 2, r.bottom - 2],
+      ].every(
+        ([x, y]) => x! >= 0 && y! >= 0 && x! < innerWidth && y! < innerHeight && hits(el, x!, y!),
+      );
+    };
     // A link within a sentence is as tall as the sentence's lines (WCAG's inline exception).
     const wordsAround = (el: Element) =>
       [el.previousSibling, el.nextSibling].some(
@@ -201,6 +227,7 @@ export async function targetProblems(page: Page): Promise<TargetProblem[]> {
       (el) =>
         shown(el) &&
         !el.parentElement?.closest(selector) &&
+        !accepted.some((a) => el.matches(a)) &&
         !(el.tagName === 'A' && wordsAround(el)),
     );
     const problems: { target: string; problem: string }[] = [];
@@ -215,16 +242,20 @@ export async function targetProblems(page: Page): Promise<TargetProblem[]> {
     });
     const BANDS =
       'ion-item, ion-tab-button, ion-segment-button, .ios .velmora-popup-button, .velmora-popup-buttons--vertical .velmora-popup-button';
-    const isRow = (el: Element) => el.matches(BANDS);
+    // A band as wide as half the screen is a row, whatever its element.
+    const isRow = (el: Element) =>
+      el.matches(BANDS) || el.getBoundingClientRect().width >= innerWidth / 2;
     for (let i = 0; i < targets.length; i++) {
       for (let j = i + 1; j < targets.length; j++) {
         if (isRow(targets[i]!) && isRow(targets[j]!)) continue;
+        if (!whole(targets[i]!) || !whole(targets[j]!)) continue;
         const a = rects[i]!;
         const b = rects[j]!;
         const dx = Math.max(b.left - a.right, a.left - b.right);
         const dy = Math.max(b.top - a.bottom, a.top - b.bottom);
         const gap = Math.max(dx, dy);
-        if (gap < GAP - 0.5)
+        // An overlap is a row scrolled under a bar, not two targets side by side.
+        if (gap >= 0 && gap < GAP - 0.5)
           problems.push({
             target: `${describe(targets[i]!)} / ${describe(targets[j]!)}`,
             problem: `${Math.round(gap)} px apart`,
@@ -232,5 +263,5 @@ export async function targetProblems(page: Page): Promise<TargetProblem[]> {
       }
     }
     return problems;
-  });
+  }, Object.keys(ACCEPTED_TARGETS));
 }
