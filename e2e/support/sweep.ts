@@ -249,6 +249,8 @@ export async function targetProblems(page: Page): Promise<TargetProblem[]> {
       for (let j = i + 1; j < targets.length; j++) {
         if (isRow(targets[i]!) && isRow(targets[j]!)) continue;
         if (!whole(targets[i]!) || !whole(targets[j]!)) continue;
+        // What scrolls does not keep its distance from the bars that stay: scrolling moves it.
+        if (targets[i]!.closest('ion-content') !== targets[j]!.closest('ion-content')) continue;
         const a = rects[i]!;
         const b = rects[j]!;
         const dx = Math.max(b.left - a.right, a.left - b.right);

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { keepScreenshot, menuOpened } from '../support/screens';
 import { admin, agree, fillProfile, popup, type, verificationLink } from '../support/registration';
 
