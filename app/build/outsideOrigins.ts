@@ -14,7 +14,10 @@ export function originOf(address: string): string | undefined {
 }
 
 export interface OutsideOrigins {
-  /** Hosts the client talks to with fetch: the service when it is elsewhere, weather, search… */
+  /**
+   * Hosts the client talks to with fetch: the service when it is elsewhere, weather, search, and
+   * the map tiles, which the map's tile cache fetches itself.
+   */
   connect: string[];
   /** Hosts of pictures: map tiles. */
   img: string[];
@@ -38,7 +41,9 @@ export function outsideOriginsOf(env: SettingsEnv): OutsideOrigins {
         appSettings.geocodeUrl,
         appSettings.poiServiceUrl,
         appConfig.ssoUrl,
-      ].map(originOf),
+      ]
+        .map(originOf)
+        .concat(tiles),
     ),
     img: unique(tiles),
     frame: unique([originOf(appConfig.ssoUrl)]),

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { approve, registerDevice, verifyEmail } from '../support/realService';
 import { keepScreenshot } from '../support/screens';
 import {
