@@ -6,6 +6,8 @@ import type { Router } from 'vue-router';
  * code nor the table's 10 MB weigh on the first screen, on the network or on the thread.
  */
 export const PREFETCH_IDLE_TIMEOUT_MS = 5000;
+/** The first screen's entry animation and late requests finish before the table is asked for. */
+export const PREFETCH_AFTER_FIRST_SCREEN_MS = 1500;
 
 /** Runs `task` once the browser has nothing else to do, and at the latest after `timeoutMs`. */
 export function whenIdle(task: () => void, timeoutMs: number): void {
@@ -19,8 +21,10 @@ export function firstScreenShown(router: Router): Promise<void> {
     const stop = router.afterEach((_to, _from, failure) => {
       if (failure) return;
       stop();
-      // Two frames: the screen's first paint has happened.
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      // Two frames: the screen's first paint has happened; then its entry settles.
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => setTimeout(resolve, PREFETCH_AFTER_FIRST_SCREEN_MS)),
+      );
     });
   });
 }
