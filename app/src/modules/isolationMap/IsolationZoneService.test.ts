@@ -227,7 +227,8 @@ describe('distances for a material and the answers, as ERG 2016 prints them', ()
     }
   });
 
-  // Some 300,000 calculations: more than the default 5 s when other suites share the machine.
+  // Some 300,000 calculations: about three seconds alone, half a minute when other suites share
+  // the machine.
   it('gives every row of the table, for every combination of answers, a distance or "Refer to Guide"', async () => {
     const service = serviceOver(() => packaged);
     await service.get();
