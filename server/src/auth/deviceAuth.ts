@@ -40,9 +40,7 @@ export function createDeviceAuth(options: {
 }) {
   const { repos } = options;
 
-  async function refuseWhenBlocked(key: string) {
-    const nowMs = options.now().getTime();
-    const entry = await repos.failures(key, nowMs);
+  function refuseWhenBlocked(entry: { count: number; resetAt: number } | null, nowMs: number) {
     if (entry && entry.count >= options.failedLimit) {
       throw new HttpError(
         429,
@@ -60,13 +58,17 @@ export function createDeviceAuth(options: {
   ): Promise<DeviceContext> {
     const credentials = parseBasic(request.headers.authorization);
     const key = failureKey(request.ip, credentials?.appId);
-    await refuseWhenBlocked(key);
+    const nowMs = options.now().getTime();
     if (!credentials) {
+      refuseWhenBlocked(await repos.failures(key, nowMs), nowMs);
       // A device that has no password yet polls without one: that is no guess, so it is not counted.
       if (request.headers.authorization) await fail(key);
       throw unauthorized();
     }
-    const device = await repos.device(credentials.appId);
+    // The device, its user and the failures of its key in one read: a poll costs one round trip.
+    const facts = await repos.signInFacts(credentials.appId, key, nowMs);
+    refuseWhenBlocked(facts.failures, nowMs);
+    const device = facts.device;
     const stored = device?.password_hash ?? null;
     const { valid, upgraded } = await options.hasher.check(
       credentials.appId,
@@ -88,7 +90,7 @@ export function createDeviceAuth(options: {
       // Written after the answer; the last-use time is a courtesy for the device list.
       options.bookkeeping.touch(device.app_id, device.last_active_at);
     }
-    return { device, user: device.user_id === null ? null : await repos.user(device.user_id) };
+    return { device, user: device.user_id === null ? null : facts.user };
   }
 
   return { authenticate };

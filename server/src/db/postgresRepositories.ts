@@ -327,6 +327,30 @@ function createPostgresRepositories(
       dropClaims: async (appId) =>
         void (await run('DELETE FROM device_claims WHERE app_id = $1', [appId])),
 
+      signInFacts: async (appId, key, nowMs) => {
+        const row = await one<{
+          device: DeviceRow | null;
+          owner: UserRow | null;
+          failure: { count: number; reset_at: number } | null;
+        }>(
+          `SELECT
+             (SELECT row_to_json(d) FROM devices d WHERE d.app_id = $1) AS device,
+             (SELECT row_to_json(u) FROM users u JOIN devices d ON d.user_id = u.id
+               WHERE d.app_id = $1) AS owner,
+             (SELECT json_build_object('count', f.count, 'reset_at', f.reset_at)
+               FROM auth_failures f WHERE f.key = $2) AS failure`,
+          [appId, textKey(key)],
+        );
+        const failure = row?.failure ?? null;
+        return {
+          device: row?.device ?? null,
+          user: row?.owner ?? null,
+          failures:
+            failure && failure.reset_at > nowMs
+              ? { count: failure.count, resetAt: failure.reset_at }
+              : null,
+        };
+      },
       failures: async (key, nowMs) => {
         const row = await one<{ count: number; reset_at: number }>(
           'SELECT count, reset_at FROM auth_failures WHERE key = $1',

@@ -269,6 +269,19 @@ export interface Repositories {
   claim(hash: string): Promise<ClaimRow | null>;
   dropClaims(appId: string): Promise<void>;
 
+  /**
+   * What a sign-in needs, read together (one round trip where the engine is a server): the
+   * device, its user, and the failures counted under `key` in the current window.
+   */
+  signInFacts(
+    appId: string,
+    key: string,
+    nowMs: number,
+  ): Promise<{
+    device: DeviceRow | null;
+    user: UserRow | null;
+    failures: { count: number; resetAt: number } | null;
+  }>;
   /** Failures counted under `key` in the current window; null when the window is over. */
   failures(key: string, nowMs: number): Promise<{ count: number; resetAt: number } | null>;
   recordFailure(key: string, nowMs: number, windowMs: number): Promise<void>;

@@ -283,6 +283,14 @@ export function createSqliteRepositories(
     claim: async (hash) => one<ClaimRow>(s.claimByHash, hash),
     dropClaims: async (appId) => void s.dropClaims.run(appId),
 
+    signInFacts: async (appId, key, nowMs) => {
+      const device = one<DeviceRow>(s.deviceById, appId);
+      const user = device?.user_id == null ? null : one<UserRow>(s.userById, device.user_id);
+      const row = one<{ count: number; reset_at: number }>(s.failure, key);
+      const failures =
+        row && row.reset_at > nowMs ? { count: row.count, resetAt: row.reset_at } : null;
+      return { device, user, failures };
+    },
     failures: async (key, nowMs) => {
       const row = one<{ count: number; reset_at: number }>(s.failure, key);
       return row && row.reset_at > nowMs ? { count: row.count, resetAt: row.reset_at } : null;
