@@ -89,6 +89,9 @@ void themeService.init();
 const ready = startup.configurationPhase();
 const router = createAppRouter(platformFlags.isIOS);
 setRouter(router);
+// A screen whose code cannot be loaded (no network, a build replaced on the server) leaves the
+// user on the screen they were on, told why, instead of a tap that does nothing.
+router.onError(() => void alertKeys('SCREEN_UNAVAILABLE_TITLE', 'SCREEN_UNAVAILABLE_TEXT'));
 // The offline copy is fetched once the first screen shows, never before it.
 void firstScreenShown(router).then(registerOfflineCopy);
 

@@ -28,7 +28,7 @@ export interface PlatformFacts {
  */
 export function computePlatformFlags(facts: PlatformFacts): PlatformFlags {
   const ua = facts.userAgent;
-  const mac = detectMac(ua, facts.platformName) && !/iPhone|iPad|iPod/i.test(ua);
+  const mac = detectMac(ua, facts.platformName);
   const web = facts.nativePlatform === 'web';
   const isIOS = facts.nativePlatform === 'ios' || mac || (web && /iPhone|iPad|iPod/i.test(ua));
   const isAndroid = facts.nativePlatform === 'android' || (web && !isIOS && /Android/i.test(ua));

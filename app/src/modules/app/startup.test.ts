@@ -207,3 +207,39 @@ describe('a tapped notification', () => {
     expect(deps.openRoute).not.toHaveBeenCalled();
   });
 });
+
+describe('the safety net for a first screen that fails later', () => {
+  it.each([
+    [-1, true],
+    [404, false],
+    [undefined, false],
+  ])(
+    'opens the profile landing when the launch URL fails with %s; the alert: %s',
+    async (status, alerted) => {
+      const failure = status === undefined ? new Error('chunk failed') : { status };
+      const { startup, deps, calls } = setup(
+        { userEmail: 'a@b.org', password: 'pw', deviceStatus: 'ACTIVE' },
+        { applyCurrentUrl: vi.fn(() => Promise.reject(failure)) },
+      );
+      await startup.startDecision();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(deps.applyCurrentUrl).toHaveBeenCalled();
+      expect(calls.at(-1)).toBe('startUrlHandling');
+      expect(calls).toContain('open tab.profileLanding');
+      if (alerted)
+        expect(deps.alert).toHaveBeenCalledWith('NO_NETWORK_ACCESS', 'VERIFY_AUTHORIZATION_ERROR');
+      else expect(deps.alert).not.toHaveBeenCalled();
+    },
+  );
+
+  it('leaves no rejection behind when the profile landing cannot open either', async () => {
+    const { startup, deps } = setup(
+      { userEmail: 'a@b.org', password: 'pw', deviceStatus: 'PENDING' },
+      { openRoute: vi.fn(() => Promise.reject({ status: -1 })) },
+    );
+    await startup.startDecision();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deps.openRoute).toHaveBeenCalledTimes(2);
+    expect(deps.alert).toHaveBeenCalledTimes(1);
+  });
+});

@@ -92,13 +92,26 @@ export function createStartup(deps: StartupDeps) {
     );
   }
 
+  /**
+   * The last safety net, also for a navigation that fails after the start decision has returned
+   * (a screen whose code cannot be loaded): the profile landing screen, and the no-network alert
+   * when that is why.
+   */
+  function safetyNet(failure: unknown): void {
+    void deps.openRoute('tab.profileLanding').catch(ignore);
+    deps.startUrlHandling();
+    if (statusOf(failure) === -1)
+      void deps.alert('NO_NETWORK_ACCESS', 'VERIFY_AUTHORIZATION_ERROR');
+  }
+
+  function applyLaunchUrlLater(): void {
+    clock.setTimeout(() => void deps.applyCurrentUrl().catch(safetyNet), LAUNCH_URL_DELAY_MS);
+  }
+
   function openFirstScreen(prefs: Prefs): void {
     deps.startUrlHandling();
-    if (opensLookupAtStart(prefs.deviceStatus)) {
-      clock.setTimeout(() => void deps.applyCurrentUrl(), LAUNCH_URL_DELAY_MS);
-    } else {
-      void deps.openRoute('tab.profileLanding');
-    }
+    if (opensLookupAtStart(prefs.deviceStatus)) applyLaunchUrlLater();
+    else void deps.openRoute('tab.profileLanding').catch(safetyNet);
   }
 
   async function startDecision(): Promise<void> {
@@ -133,7 +146,7 @@ export function createStartup(deps: StartupDeps) {
       } catch (failure) {
         // The device update could not even start: open the launch URL and say so if it matters.
         deps.startUrlHandling();
-        clock.setTimeout(() => void deps.applyCurrentUrl(), LAUNCH_URL_DELAY_MS);
+        applyLaunchUrlLater();
         const status = statusOf(failure);
         const keys = status === 401 || status === -1 ? migrationAlert(status) : undefined;
         if (keys) void deps.alert(keys[0], keys[1]);
@@ -144,10 +157,7 @@ export function createStartup(deps: StartupDeps) {
     try {
       openFirstScreen(prefs);
     } catch (failure) {
-      void deps.openRoute('tab.profileLanding');
-      deps.startUrlHandling();
-      if (statusOf(failure) === -1)
-        void deps.alert('NO_NETWORK_ACCESS', 'VERIFY_AUTHORIZATION_ERROR');
+      safetyNet(failure);
     }
   }
 

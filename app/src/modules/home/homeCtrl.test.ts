@@ -101,4 +101,19 @@ describe('the dialog host', () => {
     expect(open).toHaveBeenCalledWith('https://www.example.org/guide');
     expect(event.defaultPrevented).toBe(true);
   });
+
+  it.each(['mailto:support@example.org', 'tel:+18005550142'])(
+    'leaves %s to the system, not to the in-app browser',
+    (href) => {
+      const open = vi.fn(async () => undefined);
+      const { home } = setup(undefined, { openExternal: { available: true, open } });
+      const a = document.createElement('a');
+      a.setAttribute('href', href);
+      const event = new MouseEvent('click', { cancelable: true });
+      Object.defineProperty(event, 'target', { value: a });
+      home.openLinkNativeBrowser(event);
+      expect(open).not.toHaveBeenCalled();
+      expect(event.defaultPrevented).toBe(false);
+    },
+  );
 });

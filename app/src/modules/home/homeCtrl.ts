@@ -111,12 +111,16 @@ export function createHomeCtrl(deps: HomeDeps) {
       if (choice === 'profile') deps.openProfileLanding();
       else if (choice === 'about') await openDialog({ guideType: 'about' });
     },
-    /** In the packaged app a link in the About text opens in the system browser instead. */
+    /**
+     * In the packaged app a web link in the About text opens in the system browser instead. The
+     * support e-mail and call links are left to the web view, which hands them to the system's
+     * mail and phone: the in-app browser opens web addresses only.
+     */
     openLinkNativeBrowser(event: MouseEvent): void {
       if (!deps.openExternal.available) return;
       const anchor = (event.target as Element | null)?.closest?.('a');
       const href = anchor?.getAttribute('href');
-      if (!href) return;
+      if (!href || !/^https?:/i.test(href)) return;
       event.preventDefault();
       void deps.openExternal.open(href);
     },

@@ -13,8 +13,13 @@ export function detectDesktop(userAgent: string, shellName: string): boolean {
   return shellName.length > 0 && userAgent.toLowerCase().includes(shellName.toLowerCase());
 }
 
-/** A Mac, whether the desktop shell runs on it or the tablet package runs on Apple silicon. */
+/**
+ * A Mac, whether the desktop shell runs on it or the tablet package runs on Apple silicon. Every
+ * iPhone, iPad and iPod says "like Mac OS X" too, and names itself: that is not a Mac.
+ */
 export function detectMac(userAgent: string, platformName: string): boolean {
+  if (/iPhone|iPad|iPod/i.test(userAgent) || /^(iPhone|iPad|iPod)/i.test(platformName))
+    return false;
   return /macintosh|mac os x/i.test(userAgent) || /^mac/i.test(platformName);
 }
 

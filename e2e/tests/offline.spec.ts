@@ -1,0 +1,43 @@
+import { expect, test } from '../support/test';
+import { activeDevice, settle } from '../support/sweep';
+
+test.describe('with the offline copy', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a reload with the network off still opens the client and its reference', async ({
+    page,
+    context,
+  }) => {
+    test.slow();
+    await activeDevice(page);
+    await page.goto('/tab/hazardous-materials/erg-guides');
+    await settle(page);
+    // The whole client is kept once the service worker has installed; it serves the next load.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await context.setOffline(true);
+    await page.goto('/tab/hazardous-materials/erg-guides');
+    await expect(page.getByTestId('erg-guide').first()).toBeVisible();
+    await expect(page.locator('img[src$="img/logo.png"]').first()).toHaveJSProperty(
+      'complete',
+      true,
+    );
+  });
+});
+
+test('a screen whose code cannot be loaded says so and leaves the user where they were', async ({
+  page,
+}) => {
+  await activeDevice(page);
+  await page.route(/\/assets\/InfoPage-[^/]+\.(js|css)$/, (route) =>
+    route.abort('internetdisconnected'),
+  );
+  await page.goto('/tab/lookup');
+  await settle(page);
+  await page.locator('ion-menu-button').locator('visible=true').click();
+  await page.getByTestId('menu-TITLE_RAIL_INFO').click();
+  await expect(page.locator('.velmora-popup')).toContainText('Screen unavailable');
+});
