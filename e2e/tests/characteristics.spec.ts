@@ -67,6 +67,12 @@ test.describe('the characteristics request', () => {
     context,
   }, info) => {
     await openTrain(page, `characteristics-offline-${info.project.name}`);
+    // The status watcher's poll may fail while offline and raise the application's no-network
+    // alert at any moment; a responder closes it and goes on.
+    await page.addLocatorHandler(
+      page.getByRole('alertdialog').filter({ hasText: 'No Network Access' }),
+      async (alert) => alert.getByRole('button', { name: 'OK' }).click(),
+    );
     await context.setOffline(true);
     await page.getByTestId('characteristics').click();
     await expect(page.getByTestId('characteristics-offline')).toContainText('cannot be reached');
