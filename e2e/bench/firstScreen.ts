@@ -32,6 +32,8 @@ const LINKS: Link[] = [
   { name: 'slow 3G (400 ms, 400 kbit/s)', latency: 400, throughput: 50_000, budgetCold: 5000 },
 ];
 const WARM_BUDGET = 800;
+/** Every warm start of the run was served by the offline copy. */
+let servedOffline = true;
 
 const BASELINE_PAGE = `<!doctype html><html><body><h1 id="first">Baseline</h1>
 <script>document.getElementById('first').dataset.ready = '1';</script></body></html>`;
@@ -49,7 +51,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
-async function throttle(context: BrowserContext, page: Page, link: Link): Promise<void> {
+async function throttle(context: BrowserContext, page: Page, link: Link) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (link.latency !== undefined) {
@@ -61,6 +63,27 @@ async function throttle(context: BrowserContext, page: Page, link: Link): Promis
       uploadThroughput: link.throughput!,
     });
   }
+  return cdp;
+}
+
+/**
+ * Lets the offline copy finish on a good link, as on a device that opened Velmora once before
+ * going to the scene, so that the warm start below is served by it. Bounded: a build without a
+ * service worker is simply timed without one.
+ */
+async function offlineCopyReady(page: Page, cdp: Awaited<ReturnType<typeof throttle>>) {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  return page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker?.ready.then(() => true) ?? Promise.resolve(false),
+      new Promise<boolean>((done) => setTimeout(() => done(false), 60_000)),
+    ]),
+  );
 }
 
 /** Opens the screen and answers the time from navigation start until it shows. */
@@ -89,6 +112,9 @@ async function seedDevice(context: BrowserContext, device: Device | undefined): 
     localStorage.setItem('appId', JSON.stringify(d.appId));
     localStorage.setItem('userEmail', JSON.stringify(d.email));
     localStorage.setItem('password', JSON.stringify(d.password));
+    // As after an earlier run: the stored status lets the start open the lookup screen at once.
+    localStorage.setItem('deviceStatus', JSON.stringify('ACTIVE'));
+    localStorage.setItem('accessType', JSON.stringify('CONSIST'));
   }, device);
 }
 
@@ -100,16 +126,19 @@ async function measure(
   link: Link,
   device?: Device,
 ): Promise<{ cold: number; warm: number }> {
+  let offline = false;
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
     await seedDevice(context, device);
     const first = await context.newPage();
-    await throttle(context, first, link);
+    const cdp = await throttle(context, first, link);
     const cold = await open(first, base, screen);
+    if (screen !== 'baseline') offline = await offlineCopyReady(first, cdp);
     await first.close();
     const again = await context.newPage();
     await throttle(context, again, link);
     const warm = await open(again, base, screen);
+    if (screen !== 'baseline') servedOffline = servedOffline && offline;
     return { cold, warm };
   } finally {
     await context.close();
@@ -163,7 +192,12 @@ async function approvedDevice(url: string, outbox: string): Promise<Device> {
   const { password } = (await answer.json()) as { password: string };
   const link = await lastVerificationLink(outbox, email);
   if (!link) throw new Error('no verification mail');
-  await fetch(link);
+  // The link's page asks before it verifies; pressing its button posts to the same address.
+  const verified = await fetch(link, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  });
+  if (!verified.ok) throw new Error(`the verification link answered ${verified.status}`);
   return { appId, email, password };
 }
 
@@ -217,7 +251,7 @@ async function main(): Promise<void> {
         }
       }
       const f = (values: number[]) => `${median(values).toFixed(0)} ms`;
-      say(`  ${link.name}:`);
+      say(`  ${link.name}${servedOffline ? '' : ' (warm starts without an offline copy)'}:`);
       say(
         `    first-run screen  cold ${f(results.firstrun.cold)} (budget ${link.budgetCold}), warm ${f(results.firstrun.warm)} (budget ${WARM_BUDGET})`,
       );
