@@ -28,16 +28,20 @@ test.describe('with the offline copy', () => {
   });
 });
 
-test('a screen whose code cannot be loaded says so and leaves the user where they were', async ({
-  page,
-}) => {
-  await activeDevice(page);
-  await page.route(/\/assets\/InfoPage-[^/]+\.(js|css)$/, (route) =>
-    route.abort('internetdisconnected'),
-  );
-  await page.goto('/tab/lookup');
-  await settle(page);
-  await page.locator('ion-menu-button').locator('visible=true').click();
-  await page.getByTestId('menu-TITLE_RAIL_INFO').click();
-  await expect(page.locator('.velmora-popup')).toContainText('Screen unavailable');
+test.describe('a screen whose code cannot be loaded', () => {
+  // The bundler's loader reports the refused style sheet as an error of its own besides the
+  // failed navigation, which is what the screen answers.
+  test.use({ expectedFaults: [/Unable to preload CSS for .*InfoPage/] });
+
+  test('says so and leaves the user where they were', async ({ page }) => {
+    await activeDevice(page);
+    await page.route(/\/assets\/InfoPage-[^/]+\.(js|css)$/, (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await page.goto('/tab/lookup');
+    await settle(page);
+    await page.locator('ion-menu-button').locator('visible=true').click();
+    await page.getByTestId('menu-TITLE_RAIL_INFO').click();
+    await expect(page.locator('.velmora-popup')).toContainText('Screen unavailable');
+  });
 });
