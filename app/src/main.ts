@@ -17,6 +17,7 @@ import { createAppRouter } from './modules/app/routes';
 import { applyCurrentUrl, openRoute, setRouter, startUrlHandling } from './modules/app/navigation';
 import { applyMacRule, platformFlags } from './modules/app/platformFlags';
 import { createStartup } from './modules/app/startup';
+import { guardScreenLoading } from './modules/app/screenLoading';
 import {
   alertKeys,
   authService,
@@ -91,7 +92,10 @@ const router = createAppRouter(platformFlags.isIOS);
 setRouter(router);
 // A screen whose code cannot be loaded (no network, a build replaced on the server) leaves the
 // user on the screen they were on, told why, instead of a tap that does nothing.
-router.onError(() => void alertKeys('SCREEN_UNAVAILABLE_TITLE', 'SCREEN_UNAVAILABLE_TEXT'));
+const screenUnavailable = () =>
+  void alertKeys('SCREEN_UNAVAILABLE_TITLE', 'SCREEN_UNAVAILABLE_TEXT');
+guardScreenLoading(router, screenUnavailable);
+router.onError(screenUnavailable);
 // The offline copy is fetched once the first screen shows, never before it.
 void firstScreenShown(router).then(registerOfflineCopy);
 

@@ -29,10 +29,6 @@ test.describe('with the offline copy', () => {
 });
 
 test.describe('a screen whose code cannot be loaded', () => {
-  // The bundler's loader reports the refused style sheet as an error of its own besides the
-  // failed navigation, which is what the screen answers.
-  test.use({ expectedFaults: [/Unable to preload CSS for .*InfoPage/] });
-
   test('says so and leaves the user where they were', async ({ page }) => {
     await activeDevice(page);
     await page.route(/\/assets\/InfoPage-[^/]+\.(js|css)$/, (route) =>
@@ -43,5 +39,6 @@ test.describe('a screen whose code cannot be loaded', () => {
     await page.locator('ion-menu-button').locator('visible=true').click();
     await page.getByTestId('menu-TITLE_RAIL_INFO').click();
     await expect(page.locator('.velmora-popup')).toContainText('Screen unavailable');
+    await expect(page).toHaveURL(/\/tab\/lookup$/);
   });
 });
