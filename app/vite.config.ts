@@ -28,15 +28,30 @@ export default defineConfig(({ mode }) => {
           display: 'standalone',
           theme_color: '#1f4e79',
           background_color: '#1f4e79',
-          icons: [{ src: 'img/logo.png', sizes: '256x256', type: 'image/png', purpose: 'any' }],
+          icons: [
+            {
+              src: 'img/icons/velmora-192.png',
+              sizes: '192x192',
+              type: 'image/png',
+              purpose: 'any',
+            },
+            { src: 'img/logo.png', sizes: '256x256', type: 'image/png', purpose: 'any' },
+            {
+              src: 'img/icons/velmora-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'any',
+            },
+          ],
         },
         includeManifestIcons: false,
         workbox: {
           // The whole client: every screen's code and styles, the translation tables and all the
           // packaged reference data, so that a device that has opened the client once has the
           // whole reference without a network.
-          globPatterns: ['**/*.{js,css,html,json,png,jpg,svg,webmanifest}'],
-          globIgnores: ['**/*.gz', OUTSIDE_ORIGINS_FILE],
+          globPatterns: ['**/*.{js,css,html,json,png,jpg,svg}'],
+          // The guidebook edition the client does not read yet stays out (about 9 MB).
+          globIgnores: ['**/*.gz', '**/*.map', 'mocks/erg2024/**', OUTSIDE_ORIGINS_FILE],
           // The isolation distance table is about 10 MB before compression.
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
           navigateFallback: 'index.html',

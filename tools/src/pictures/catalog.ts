@@ -16,6 +16,9 @@ export const PLACARD_SIZE = 300;
 /** The placard reference shows one placard per card, up to the width of a phone. */
 export const REFERENCE_SIZE = 400;
 
+/** The sizes of the application icons a web manifest names. */
+export const APP_ICON_SIZES = [192, 512] as const;
+
 export interface Picture {
   /** Path under the `img` folder, with `/` separators, as the client names it after `img/`. */
   file: string;
@@ -29,6 +32,14 @@ const EQUIPMENT_NAMES = Object.keys(EQUIPMENT) as EquipmentName[];
 
 export const PICTURES: readonly Picture[] = [
   { file: 'logo.png', format: 'png', width: LOGO_SIZE, height: LOGO_SIZE, svg: logoSvg },
+  // The installed application's icons, in the two sizes browsers ask a web manifest for.
+  ...APP_ICON_SIZES.map((size): Picture => ({
+    file: `icons/velmora-${size}.png`,
+    format: 'png',
+    width: size,
+    height: size,
+    svg: logoSvg,
+  })),
   {
     file: 'lookup__rail-car.png',
     format: 'png',
