@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { dataEdition } from './build/dataEdition';
 import { outsideOrigins, OUTSIDE_ORIGINS_FILE } from './build/outsideOrigins';
+import { ionicSplit } from './build/ionicSplit';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
 
@@ -15,6 +16,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(),
+      ionicSplit(),
       VitePWA({
         // Registered by the client itself once the first screen shows (offline/serviceWorker.ts).
         injectRegister: false,

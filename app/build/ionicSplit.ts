@@ -1,0 +1,131 @@
+import type { Plugin } from 'vite';
+
+/**
+ * Ionic's Vue package is one module that wraps every component of the toolkit and imports every
+ * component's definition. Whatever part of it one screen uses, the bundler keeps the whole module
+ * (and each used component's code) in the first download, even when only a screen loaded later
+ * uses that component. This plugin gives each plain wrapper a module of its own and points the
+ * client's imports at those, so that a component's code travels with the screens that show it.
+ *
+ * Only the wrappers made by `defineContainer` / `defineOverlayContainer` are moved: the others
+ * (router outlet, tabs, back button, icon...) share the package's internal state and stay in it.
+ */
+const PACKAGE_FILE = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+const VIRTUAL = '\0ionic-vue-component:';
+const IMPORT_FROM_PACKAGE = /import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/vue\2;?/g;
+
+interface Wrapper {
+  /** `defineContainer` or `defineOverlayContainer`. */
+  factory: string;
+  /** Where the component's definition comes from. */
+  definitionFrom: string;
+  /** The factory's arguments after the tag and the definition, as written in the package. */
+  restArgs: string;
+  tag: string;
+}
+
+/** The end of the call whose opening parenthesis is at `open`. */
+function closingParen(code: string, open: number): number {
+  let depth = 0;
+  let quote = '';
+  for (let i = open; i < code.length; i++) {
+    const c = code[i];
+    if (quote) {
+      if (c === '\\') i++;
+      else if (c === quote) quote = '';
+    } else if (c === "'" || c === '"' || c === '`') quote = c;
+    else if (c === '(' || c === '[' || c === '{') depth++;
+    else if (c === ')' || c === ']' || c === '}') {
+      depth--;
+      if (depth === 0) return i;
+    }
+  }
+  return -1;
+}
+
+/** The package's plain wrappers by exported name. */
+export function findWrappers(code: string): Map<string, Wrapper> {
+  const imports = new Map<string, string>();
+  for (const m of code.matchAll(
+    /import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';/g,
+  )) {
+    imports.set(m[1] ?? 'defineCustomElement', m[2]!);
+  }
+  const wrappers = new Map<string, Wrapper>();
+  const start =
+    /const (Ion\w+) = \/\*@__PURE__\*\/ (defineContainer|defineOverlayContainer)\('([\w-]+)', (defineCustomElement(?:\$\w+)?)/g;
+  for (const m of code.matchAll(start)) {
+    const [, name, factory, tag, definition] = m as unknown as string[];
+    const definitionFrom = imports.get(definition!);
+    const open = m.index + m[0].indexOf('(');
+    const close = closingParen(code, open);
+    if (!definitionFrom || close < 0) continue;
+    const head = m.index + m[0].length;
+    const rest = code.slice(head, close).replace(/^\s*,?\s*/, '');
+    wrappers.set(name!, { factory: factory!, definitionFrom, restArgs: rest, tag: tag! });
+  }
+  return wrappers;
+}
+
+/** Rewrites the client's named imports from the package to the wrappers' own modules. */
+export function rewriteImports(code: string, wrappers: Map<string, Wrapper>): string | undefined {
+  let changed = false;
+  const out = code.replace(IMPORT_FROM_PACKAGE, (statement, list: string) => {
+    const kept: string[] = [];
+    const moved: string[] = [];
+    for (const raw of list.split(',')) {
+      const spec = raw.trim();
+      if (!spec) continue;
+      const [imported, local = imported] = spec.split(/\s+as\s+/).map((s) => s.trim());
+      if (wrappers.has(imported!)) {
+        moved.push(`import { ${imported} as ${local} } from '${VIRTUAL}${imported}';`);
+      } else kept.push(spec);
+    }
+    if (moved.length === 0) return statement;
+    changed = true;
+    const rest = kept.length > 0 ? `import { ${kept.join(', ')} } from '@ionic/vue';` : '';
+    return [rest, ...moved].filter(Boolean).join('\n');
+  });
+  return changed ? out : undefined;
+}
+
+export function ionicSplit(): Plugin {
+  let wrappers = new Map<string, Wrapper>();
+  let packageFile: string | undefined;
+  return {
+    name: 'velmora-ionic-split',
+    apply: 'build',
+    enforce: 'post',
+    async buildStart() {
+      const resolved = await this.resolve('@ionic/vue', undefined, { skipSelf: true });
+      if (!resolved) return;
+      packageFile = resolved.id;
+      const { readFile } = await import('node:fs/promises');
+      wrappers = findWrappers(await readFile(resolved.id, 'utf8'));
+    },
+    resolveId(id) {
+      return id.startsWith(VIRTUAL) ? id : undefined;
+    },
+    load(id) {
+      if (!id.startsWith(VIRTUAL) || !packageFile) return undefined;
+      const name = id.slice(VIRTUAL.length);
+      const w = wrappers.get(name);
+      if (!w) return undefined;
+      return [
+        `import { ${w.factory} } from ${JSON.stringify(packageFile)};`,
+        `import { defineCustomElement } from '${w.definitionFrom}';`,
+        `export const ${name} = /*@__PURE__*/ ${w.factory}('${w.tag}', defineCustomElement, ${w.restArgs});`,
+      ].join('\n');
+    },
+    transform(code, id) {
+      if (PACKAGE_FILE.test(id)) {
+        // The factories, for the wrappers' own modules.
+        return `${code}\nexport { defineContainer, defineOverlayContainer };\n`;
+      }
+      if (id.includes('node_modules') || id.startsWith('\0') || !code.includes('@ionic/vue')) {
+        return undefined;
+      }
+      return rewriteImports(code, wrappers);
+    },
+  };
+}

@@ -1,0 +1,52 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { findWrappers, rewriteImports } from '../build/ionicSplit';
+
+const packageCode = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
+const wrappers = findWrappers(packageCode);
+
+describe('splitting the Ionic Vue wrappers', () => {
+  it('finds every plain wrapper of the package with its own definition', () => {
+    expect(wrappers.size).toBeGreaterThan(70);
+    expect(wrappers.get('IonSelect')).toMatchObject({
+      factory: 'defineContainer',
+      tag: 'ion-select',
+      definitionFrom: '@ionic/core/components/ion-select.js',
+    });
+    expect(wrappers.get('IonModal')).toMatchObject({
+      factory: 'defineOverlayContainer',
+      definitionFrom: '@ionic/core/components/ion-modal.js',
+    });
+    // The v-model arguments come along whole.
+    expect(wrappers.get('IonInput')!.restArgs).toMatch(/\], 'value', 'ionInput', undefined$/);
+    // Wrappers built on the package's internal state stay in it.
+    for (const name of ['IonRouterOutlet', 'IonTabs', 'IonIcon', 'IonPage', 'IonicVue'])
+      expect(wrappers.has(name)).toBe(false);
+  });
+
+  it.each([
+    [
+      "import { IonButton, IonPage as Page, useIonRouter } from '@ionic/vue';",
+      [
+        "import { IonPage as Page, useIonRouter } from '@ionic/vue';",
+        "import { IonButton as IonButton } from '\0ionic-vue-component:IonButton';",
+      ],
+    ],
+    [
+      'import {\n  IonItem,\n  IonLabel as Label,\n} from "@ionic/vue"',
+      [
+        "import { IonItem as IonItem } from '\0ionic-vue-component:IonItem';",
+        "import { IonLabel as Label } from '\0ionic-vue-component:IonLabel';",
+      ],
+    ],
+  ])('points the client at the wrappers: %j', (source, expected) => {
+    expect(rewriteImports(source, wrappers)?.split('\n')).toEqual(expected);
+  });
+
+  it('leaves code without a wrapper import as it is', () => {
+    expect(
+      rewriteImports("import { IonicVue, modalController } from '@ionic/vue';", wrappers),
+    ).toBe(undefined);
+  });
+});
