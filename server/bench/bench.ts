@@ -1,27 +1,37 @@
 /**
  * Load figures of the service on loopback, against a server in its own process on a fresh
- * database:
+ * database, all in one run:
  *
  * 1. car lookups at a steady 500 requests/s, spread over every device and every car: in the
- *    first seconds after a start (cold) and once warm (the budget: p99 at most 20 ms); while
- *    another connection holds the write lock for 10 s (budget: no error, p99 at most 50 ms);
- *    while 10,000 slow connections send half a request head and nothing more (budget: no error);
- *    then as fast as the server answers (autocannon, 50 connections);
+ *    first seconds after a start (cold: every request is its device's first, so nothing is held
+ *    in memory yet) and once warm (the budget: p99 at most 20 ms); while another connection
+ *    holds the write lock for 10 s (budget: no error, p99 at most 50 ms); while 10,000 slow
+ *    connections send half a request head and nothing more (budget: no error);
  * 2. status polling by 10,000 devices, each every 10 s (1,000 requests/s), first right after a
- *    restart (every device signs in for the first time), then steady; the budget is no error.
+ *    restart (every device signs in for the first time), then steady; the budget is no error;
+ * 3. car lookups as fast as the server answers, right after a start and warm, beside a bare
+ *    Node HTTP server answering a fixed body of the same size over the same load, measured in
+ *    the same minute: what the machine gives at that moment (budget: 10,000 requests/s);
+ * 4. the cold and warm lookups and the capacity again with one process per core behind Node's
+ *    cluster module, beside the bare server as as many processes.
  *
  * The steady rates are sent evenly spaced, as requests from many devices arrive, and each
  * latency is counted from the moment its request was due. autocannon's own rate limit sends
- * each second's requests in one burst, which measures the burst, not the rate.
+ * each second's requests in one burst, which measures the burst, not the rate. The capacity
+ * load comes from several autocannon processes, each connection sending its next request when
+ * the answer to the last has come (no pipelining: browsers and phones do not pipeline). Each
+ * figure prints the machine's load average (1 minute) before and after it.
  *
- *   npm run bench -w server            (BENCH_DEVICES and BENCH_SECONDS scale it down)
+ *   npm run bench -w server   (BENCH_DEVICES, BENCH_SECONDS, BENCH_AUDIT_ROWS, BENCH_WORKERS,
+ *                              BENCH_SLOW_CONNECTIONS, BENCH_LOAD_PROCESSES scale it)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import cluster from 'node:cluster';
+import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -60,7 +70,9 @@ interface Device {
  * Approved users with one device each and an audit table of realistic size, written straight
  * into the database; and every car.
  */
-async function seedDevices(file: string): Promise<{ devices: Device[]; cars: string[] }> {
+async function seedDevices(
+  file: string,
+): Promise<{ devices: Device[]; cars: string[]; answerBytes: number }> {
   const db = openDatabase(file);
   const data = loadReferenceData();
   const repos = createSqliteRepositories(db);
@@ -96,6 +108,11 @@ async function seedDevices(file: string): Promise<{ devices: Device[]; cars: str
     }
   })();
   const cars = db.prepare('SELECT equipment_key FROM equipment').pluck().all() as string[];
+  // The mean size of a car's answer (the record and a few fields around it), for the baseline.
+  const records = db.prepare('SELECT record FROM equipment').pluck().all() as string[];
+  const answerBytes = Math.round(
+    records.reduce((sum, r) => sum + r.length + 120, 0) / Math.max(1, records.length),
+  );
   const audit = db.prepare(
     `INSERT INTO lookup_audit (at, app_id, operation, equipment, language, latitude, longitude, found)
      VALUES (?, ?, 'car', ?, 'ENGLISH', 39.1, -94.58, 1)`,
@@ -109,7 +126,7 @@ async function seedDevices(file: string): Promise<{ devices: Device[]; cars: str
     }
   })();
   db.close();
-  return { devices, cars };
+  return { devices, cars, answerBytes };
 }
 
 interface Server {
@@ -198,6 +215,15 @@ interface Figures {
   p99: number;
   max: number;
   errors: number;
+  /** The machine's load average (1 minute) before and after. */
+  load?: [number, number];
+}
+
+/** Runs one figure, with the machine's load average before and after it. */
+export async function measured(figure: () => Promise<Figures>): Promise<Figures> {
+  const before = loadavg()[0]!;
+  const figures = await figure();
+  return { ...figures, load: [before, loadavg()[0]!] };
 }
 
 /** Sends `rate` requests a second, evenly spaced, for `seconds`; `next` names each request. */
@@ -208,6 +234,7 @@ export async function paced(
   next: () => { path: string; auth: string },
 ): Promise<Figures> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+  const before = loadavg()[0]!;
   // Several instances: the requests go round-robin, as a small load balancer would send them.
   const targets = (Array.isArray(url) ? url : [url]).map((u) => new URL(u));
   const latencies: number[] = [];
@@ -271,12 +298,14 @@ export async function paced(
     p99: at(0.99),
     max: at(1),
     errors,
+    load: [before, loadavg()[0]!],
   };
 }
 
 export function report(title: string, f: Figures) {
+  const load = f.load ? `   load ${f.load[0].toFixed(1)} -> ${f.load[1].toFixed(1)}` : '';
   console.info(
-    `${title}\n  requests/s ${f.rate.toFixed(0)} (total ${f.total})   latency p50 ${f.p50} ms, p99 ${f.p99} ms, max ${f.max} ms   errors ${f.errors}`,
+    `${title}\n  requests/s ${f.rate.toFixed(0)} (total ${f.total})   latency p50 ${f.p50} ms, p99 ${f.p99} ms, max ${f.max} ms   errors ${f.errors}${load}`,
   );
 }
 
@@ -322,15 +351,98 @@ function startSlowConnections(port: number, count: number) {
   };
 }
 
+async function stopServer(server: Server) {
+  const stopped = new Promise((resolve) => server.child.once('exit', resolve));
+  server.child.kill('SIGTERM');
+  await stopped;
+}
+
+/**
+ * The baseline: a bare Node HTTP server (`workers` processes behind the cluster module) that
+ * answers every request with the same JSON body of `bytes` bytes, with no framework, no
+ * credential and no database. What it answers under the same load is what this machine gives
+ * at that moment.
+ */
+function baselineProcess(workers: number, bytes: number) {
+  const body = JSON.stringify({ padding: 'x'.repeat(Math.max(0, bytes - 14)) });
+  if (cluster.isPrimary && workers > 1) {
+    for (let i = 0; i < workers; i++) cluster.fork();
+    let listening = 0;
+    cluster.on('listening', (_worker, address) => {
+      if (++listening === workers) process.send!({ port: address.port });
+    });
+    process.on('message', () => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.kill();
+      process.exit(0);
+    });
+    return;
+  }
+  const server = http.createServer((_request, response) => {
+    response.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+    response.end(body);
+  });
+  server.keepAliveTimeout = 72_000;
+  // The cluster's workers share the primary's port; a lone process picks any.
+  server.listen(Number(process.env.BENCH_BASELINE_PORT ?? 0), '127.0.0.1', () => {
+    if (!cluster.isWorker) {
+      process.send!({ port: (server.address() as net.AddressInfo).port });
+      process.on('message', () => process.exit(0));
+    }
+  });
+}
+
+async function baseline(
+  workers: number,
+  bytes: number,
+  load: (url: string) => Promise<Figures>,
+): Promise<Figures> {
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(import.meta.url), 'baseline', String(workers), String(bytes)],
+    {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      env: { ...process.env, BENCH_BASELINE_PORT: String(port) },
+    },
+  );
+  const ready = await new Promise<{ port: number }>((resolve) =>
+    child.once('message', (m) => resolve(m as { port: number })),
+  );
+  try {
+    return await load(`http://127.0.0.1:${ready.port}`);
+  } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.send('stop');
+    await exited;
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
   const file = path.join(dir, 'bench.sqlite');
   let server: Server | undefined;
   try {
     const started = Date.now();
-    const { devices, cars } = await seedDevices(file);
+    const { devices, cars, answerBytes } = await seedDevices(file);
     console.info(
-      `Seeded ${devices.length} approved devices and ${AUDIT_ROWS} audit rows in ${((Date.now() - started) / 1000).toFixed(1)} s; ${cars.length} cars`,
+      `Seeded ${devices.length} approved devices and ${AUDIT_ROWS} audit rows in ${((Date.now() - started) / 1000).toFixed(1)} s; ${cars.length} cars, answers of ${answerBytes} bytes on average`,
+    );
+    console.info(
+      `Machine: ${availableParallelism()} cores (${cpus()[0]?.model ?? 'unknown'}), Node ${process.version}, load average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}; the server runs as npm start runs it (node --import tsx)`,
     );
     server = await startServer(file);
     let { url } = server;
@@ -347,8 +459,16 @@ async function main() {
     };
     const lookupTitle = (when: string) =>
       `Car lookups at ${LOOKUP_RATE} requests/s over ${devices.length} devices and ${cars.length} cars, ${when}`;
+    // The devices take turns: in the first pass none has signed in since the start.
+    const coldNote =
+      SECONDS * LOOKUP_RATE <= devices.length
+        ? 'cold: every request its device’s first since the start, nothing held in memory'
+        : `partly cold: the first ${devices.length} requests are their devices’ first`;
     const cold = await paced(url, LOOKUP_RATE, SECONDS, lookup);
-    report(lookupTitle(`the first ${SECONDS} s after a start`), cold);
+    report(
+      lookupTitle(`the first ${SECONDS} s after a start (${coldNote}; budget: p99 <= 20 ms)`),
+      cold,
+    );
     const warm = await paced(url, LOOKUP_RATE, SECONDS, lookup);
     report(lookupTitle('warm (budget: p99 <= 20 ms)'), warm);
 
@@ -389,17 +509,21 @@ async function main() {
       ),
     );
     const capacity = (target: string, connections: number) =>
-      loadFromProcesses(target, requestsFile, connections);
-    const flat = await capacity(url, 64);
+      measured(() => loadFromProcesses(target, requestsFile, connections));
+    const capacityTitle = (what: string, connections: number) =>
+      `${what} (autocannon in ${LOAD_PROCESSES} processes, ${connections} connections, no pipelining; budget: >= 10,000 requests/s)`;
+    const capacities: Figures[] = [];
+    const bare = await baseline(1, answerBytes, (target) => capacity(target, 64));
     report(
-      `Car lookups as fast as the server answers (autocannon in ${LOAD_PROCESSES} processes, 64 connections)`,
-      flat,
+      capacityTitle(`Baseline: a bare Node HTTP server, 1 process, ${answerBytes} bytes fixed`, 64),
+      bare,
     );
+    const flat = await capacity(url, 64);
+    capacities.push(flat);
+    report(capacityTitle('Car lookups as fast as 1 process answers, warm', 64), flat);
 
-    // A restart: the credential cache is empty and every device signs in again.
-    const stopped = new Promise((resolve) => server!.child.once('exit', resolve));
-    server.child.kill('SIGTERM');
-    await stopped;
+    // A restart: nothing is held in memory and every device signs in again.
+    await stopServer(server);
     server = await startServer(file);
     url = server.url;
     const rate = devices.length / POLL_INTERVAL_S;
@@ -410,7 +534,7 @@ async function main() {
     };
     const firstRound = await paced(url, rate, POLL_INTERVAL_S, poll);
     report(
-      `Status polling of ${devices.length} devices every ${POLL_INTERVAL_S} s, first round after a restart (every device signs in)`,
+      `Status polling of ${devices.length} devices every ${POLL_INTERVAL_S} s, first round after a restart (every device signs in, nothing held in memory; budget: no error, p99 <= 100 ms)`,
       firstRound,
     );
     const steadyPolls = await paced(url, rate, SECONDS, poll);
@@ -419,27 +543,86 @@ async function main() {
       steadyPolls,
     );
 
+    await stopServer(server);
+    server = await startServer(file);
+    const flatCold = await capacity(server.url, 64);
+    capacities.push(flatCold);
+    report(
+      capacityTitle(
+        `Car lookups as fast as 1 process answers, right after a start (the first pass over the ${devices.length} devices reads each)`,
+        64,
+      ),
+      flatCold,
+    );
+
     // The same service as one process per core behind Node's cluster module.
-    const stoppedAgain = new Promise((resolve) => server!.child.once('exit', resolve));
-    server.child.kill('SIGTERM');
-    await stoppedAgain;
+    await stopServer(server);
     server = await startServer(file, WORKERS);
+    const clusteredCold = await paced(server.url, LOOKUP_RATE, SECONDS, lookup);
+    report(
+      lookupTitle(
+        `the first ${SECONDS} s after a start of ${WORKERS} processes behind the cluster module (${coldNote})`,
+      ),
+      clusteredCold,
+    );
     const clustered = await paced(server.url, LOOKUP_RATE, SECONDS, lookup);
     report(lookupTitle(`warm, ${WORKERS} processes behind the cluster module`), clustered);
-    const clusteredFlat = await capacity(server.url, 256);
+    const connections = 256;
+    const bareCluster = await baseline(WORKERS, answerBytes, (target) =>
+      capacity(target, connections),
+    );
     report(
-      `Car lookups as fast as ${WORKERS} processes behind the cluster module answer (autocannon in ${LOAD_PROCESSES} processes, 256 connections)`,
+      capacityTitle(
+        `Baseline: a bare Node HTTP server, ${WORKERS} processes behind the cluster module, ${answerBytes} bytes fixed`,
+        connections,
+      ),
+      bareCluster,
+    );
+    const clusteredFlat = await capacity(server.url, connections);
+    capacities.push(clusteredFlat);
+    report(
+      capacityTitle(
+        `Car lookups as fast as ${WORKERS} processes behind the cluster module answer, warm`,
+        connections,
+      ),
       clusteredFlat,
+    );
+    await stopServer(server);
+    server = await startServer(file, WORKERS);
+    const clusteredFlatCold = await capacity(server.url, connections);
+    capacities.push(clusteredFlatCold);
+    report(
+      capacityTitle(
+        `Car lookups as fast as ${WORKERS} processes behind the cluster module answer, right after a start`,
+        connections,
+      ),
+      clusteredFlatCold,
+    );
+    console.info(
+      `Capacity against the bare server of the same moment: 1 process ${((flat.rate / bare.rate) * 100).toFixed(0)} %, ${WORKERS} processes ${((clusteredFlat.rate / bareCluster.rate) * 100).toFixed(0)} %`,
     );
 
     const failed =
+      cold.p99 > 20 ||
       warm.p99 > 20 ||
       locked.p99 > 50 ||
-      [cold, warm, locked, underSlow, firstRound, steadyPolls, clustered].some((f) => f.errors > 0);
+      firstRound.p99 > 100 ||
+      Math.max(...capacities.map((f) => f.rate)) < 10_000 ||
+      [
+        cold,
+        warm,
+        locked,
+        underSlow,
+        firstRound,
+        steadyPolls,
+        clusteredCold,
+        clustered,
+        ...capacities,
+      ].some((f) => f.errors > 0);
     console.info(failed ? 'Budgets: NOT met' : 'Budgets: met');
     process.exitCode = failed ? 1 : 0;
   } finally {
-    server?.child.kill('SIGTERM');
+    if (server) await stopServer(server).catch(() => undefined);
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -462,7 +645,8 @@ async function loadProcess(
   process.send!(result, () => process.exit(0));
 }
 
-const LOAD_PROCESSES = 4;
+/** Enough autocannon processes that the load, not the server, is never what limits the figure. */
+const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 6);
 
 async function loadFromProcesses(url: string, file: string, connections: number): Promise<Figures> {
   const results = await Promise.all(
@@ -506,6 +690,8 @@ if (process.argv[2] === 'load') {
     string,
   ];
   await loadProcess(url, file, Number(slice), Number(of), Number(connections));
+} else if (process.argv[2] === 'baseline') {
+  baselineProcess(Number(process.argv[3]), Number(process.argv[4]));
 } else if (process.argv[2] === 'slow-connections') {
   await slowConnectionsProcess(Number(process.argv[3]), Number(process.argv[4]));
 } else if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { Repositories } from './db/repositories.ts';
 import { openRepositories } from './db/openRepositories.ts';
 import { createBookkeeping, type Bookkeeping } from './db/bookkeeping.ts';
+import { createReadCache, type ReadCache } from './db/readCache.ts';
 import { loadReferenceData, type ReferenceData } from './data/referenceData.ts';
 import { seedAccounts, seedEquipment } from './data/seed.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -24,11 +25,13 @@ import { referenceRoutes } from './routes/referenceRoutes.ts';
 import { clientRoutes } from './routes/clientRoutes.ts';
 import { signOnStandIn } from './signOn/signOnStandIn.ts';
 import type { Settings } from './settings.ts';
+import type { Logger } from 'pino';
 
 export interface AppDeps {
   settings: Settings;
   repos: Repositories;
   bookkeeping: Bookkeeping;
+  cache: ReadCache;
   data: ReferenceData;
   mailer: Mailer;
   auth: DeviceAuth;
@@ -101,10 +104,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   const bookkeeping = createBookkeeping(repos, () => app.log);
   const mailer = options.mailer ?? createMailer(settings);
   const hasher = createPasswordHasher(passwordSecret(settings.passwordSecret, repos.secretFile));
+  const cache = createReadCache();
   const auth = createDeviceAuth({
     repos,
     bookkeeping,
     hasher,
+    cache,
     failedLimit: settings.rateLimits.failedCredentials,
     windowMs: settings.rateLimits.windowMs,
     now,
@@ -113,6 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     settings,
     repos,
     bookkeeping,
+    cache,
     data,
     mailer,
     auth,
@@ -131,6 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     lookups: createLookupService({
       repos,
       bookkeeping,
+      cache,
       data,
       now,
       lookupsPerMinute: settings.rateLimits.lookupsPerMinute,
@@ -177,6 +184,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
 
   app.addHook('onRequest', async (request, reply) => securityHeaders(request, reply));
   app.addHook('onResponse', async (request, reply) => {
+    // Nothing is built for a line that is not written (the level is warn under load).
+    if (!(request.log as Partial<Logger>).isLevelEnabled?.('info')) return;
     request.log.info(
       {
         method: request.method,

@@ -13,7 +13,7 @@ const WARM_UP_DEVICE = 'velmora-warm-up-device';
  * Everything it writes is rolled back, and what it queued for later is forgotten.
  */
 export async function warmUp(app: FastifyInstance & { deps: AppDeps }): Promise<void> {
-  const { repos, bookkeeping, hasher } = app.deps;
+  const { repos, bookkeeping, hasher, cache } = app.deps;
   await app.ready();
   const sample = await repos.sampleEquipment();
   if (!sample) return;
@@ -28,6 +28,8 @@ export async function warmUp(app: FastifyInstance & { deps: AppDeps }): Promise<
         await warmUpInside(app, hash, authorization, sample.equipment);
       } finally {
         bookkeeping.clear();
+        // Nothing read inside the rolled-back scope is kept, but nothing of it must outlive it.
+        cache.clear();
       }
     });
   } finally {

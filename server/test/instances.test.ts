@@ -100,6 +100,92 @@ describe('two instances on one database', () => {
   });
 });
 
+describe('what an instance holds in memory', () => {
+  const car = '/services/lookup/equipment/QDTX1102?language=ENGLISH';
+  const consist = '/services/lookup/consist/QDTX1102';
+
+  it('gives way at once to a change made on the other instance', async () => {
+    const [a, b] = await twoInstances();
+    type Case = {
+      change: string;
+      act: (d: TestDevice) => Promise<unknown>;
+      url: string;
+      /** The answer on the first instance before and after the change. */
+      answers: [number, number];
+    };
+    const cases: Case[] = [
+      { change: 'revoked', act: (d) => b.admin.revoke(d.email), url: car, answers: [200, 401] },
+      {
+        change: 'device disabled',
+        act: (d) => b.admin.setDeviceEnabled(d.appId, false),
+        url: car,
+        answers: [200, 401],
+      },
+      {
+        change: 'access narrowed to cars',
+        act: (d) => b.admin.access(d.email, 'car'),
+        url: consist,
+        answers: [200, 401],
+      },
+      {
+        change: 'approved after a denial',
+        act: async (d) => {
+          await b.sql("UPDATE users SET status = 'AUTHORIZATION_DENIED' WHERE email = ?", d.email);
+          expect((await via(a, d, car)).statusCode).toBe(401);
+          await b.admin.approve(d.email, 'consist');
+        },
+        url: car,
+        answers: [200, 200],
+      },
+    ];
+    for (const [i, c] of cases.entries()) {
+      const device = await approvedDevice(a, `held${i}@example.org`);
+      const url = c.url;
+      // Twice, so that the second is answered from what the first left in memory.
+      for (let n = 0; n < 2; n++) expect((await via(a, device, url)).statusCode).toBe(c.answers[0]);
+      await c.act(device);
+      expect([c.change, (await via(a, device, url)).statusCode]).toEqual([c.change, c.answers[1]]);
+    }
+
+    // A new password: the old one is refused at once on the instance that held it.
+    const device = await approvedDevice(a, 'moved@example.org');
+    expect((await via(a, device, car)).statusCode).toBe(200);
+    const again = await b.app.inject({
+      method: 'POST',
+      url: '/services/device/register',
+      headers: { authorization: device.auth },
+      payload: {
+        email: 'moved@example.org',
+        firstName: 'Avery',
+        lastName: 'Stone',
+        appId: device.appId,
+      },
+    });
+    expect(again.statusCode).toBe(200);
+    expect((await via(a, device, `/services/device/${device.appId}`)).statusCode).toBe(401);
+    const renewed = { ...device, auth: basic(device.appId, json<DeviceResponse>(again).password!) };
+    expect((await via(a, renewed, `/services/device/${device.appId}`)).statusCode).toBe(200);
+
+    // Equipment changed in the database: the next answer is the new record, not the one written.
+    const reader = await approvedDevice(a, 'reader@example.org');
+    type Answer = { equipments: { equipmentID: { fullEquipmentName: string } }[] };
+    const nameIn = (answer: Answer) => answer.equipments[0]!.equipmentID.fullEquipmentName;
+    const before = nameIn(json<Answer>(await via(a, reader, car)));
+    const [row] = await b.sql('SELECT record FROM equipment WHERE equipment_key = ?', 'QDTX1102');
+    const record = JSON.parse(String(row!.record)) as { equipmentID: object };
+    await b.sql(
+      'UPDATE equipment SET record = ? WHERE equipment_key = ?',
+      JSON.stringify({
+        ...record,
+        equipmentID: { ...record.equipmentID, fullEquipmentName: 'QDTX 1102 B' },
+      }),
+      'QDTX1102',
+    );
+    const after = nameIn(json<Answer>(await via(a, reader, car)));
+    expect([before, after]).toEqual(['QDTX 1102', 'QDTX 1102 B']);
+  });
+});
+
 describe('requests that race on two instances', () => {
   it('verifying devices of a full user at once leave at most three enabled', async () => {
     const [a, b] = await twoInstances();

@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import type { Repositories } from '../db/repositories.ts';
+import type { Failures, Repositories } from '../db/repositories.ts';
 import type { DeviceContext } from '../domain/deviceRecord.ts';
 import { HttpError, unauthorized } from '../http/errors.ts';
 import type { PasswordHasher } from './passwords.ts';
 import type { Bookkeeping } from '../db/bookkeeping.ts';
+import type { ReadCache } from '../db/readCache.ts';
 
 /** Last-use times are written at most this often per device, not on every poll. */
 const TOUCH_INTERVAL_MS = 60_000;
@@ -34,13 +35,14 @@ export function createDeviceAuth(options: {
   repos: Repositories;
   bookkeeping: Bookkeeping;
   hasher: PasswordHasher;
+  cache: ReadCache;
   failedLimit: number;
   windowMs: number;
   now: () => Date;
 }) {
-  const { repos } = options;
+  const { repos, cache } = options;
 
-  function refuseWhenBlocked(entry: { count: number; resetAt: number } | null, nowMs: number) {
+  function refuseWhenBlocked(entry: Failures, nowMs: number) {
     if (entry && entry.count >= options.failedLimit) {
       throw new HttpError(
         429,
@@ -65,32 +67,52 @@ export function createDeviceAuth(options: {
       if (request.headers.authorization) await fail(key);
       throw unauthorized();
     }
-    // The device, its user and the failures of its key in one read: a poll costs one round trip.
-    const facts = await repos.signInFacts(credentials.appId, key, nowMs);
-    refuseWhenBlocked(facts.failures, nowMs);
-    const device = facts.device;
-    const stored = device?.password_hash ?? null;
+    // The device, its user and the failures of its key in one read: a poll costs one round
+    // trip. What this process holds is read again only when the change counters have moved.
+    const held = cache.get<DeviceContext>('credentials', credentials.appId);
+    const heldFailures = cache.get<Failures>('failures', key);
+    const facts = await repos.signInFacts(credentials.appId, key, nowMs, {
+      credentials: held && cache.seen('credentials'),
+      failures: heldFailures !== undefined ? cache.seen('failures') : undefined,
+    });
+    const counters = facts.counters;
+    if (counters) cache.observe(counters);
+    const failures = facts.failures === undefined ? heldFailures! : facts.failures;
+    if (counters && facts.failures !== undefined) {
+      cache.keep('failures', key, facts.failures, counters.failures);
+    }
+    let signedIn = held;
+    if (facts.device !== undefined) {
+      signedIn = facts.device ? { device: facts.device, user: facts.user ?? null } : undefined;
+      if (counters && signedIn)
+        cache.keep('credentials', credentials.appId, signedIn, counters.credentials);
+    }
+    refuseWhenBlocked(failures, nowMs);
+    const stored = signedIn?.device.password_hash ?? null;
     const { valid, upgraded } = await options.hasher.check(
       credentials.appId,
       credentials.password,
       stored,
     );
     // A device acts only on itself; the identifier in the path must be the signed-in one.
-    if (!valid || !device || (pathDeviceId !== undefined && pathDeviceId !== credentials.appId)) {
+    if (!valid || !signedIn || (pathDeviceId !== undefined && pathDeviceId !== credentials.appId)) {
       await fail(key);
       throw unauthorized();
     }
+    const { device, user } = signedIn;
     if (upgraded) options.bookkeeping.replaceHash(device.app_id, stored!, upgraded);
     const now = options.now();
     if (
       !device.last_active_at ||
       now.getTime() - Date.parse(device.last_active_at) >= TOUCH_INTERVAL_MS
     ) {
+      // Kept in the held row too: it is what spaces the writes.
       device.last_active_at = now.toISOString();
       // Written after the answer; the last-use time is a courtesy for the device list.
       options.bookkeeping.touch(device.app_id, device.last_active_at);
     }
-    return { device, user: device.user_id === null ? null : facts.user };
+    // Copies: what a request does with its rows never changes the ones held for the next.
+    return { device: { ...device }, user: device.user_id === null || !user ? null : { ...user } };
   }
 
   return { authenticate };

@@ -30,8 +30,8 @@ export function createBookkeeping(repos: Repositories, log: () => FastifyBaseLog
   let closed = false;
   /** The write under way: one at a time, and the next waits for it. */
   let writing: Promise<boolean> | null = null;
-  /** The audit rows of that write, still counted by the lookup limit until they are stored. */
-  let inFlight: AuditRow[] = [];
+  /** The times of that write's audit rows per device, counted by the lookup limit until stored. */
+  let inFlight = new Map<string, string[]>();
 
   function schedule(delay: number) {
     if (timer || closed) return;
@@ -61,12 +61,12 @@ export function createBookkeeping(repos: Repositories, log: () => FastifyBaseLog
   async function write(patient: boolean): Promise<boolean> {
     const batch = audits;
     const written = { touches, hashes };
+    inFlight = queuedTimes;
     // Rows queued while the batch is written wait for the next one.
     audits = [];
     queuedTimes = new Map();
     touches = new Map();
     hashes = new Map();
-    inFlight = batch;
     try {
       await repos.writeBookkeeping(
         { audits: batch, touches: [...written.touches], hashes: [...written.hashes] },
@@ -82,7 +82,7 @@ export function createBookkeeping(repos: Repositories, log: () => FastifyBaseLog
       // A row the database refuses would be refused again: it is logged and dropped.
       log().error({ err, rows: batch.length }, 'could not write the lookup audit');
     } finally {
-      inFlight = [];
+      inFlight = new Map();
     }
     retryMs = FLUSH_DELAY_MS;
     if (dropped > 0) {
@@ -126,8 +126,10 @@ export function createBookkeeping(repos: Repositories, log: () => FastifyBaseLog
 
     /** Queued lookups of a device after `since` (not yet in the database). */
     queuedLookups(appId: string, since: string): string[] {
-      const writing = inFlight.filter((row) => row.app_id === appId).map((row) => row.at);
-      return [...writing, ...(queuedTimes.get(appId) ?? [])].filter((at) => at > since);
+      const writing = inFlight.get(appId) ?? [];
+      const queued = queuedTimes.get(appId) ?? [];
+      if (writing.length === 0 && queued.length === 0) return queued;
+      return [...writing, ...queued].filter((at) => at > since);
     },
 
     touch(appId: string, at: string) {

@@ -1,3 +1,9 @@
+/** A trigger that moves one of the change counters whenever `event` happens to a row of `table`. */
+const countChange = (name: string, event: string, table: string, counter: string) =>
+  `CREATE TRIGGER ${name} AFTER ${event} ON ${table} BEGIN
+        UPDATE change_counters SET ${counter} = ${counter} + 1;
+      END;`;
+
 /**
  * The schema, one step at a time. A step, once released, is never edited: a change is a new
  * step at the end.
@@ -166,6 +172,33 @@ export const MIGRATIONS: { name: string; sql: string }[] = [
       CREATE INDEX device_claims_device ON device_claims(app_id);
 
       CREATE INDEX lookup_audit_at ON lookup_audit(at);
+    `,
+  },
+  {
+    name: 'change counters of the sign-in and equipment caches',
+    sql: `
+      -- Each process keeps the devices, users, failed sign-ins and equipment it has read in memory
+      -- and reads these counters on every request instead: a change by any connection (another
+      -- worker, the admin command) moves its counter in the same transaction, and the caches drop
+      -- what they hold. The devices' last-use times, written after every answer, move nothing, nor
+      -- do expired failures deleted: they count for nothing already. A column added to devices
+      -- later belongs in its trigger.
+      CREATE TABLE change_counters (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        credentials INTEGER NOT NULL,
+        failures INTEGER NOT NULL,
+        equipment INTEGER NOT NULL
+      );
+      INSERT INTO change_counters VALUES (1, 0, 0, 0);
+      ${countChange('devices_changed', 'UPDATE OF app_id, user_id, email, first_name, last_name, password_hash, email_verified, enabled, client_type, language, app_version, alert_id, registered_at', 'devices', 'credentials')}
+      ${countChange('devices_deleted', 'DELETE', 'devices', 'credentials')}
+      ${countChange('users_changed', 'UPDATE', 'users', 'credentials')}
+      ${countChange('users_deleted', 'DELETE', 'users', 'credentials')}
+      ${countChange('failures_added', 'INSERT', 'auth_failures', 'failures')}
+      ${countChange('failures_changed', 'UPDATE', 'auth_failures', 'failures')}
+      ${countChange('equipment_added', 'INSERT', 'equipment', 'equipment')}
+      ${countChange('equipment_changed', 'UPDATE', 'equipment', 'equipment')}
+      ${countChange('equipment_deleted', 'DELETE', 'equipment', 'equipment')}
     `,
   },
 ];

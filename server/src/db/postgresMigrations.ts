@@ -143,4 +143,36 @@ export const POSTGRES_MIGRATIONS: { name: string; sql: string }[] = [
       CREATE INDEX device_claims_device ON device_claims(app_id);
     `,
   },
+  {
+    name: 'change counters of the sign-in and equipment caches',
+    sql: `
+      -- Each instance keeps the devices, users, failed sign-ins and equipment it has read in
+      -- memory and reads these counters with every sign-in instead: a change by any instance or
+      -- the admin command moves its counter as its transaction commits, and the caches drop what
+      -- they hold. Counted at the commit, so that the row is held only for its last moment and
+      -- never while the transaction waits for another lock. The devices' last-use times move
+      -- nothing, nor do expired failures deleted: they count for nothing already. A column
+      -- added to devices later belongs in its trigger.
+      CREATE TABLE change_counters (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        credentials BIGINT NOT NULL,
+        failures BIGINT NOT NULL,
+        equipment BIGINT NOT NULL
+      );
+      INSERT INTO change_counters VALUES (1, 0, 0, 0);
+      CREATE FUNCTION count_change() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        EXECUTE format('UPDATE change_counters SET %1$I = %1$I + 1', TG_ARGV[0]);
+        RETURN NULL;
+      END $$;
+      CREATE CONSTRAINT TRIGGER devices_changed AFTER UPDATE OF app_id, user_id, email, first_name, last_name, password_hash, email_verified, enabled, client_type, language, app_version, alert_id, registered_at OR DELETE ON devices
+        DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION count_change('credentials');
+      CREATE CONSTRAINT TRIGGER users_changed AFTER UPDATE OR DELETE ON users
+        DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION count_change('credentials');
+      CREATE CONSTRAINT TRIGGER failures_changed AFTER INSERT OR UPDATE ON auth_failures
+        DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION count_change('failures');
+      CREATE CONSTRAINT TRIGGER equipment_changed AFTER INSERT OR UPDATE OR DELETE ON equipment
+        DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION count_change('equipment');
+    `,
+  },
 ];

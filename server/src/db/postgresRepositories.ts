@@ -2,6 +2,8 @@ import pg from 'pg';
 import { POSTGRES_MIGRATIONS } from './postgresMigrations.ts';
 import {
   PROFILE_COLUMNS,
+  type ChangeCounters,
+  type SignInFacts,
   type CharacteristicsRequestRow,
   type ClaimRow,
   type CodeRow,
@@ -327,29 +329,42 @@ function createPostgresRepositories(
       dropClaims: async (appId) =>
         void (await run('DELETE FROM device_claims WHERE app_id = $1', [appId])),
 
-      signInFacts: async (appId, key, nowMs) => {
+      signInFacts: async (appId, key, nowMs, known = {}) => {
+        // One statement, one snapshot: the counters and what they count agree.
         const row = await one<{
+          counters: ChangeCounters;
           device: DeviceRow | null;
           owner: UserRow | null;
           failure: { count: number; reset_at: number } | null;
         }>(
           `SELECT
-             (SELECT row_to_json(d) FROM devices d WHERE d.app_id = $1) AS device,
-             (SELECT row_to_json(u) FROM users u JOIN devices d ON d.user_id = u.id
-               WHERE d.app_id = $1) AS owner,
-             (SELECT json_build_object('count', f.count, 'reset_at', f.reset_at)
-               FROM auth_failures f WHERE f.key = $2) AS failure`,
-          [appId, textKey(key)],
+             json_build_object('credentials', c.credentials, 'failures', c.failures,
+               'equipment', c.equipment) AS counters,
+             CASE WHEN c.credentials IS DISTINCT FROM $3 THEN
+               (SELECT row_to_json(d) FROM devices d WHERE d.app_id = $1) END AS device,
+             CASE WHEN c.credentials IS DISTINCT FROM $3 THEN
+               (SELECT row_to_json(u) FROM users u JOIN devices d ON d.user_id = u.id
+                 WHERE d.app_id = $1) END AS owner,
+             CASE WHEN c.failures IS DISTINCT FROM $4 THEN
+               (SELECT json_build_object('count', f.count, 'reset_at', f.reset_at)
+                 FROM auth_failures f WHERE f.key = $2) END AS failure
+           FROM change_counters c`,
+          [appId, textKey(key), known.credentials ?? null, known.failures ?? null],
         );
-        const failure = row?.failure ?? null;
-        return {
-          device: row?.device ?? null,
-          user: row?.owner ?? null,
-          failures:
+        const counters = row!.counters;
+        const facts: SignInFacts = { counters };
+        if (counters.credentials !== known.credentials) {
+          facts.device = row!.device;
+          facts.user = row!.owner;
+        }
+        if (counters.failures !== known.failures) {
+          const failure = row!.failure;
+          facts.failures =
             failure && failure.reset_at > nowMs
               ? { count: failure.count, resetAt: failure.reset_at }
-              : null,
-        };
+              : null;
+        }
+        return facts;
       },
       failures: async (key, nowMs) => {
         const row = await one<{ count: number; reset_at: number }>(
@@ -380,6 +395,7 @@ function createPostgresRepositories(
             [appId, since],
           )
         )?.at ?? null,
+      canKeepReads: () => !nested,
       equipment: (key) =>
         one<EquipmentRow>('SELECT * FROM equipment WHERE equipment_key = $1', [key]),
       equipmentOfTrain: (trainId) =>

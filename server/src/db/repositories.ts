@@ -87,6 +87,27 @@ export interface ClaimRow {
   expires_at: string;
 }
 
+/**
+ * Counts of the changes stored, each moved by every transaction that changes what it covers:
+ * devices and users (not their last-use times), failed sign-ins, equipment.
+ */
+export interface ChangeCounters {
+  credentials: number;
+  failures: number;
+  equipment: number;
+}
+
+export type Failures = { count: number; resetAt: number } | null;
+
+export interface SignInFacts {
+  counters: ChangeCounters | null;
+  /** Absent: unchanged since the credentials counter the caller knew. */
+  device?: DeviceRow | null;
+  user?: UserRow | null;
+  /** Absent: unchanged since the failures counter the caller knew. */
+  failures?: Failures;
+}
+
 export interface AuditRow {
   at: string;
   app_id: string;
@@ -271,19 +292,21 @@ export interface Repositories {
 
   /**
    * What a sign-in needs, read together (one round trip where the engine is a server): the
-   * device, its user, and the failures counted under `key` in the current window.
+   * change counters, the device and its user, and the failures counted under `key` in the
+   * current window. The device and user are left out while the credentials counter is still
+   * `known.credentials`, the failures while the failures counter is still `known.failures`:
+   * what the caller holds from that count is still what is stored. `counters` is null while
+   * the connection is inside a write transaction of its own: what it reads then may yet be
+   * rolled back and must not be kept.
    */
   signInFacts(
     appId: string,
     key: string,
     nowMs: number,
-  ): Promise<{
-    device: DeviceRow | null;
-    user: UserRow | null;
-    failures: { count: number; resetAt: number } | null;
-  }>;
+    known?: { credentials?: number; failures?: number },
+  ): Promise<SignInFacts>;
   /** Failures counted under `key` in the current window; null when the window is over. */
-  failures(key: string, nowMs: number): Promise<{ count: number; resetAt: number } | null>;
+  failures(key: string, nowMs: number): Promise<Failures>;
   recordFailure(key: string, nowMs: number, windowMs: number): Promise<void>;
   pruneFailures(nowMs: number): Promise<number>;
 
@@ -291,6 +314,8 @@ export interface Repositories {
   lookupsSince(appId: string, since: string, cap: number): Promise<number>;
   firstLookupSince(appId: string, since: string): Promise<string | null>;
   equipment(key: string): Promise<EquipmentRow | null>;
+  /** False while what this connection reads may yet be rolled back (its own open transaction). */
+  canKeepReads(): boolean;
   /** The pieces of a train in their order. */
   equipmentOfTrain(trainId: string): Promise<EquipmentRow[]>;
   /** Any piece of equipment in a train, for the warm-up at start. */

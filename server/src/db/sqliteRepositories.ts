@@ -7,6 +7,8 @@ import {
 } from './database.ts';
 import {
   PROFILE_COLUMNS,
+  type ChangeCounters,
+  type SignInFacts,
   type CharacteristicsRequestRow,
   type ClaimRow,
   type CodeRow,
@@ -128,6 +130,7 @@ export function createSqliteRepositories(
     claimByHash: prepare('SELECT * FROM device_claims WHERE code_hash = ?'),
     dropClaims: prepare('DELETE FROM device_claims WHERE app_id = ?'),
     failure: prepare('SELECT count, reset_at FROM auth_failures WHERE key = ?'),
+    counters: prepare('SELECT credentials, failures, equipment FROM change_counters'),
     recordFailure: prepare(
       `INSERT INTO auth_failures (key, count, reset_at) VALUES (@key, 1, @reset)
        ON CONFLICT (key) DO UPDATE SET
@@ -283,13 +286,21 @@ export function createSqliteRepositories(
     claim: async (hash) => one<ClaimRow>(s.claimByHash, hash),
     dropClaims: async (appId) => void s.dropClaims.run(appId),
 
-    signInFacts: async (appId, key, nowMs) => {
-      const device = one<DeviceRow>(s.deviceById, appId);
-      const user = device?.user_id == null ? null : one<UserRow>(s.userById, device.user_id);
-      const row = one<{ count: number; reset_at: number }>(s.failure, key);
-      const failures =
-        row && row.reset_at > nowMs ? { count: row.count, resetAt: row.reset_at } : null;
-      return { device, user, failures };
+    signInFacts: async (appId, key, nowMs, known = {}) => {
+      // The counters first: whatever commits after them moves them past what is kept here.
+      const counters = db.inTransaction ? null : (s.counters.get() as ChangeCounters);
+      const facts: SignInFacts = { counters };
+      if (!counters || counters.credentials !== known.credentials) {
+        const device = one<DeviceRow>(s.deviceById, appId);
+        facts.device = device;
+        facts.user = device?.user_id == null ? null : one<UserRow>(s.userById, device.user_id);
+      }
+      if (!counters || counters.failures !== known.failures) {
+        const row = one<{ count: number; reset_at: number }>(s.failure, key);
+        facts.failures =
+          row && row.reset_at > nowMs ? { count: row.count, resetAt: row.reset_at } : null;
+      }
+      return facts;
     },
     failures: async (key, nowMs) => {
       const row = one<{ count: number; reset_at: number }>(s.failure, key);
@@ -303,6 +314,7 @@ export function createSqliteRepositories(
     firstLookupSince: async (appId, since) =>
       (s.firstLookupSince.get(appId, since) as string | null) ?? null,
     equipment: async (key) => one<EquipmentRow>(s.equipmentByKey, key),
+    canKeepReads: () => !db.inTransaction,
     equipmentOfTrain: async (trainId) => s.equipmentOfTrain.all(trainId) as EquipmentRow[],
     sampleEquipment: async () => one<{ equipment: string }>(s.sampleEquipment),
 

@@ -1,5 +1,6 @@
 import type { EquipmentRow, Repositories } from '../db/repositories.ts';
 import type { Bookkeeping } from '../db/bookkeeping.ts';
+import type { ReadCache } from '../db/readCache.ts';
 import type { ReferenceData, EmergencyContact } from '../data/referenceData.ts';
 import type { DeviceContext } from '../domain/deviceRecord.ts';
 import { canLookUp } from '../domain/status.ts';
@@ -32,6 +33,7 @@ const LOOKUP_WINDOW_MS = 60_000;
 export function createLookupService(o: {
   repos: Repositories;
   bookkeeping: Bookkeeping;
+  cache: ReadCache;
   data: ReferenceData;
   now: () => Date;
   /** Lookups per device and minute; the audit rows, stored and queued, are the count. */
@@ -56,6 +58,19 @@ export function createLookupService(o: {
     }
     return record;
   };
+
+  /**
+   * Reads through the cache of equipment: `read` runs on a miss, and what it answers is kept
+   * while the equipment counter (read by the sign-in before) has not moved.
+   */
+  async function held<T>(key: string, read: () => Promise<T>): Promise<T> {
+    const kept = o.cache.get<T>('equipment', key);
+    if (kept !== undefined) return kept;
+    const at = o.cache.seen('equipment');
+    const value = await read();
+    if (o.repos.canKeepReads()) o.cache.keep('equipment', key, value, at);
+    return value;
+  }
 
   function requireLookup(ctx: DeviceContext) {
     if (!canLookUp(statusOf(ctx, o.now()))) throw unauthorized();
@@ -92,7 +107,7 @@ export function createLookupService(o: {
     const now = o.now();
     await checkLookupLimit(ctx.device.app_id, now);
     const key = equipmentKey(text);
-    const row = key === null ? null : await o.repos.equipment(key);
+    const row = key === null ? null : await held(`row\u0000${key}`, () => o.repos.equipment(key));
     const trainId = row?.train_id ?? null;
     o.bookkeeping.audit({
       at: now.toISOString(),
@@ -119,12 +134,12 @@ export function createLookupService(o: {
       checkPosition(query);
       const row = await find(ctx, 'car', equipment, query);
       if (!row) throw notFound('No equipment is known by that identifier');
-      const record = recordOf(row, query.language);
-      return {
+      // Built once per car and language; the route sends it as it was first written.
+      return held(`car\u0000${row.equipment_key}\u0000${query.language}`, async () => ({
         trainId: row.train_id,
-        equipments: [{ ...record, order: null }],
+        equipments: [{ ...recordOf(row, query.language), order: null }],
         railRoad: railRoad(row.railroad_mark),
-      };
+      }));
     },
 
     async consist(
@@ -137,12 +152,17 @@ export function createLookupService(o: {
       checkPosition(query);
       const row = await find(ctx, 'consist', equipment, query);
       if (!row?.train_id) throw notFound('No train is known for that equipment');
-      const rows = await o.repos.equipmentOfTrain(row.train_id);
-      return {
-        trainId: row.train_id,
-        equipments: rows.map((r) => recordOf(r, query.language)),
-        railRoad: railRoad(row.railroad_mark),
-      };
+      const trainId = row.train_id;
+      return held(
+        `consist\u0000${trainId}\u0000${row.railroad_mark}\u0000${query.language}`,
+        async () => ({
+          trainId,
+          equipments: (await o.repos.equipmentOfTrain(trainId)).map((r) =>
+            recordOf(r, query.language),
+          ),
+          railRoad: railRoad(row.railroad_mark),
+        }),
+      );
     },
 
     contacts(ctx: DeviceContext): EmergencyContact[] {
