@@ -1,6 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { answerService, deviceResponse, railroadContacts, registeredDevice } from './service';
+import {
+  car,
+  endOfTrain,
+  locomotive,
+  tankCar,
+} from '../../app/src/modules/lookup/records.fixtures';
 
 /**
  * Moderate findings accepted, with the reason. Serious and critical ones are never accepted.
@@ -30,15 +36,49 @@ export const ROUTE_PARAMS: Readonly<Record<string, Record<string, string>>> = {
   'tab.consist': { equipmentId: 'QDTX1102' },
 };
 
-/** A device with full access, and the answers every screen may ask for. */
-export async function activeDevice(page: Page) {
-  await registeredDevice(page);
+/** A short train with each kind of row the consist colours: locomotive, hazmat, plain, end. */
+const sampleTrain = {
+  trainId: 'M34521',
+  equipments: [
+    locomotive({ order: '1' }),
+    tankCar({ order: '2' }),
+    car({ order: '3' }),
+    endOfTrain({ order: '4' }),
+  ],
+  railRoad: null,
+};
+
+/** The answers every screen may ask for, for a device with full access. */
+export function answerActiveDevice(page: Page) {
   const device = { body: deviceResponse() };
   return answerService(page, {
     '/device/migrate/[^/]+': device,
     '/device/[^/]+': device,
     '/lookup/emergencyContacts': { body: railroadContacts },
+    '/lookup/consist/[^/]+': { body: sampleTrain },
+    '/device/[^/]+/allDevices': {
+      body: [
+        {
+          appId: '5d0b8a52-3c1e-4f6a-9b7d-2e4f6a8c0d1e',
+          deviceStatus: 'ACTIVE',
+          clientType: 'I_OS',
+          lastActiveDate: '2026-12-20 08:15 UTC',
+        },
+        {
+          appId: '0b6f3e7a-1c2d-4e5f-8a9b-7c6d5e4f3a2b',
+          deviceStatus: 'ACTIVE',
+          clientType: 'ANDROID',
+          lastActiveDate: '2026-11-02 17:40 UTC',
+        },
+      ],
+    },
   });
+}
+
+/** A registered device with full access. */
+export async function activeDevice(page: Page) {
+  await registeredDevice(page);
+  return answerActiveDevice(page);
 }
 
 export interface RouteEntry {
@@ -124,6 +164,13 @@ export async function findings(page: Page, where: string): Promise<Finding[]> {
     }));
 }
 
+/** Opens About from the information options of the screen shown. */
+export async function openAbout(page: Page): Promise<void> {
+  await page.getByTestId('information-options').locator('visible=true').click();
+  await page.locator('.velmora-popup-button').first().click();
+  await expect(page.getByTestId('about-title')).toBeVisible();
+}
+
 /** Dialogs and popups, each opened from a screen where it is offered. */
 export const DIALOGS: readonly { name: string; from: string; open(page: Page): Promise<void> }[] = [
   {
@@ -137,10 +184,15 @@ export const DIALOGS: readonly { name: string; from: string; open(page: Page): P
   {
     name: 'About',
     from: '/tab/info',
+    open: openAbout,
+  },
+  {
+    // The orange band, the black section bands and the material banner of a guide.
+    name: 'guide',
+    from: '/tab/hazardous-materials/erg-guides',
     open: async (page) => {
-      await page.getByTestId('information-options').locator('visible=true').click();
-      await page.locator('.velmora-popup-button').first().click();
-      await expect(page.getByTestId('about-title')).toBeVisible();
+      await page.getByTestId('erg-guide').first().click();
+      await expect(page.getByTestId('guide-band')).toBeVisible();
     },
   },
 ];
@@ -266,4 +318,83 @@ export async function targetProblems(page: Page): Promise<TargetProblem[]> {
     }
     return problems;
   }, Object.keys(ACCEPTED_TARGETS));
+}
+
+export interface SurfaceProblem {
+  target: string;
+  problem: string;
+}
+
+/**
+ * At night nothing shown is pure white, nor a pale grey surface that lights up the screen. The
+ * hazard colours are saturated and stay; pictures (placards, cars, map tiles) are what they show.
+ */
+export async function nightSurfaceProblems(page: Page): Promise<SurfaceProblem[]> {
+  return page.evaluate(() => {
+    const problems: { target: string; problem: string }[] = [];
+    const channels = (colour: string) => {
+      const m = /rgba?\(([\d.]+),? ([\d.]+),? ([\d.]+)(?:,? \/? ?([\d.]+))?\)/.exec(colour);
+      if (!m) return undefined;
+      const alpha = m[4] === undefined ? 1 : Number(m[4]);
+      return { rgb: [Number(m[1]), Number(m[2]), Number(m[3])], alpha };
+    };
+    const pale = (colour: string, limit: number) => {
+      const c = channels(colour);
+      if (!c || c.alpha < 0.5) return false;
+      const [r, g, b] = c.rgb as [number, number, number];
+      return Math.min(r, g, b) >= limit && Math.max(r, g, b) - Math.min(r, g, b) < 32;
+    };
+    const describe = (el: Element) => {
+      const test = el.closest('[data-test]')?.getAttribute('data-test');
+      const cls = typeof el.className === 'string' ? el.className.trim().split(/\s+/)[0] : '';
+      const host = (el.getRootNode() as ShadowRoot).host;
+      return `${host ? `${host.tagName.toLowerCase()}::` : ''}${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''}${test ? ` in [data-test=${test}]` : ''}`;
+    };
+    const hidden = (el: Element) => {
+      const host = (el.getRootNode() as ShadowRoot).host ?? el;
+      if (host.closest('[aria-hidden="true"], .ion-page-hidden, [inert]')) return true;
+      const rect = el.getBoundingClientRect();
+      if (rect.width < 2 || rect.height < 2) return true;
+      if (rect.bottom < 0 || rect.top > innerHeight || rect.right < 0 || rect.left > innerWidth)
+        return true;
+      return el.checkVisibility?.({ checkOpacity: true, checkVisibilityCSS: true }) === false;
+    };
+    const ownText = (el: Element) =>
+      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) visit(el.shadowRoot);
+        if (['IMG', 'PICTURE', 'VIDEO', 'CANVAS', 'svg'].includes(el.tagName)) continue;
+        if (el.closest('.leaflet-tile-pane, .leaflet-marker-pane')) continue;
+        if (hidden(el)) continue;
+        const style = getComputedStyle(el);
+        if (pale(style.backgroundColor, 224))
+          problems.push({ target: describe(el), problem: `background ${style.backgroundColor}` });
+        if (ownText(el) && pale(style.color, 255))
+          problems.push({ target: describe(el), problem: `text ${style.color}` });
+      }
+    };
+    visit(document);
+    return problems;
+  });
+}
+
+/**
+ * Whether the screen shown in the tabs layout offers a way back: it is the screen of a tab (or
+ * of the hazardous materials selector), or its header shows Done or a back button.
+ */
+export async function offersWayBack(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const visible = (el: Element | null) =>
+      !!el && !el.closest('.ion-page-hidden') && el.getBoundingClientRect().width > 0;
+    const here = location.pathname;
+    const tabs = [...document.querySelectorAll('ion-tab-button')].map(
+      (tab) => (tab as HTMLElement & { href?: string }).href,
+    );
+    if (tabs.includes(here)) return true;
+    if ([...document.querySelectorAll('[data-test=hazmat-selector]')].some(visible)) return true;
+    return [
+      ...document.querySelectorAll('[data-test=done], [data-test=devices-done], ion-back-button'),
+    ].some(visible);
+  });
 }

@@ -3,10 +3,13 @@ import {
   activeDevice,
   DIALOGS,
   findings,
+  nightSurfaceProblems,
+  offersWayBack,
   screensOf,
   settle,
   targetProblems,
   type Finding,
+  type SurfaceProblem,
   type TargetProblem,
 } from '../support/sweep';
 import { keepScreenshot } from '../support/screens';
@@ -27,14 +30,21 @@ for (const locale of ['en-CA', 'fr-CA']) {
         await expect(page.locator('html')).toHaveAttribute('lang', language);
         const found: Finding[] = [];
         const targets: (TargetProblem & { where: string })[] = [];
+        const surfaces: (SurfaceProblem & { where: string })[] = [];
         const measure = async (where: string) => {
           found.push(...(await findings(page, where)));
           for (const problem of await targetProblems(page)) targets.push({ where, ...problem });
+          if (colorScheme === 'dark')
+            for (const problem of await nightSurfaceProblems(page))
+              surfaces.push({ where, ...problem });
         };
+        const noWayBack: string[] = [];
         for (const screen of await screensOf(page)) {
           await page.goto(screen.url);
           await settle(page);
           await measure(screen.name);
+          const inTabs = info.project.name === 'iphone' && screen.name.startsWith('tab.');
+          if (inTabs && !(await offersWayBack(page))) noWayBack.push(screen.name);
           await keepScreenshot(page, info, `sweep-${language}-${colorScheme}-${screen.name}`);
         }
         for (const dialog of DIALOGS) {
@@ -46,6 +56,8 @@ for (const locale of ['en-CA', 'fr-CA']) {
           await keepScreenshot(page, info, `sweep-${language}-${colorScheme}-${dialog.name}`);
         }
         expect.soft(found).toEqual([]);
+        expect.soft(noWayBack, 'screens of the tabs layout without a way back').toEqual([]);
+        expect.soft(surfaces, 'no pure white and no pale surface at night').toEqual([]);
         expect(targets, 'touch targets of at least 48 × 48 px, 8 px apart').toEqual([]);
       });
     });

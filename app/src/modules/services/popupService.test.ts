@@ -162,6 +162,42 @@ describe('popups that stack', () => {
   });
 });
 
+describe('the keyboard', () => {
+  const press = (wrapper: VueWrapper, key: string, shiftKey = false) =>
+    wrapper.find('.velmora-popup').trigger('keydown', { key, shiftKey });
+
+  it.each([
+    ['Cancel where there is one', ['button-cancel', 'button-default'], 0],
+    ['the only button', ['button-default'], 0],
+    ['nothing between real choices', ['button-default', 'button-default'], undefined],
+  ] as const)('Escape chooses %s', async (_case, types, chosen) => {
+    const service = createPopupService();
+    const wrapper = mountHost(service);
+    const answer = service.showPopup(
+      'Choose',
+      types.map((type, index) => ({ text: `B${index}`, type, onTap: () => index })),
+    );
+    await flushPromises();
+    await press(wrapper, 'Escape');
+    await flushPromises();
+    if (chosen === undefined) expect(service.state.stack).toHaveLength(1);
+    else await expect(answer).resolves.toBe(chosen);
+  });
+
+  it('goes round the buttons with Tab and Shift+Tab, never to the screen below', async () => {
+    const service = createPopupService();
+    const wrapper = mountHost(service);
+    void service.showConfirm('Call?', 'text');
+    await flushPromises();
+    const buttons = wrapper.findAll('button').map((b) => b.element);
+    buttons.at(-1)!.focus();
+    await press(wrapper, 'Tab');
+    expect(document.activeElement).toBe(buttons[0]);
+    await press(wrapper, 'Tab', true);
+    expect(document.activeElement).toBe(buttons.at(-1));
+  });
+});
+
 describe('the Android back button', () => {
   function pressBack() {
     const register = vi.fn();

@@ -11,6 +11,16 @@ export interface PopupButton<T = unknown> {
   onTap: () => T;
 }
 
+/**
+ * The button that Escape chooses: Cancel where there is one, the only button of a popup that has
+ * one; none when the user must pick between real choices.
+ */
+export function escapeChoice(buttons: readonly { type: PopupButtonType }[]): number | undefined {
+  const cancel = buttons.findIndex((b) => b.type === 'button-cancel');
+  if (cancel >= 0) return cancel;
+  return buttons.length === 1 ? 0 : undefined;
+}
+
 /** One popup as the host shows it. */
 export interface PopupEntry {
   readonly id: number;

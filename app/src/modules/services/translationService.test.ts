@@ -94,6 +94,15 @@ describe('translating', () => {
     expect(s.t('ABOUT_TEXT', { COPYRIGHT_YEAR: 2026 })).toBe('<p>&copy; 2026 Velmora</p>');
   });
 
+  it.each([
+    ['en', 'Spill Size:'],
+    ['fr', 'Ampleur du déversement\u00a0:'],
+  ])('writes a label before a value with the colon of the language (%s)', async (code, text) => {
+    const s = service();
+    await s.setup(code);
+    expect(s.label('ISOLATION_ZONE_FORM.SPILL_SIZE')).toBe(text);
+  });
+
   it('shows identifiers when no table can be loaded', async () => {
     const s = service({});
     await s.setup('fr');

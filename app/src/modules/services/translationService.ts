@@ -152,6 +152,14 @@ export function createTranslationService(deps: TranslationDeps = {}) {
     return state.pending ?? state.language;
   }
 
+  /**
+   * The text of an identifier as the label before a value. French sets a no-break space before
+   * the colon, so that the colon never starts a line of its own.
+   */
+  function label(key: string): string {
+    return `${t(key)}${currentLanguage() === 'fr' ? '\u00a0:' : ':'}`;
+  }
+
   return {
     state,
     /** Chooses the language once at start and loads its table with the English fallback. */
@@ -167,6 +175,7 @@ export function createTranslationService(deps: TranslationDeps = {}) {
     },
     /** The text of an identifier: current table, then English, then the identifier itself. */
     t,
+    label,
     async translateMany(keys: readonly string[]): Promise<Record<string, string>> {
       await ready;
       return Object.fromEntries(keys.map((key) => [key, t(key)]));
@@ -185,3 +194,5 @@ export type TranslationService = ReturnType<typeof createTranslationService>;
 export const translationService: TranslationService = createTranslationService();
 
 export const t: TranslationService['t'] = (key, params) => translationService.t(key, params);
+
+export const label: TranslationService['label'] = (key) => translationService.label(key);
