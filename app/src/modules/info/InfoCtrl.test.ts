@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createInfoCtrl, dialledNumber, CANCEL_SEARCH_DELAY_MS } from './InfoCtrl';
+import { createInfoCtrl, dialledNumber, isContactList, CANCEL_SEARCH_DELAY_MS } from './InfoCtrl';
+import { createLastAnswers, savedList } from '../offline/lastAnswers';
+import { memoryStore } from '../services/preferencesService.fakes';
 
 const contacts = [
   { mark: 'BNSF Railway', phoneNumber: '(800) 832-5452', classOne: true },
@@ -101,5 +103,61 @@ describe('the railroad contact screen', () => {
     ctrl.onSearchKey('Enter');
     expect(deps.scrollToTop).toHaveBeenCalledTimes(2);
     expect(deps.closeKeyboard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the railroad contacts kept on the device', () => {
+  const kept = (store = memoryStore(), now = '2026-12-22T09:30:00Z') =>
+    savedList(
+      createLastAnswers({ store, clock: { now: () => Date.parse(now) } }),
+      'emergencyContacts',
+      isContactList,
+    );
+
+  it('shows the last list, with its date, once the no-network alert is closed', async () => {
+    const store = memoryStore();
+    const online = setup();
+    await createInfoCtrl({ ...online.deps, saved: kept(store) }).enter();
+
+    const offline = setup(async () => Promise.reject({ status: -1 }));
+    const ctrl = createInfoCtrl({ ...offline.deps, saved: kept(store) });
+    let shownUnderAlert: number | undefined;
+    offline.deps.alert.mockImplementation(async () => {
+      shownUnderAlert = ctrl.state.contacts.length;
+    });
+    await ctrl.enter();
+    expect(shownUnderAlert).toBe(0);
+    expect(ctrl.classOne.value.map((c) => c.mark)).toEqual(['BNSF Railway', 'CSX Transportation']);
+    expect(ctrl.showShortLineHeader.value).toBe(true);
+    expect(ctrl.state.savedOn).toEqual(new Date('2026-12-22T09:30:00Z'));
+  });
+
+  it('replaces the kept list with a fresh answer, which is never marked as kept', async () => {
+    const store = memoryStore();
+    await createInfoCtrl({ ...setup().deps, saved: kept(store, '2026-12-20T08:00:00Z') }).enter();
+    const fresh = [{ mark: 'Amtrak', phoneNumber: '800-331-0008', classOne: true }];
+    const again = setup(async () => fresh);
+    const ctrl = createInfoCtrl({ ...again.deps, saved: kept(store) });
+    await ctrl.enter();
+    expect(ctrl.state.savedOn).toBeUndefined();
+
+    const offline = setup(async () => Promise.reject({ status: -1 }));
+    const later = createInfoCtrl({ ...offline.deps, saved: kept(store) });
+    await later.enter();
+    expect(later.state.contacts).toEqual(fresh);
+  });
+
+  it.each([
+    ['a refusal', { status: 401 }, contacts],
+    ['a server failure', { status: 503 }, contacts],
+    ['no network, with an answer that was not a list of contacts', { status: -1 }, [null]],
+  ])('shows no kept list after %s', async (_case, failure, earlier) => {
+    const store = memoryStore();
+    await createInfoCtrl({ ...setup(async () => earlier).deps, saved: kept(store) }).enter();
+    const failing = setup(async () => Promise.reject(failure));
+    const ctrl = createInfoCtrl({ ...failing.deps, saved: kept(store) });
+    await ctrl.enter();
+    expect(ctrl.state.contacts).toEqual([]);
+    expect(ctrl.state.savedOn).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import { systemClock, type Clock } from '../services/clock';
+import type { SavedList } from '../offline/lastAnswers';
 
 /** A railroad's emergency number as the service lists it. */
 export interface RailroadContact {
@@ -19,7 +20,27 @@ export interface InfoDeps {
   isDesktop: boolean;
   scrollToTop(): void;
   closeKeyboard(): void;
+  /** The last list received, shown when the service cannot be reached. */
+  saved?: SavedList<RailroadContact[]>;
   clock?: Clock;
+}
+
+const isTextOrAbsent = (value: unknown) =>
+  value === undefined || value === null || typeof value === 'string';
+
+/** A list of contacts the screen can show; anything else is not kept. */
+export function isContactList(value: unknown): value is RailroadContact[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (c) =>
+        typeof c === 'object' &&
+        c !== null &&
+        isTextOrAbsent(c.mark) &&
+        isTextOrAbsent(c.phoneNumber) &&
+        (c.classOne === undefined || c.classOne === null || typeof c.classOne === 'boolean'),
+    )
+  );
 }
 
 /** The digits (and letters) that are dialled: blanks and punctuation of the shown number go. */
@@ -47,7 +68,10 @@ export function createInfoCtrl(deps: InfoDeps) {
     status: 'idle' as 'idle' | 'loading' | 'done' | 'error',
     contacts: [] as RailroadContact[],
     searchText: '',
+    /** Set while the list shown is the one kept on the device: when it was received. */
+    savedOn: undefined as Date | undefined,
   });
+  let entry = 0;
 
   const classOne = computed(() =>
     state.contacts.filter((c) => c.classOne === true && matches(c, state.searchText)),
@@ -60,21 +84,31 @@ export function createInfoCtrl(deps: InfoDeps) {
   );
 
   async function enter(): Promise<void> {
+    const current = ++entry;
     state.status = 'loading';
     state.contacts = [];
     state.searchText = '';
+    state.savedOn = undefined;
     deps.loading.show();
     try {
       const answer = await deps.retrieveEmergencyContacts();
+      if (current !== entry) return;
       state.contacts = Array.isArray(answer) ? (answer as RailroadContact[]) : [];
       state.status = 'done';
       deps.loading.hide();
+      if (isContactList(answer)) void deps.saved?.save(answer);
     } catch (failure) {
+      if (current !== entry) return;
       state.status = 'error';
       deps.loading.hide();
-      if ((failure as { status?: number })?.status === -1) {
-        await deps.alert('NO_NETWORK_ACCESS', 'CONNECTION_ERROR');
-      }
+      if ((failure as { status?: number })?.status !== -1) return;
+      const saved = deps.saved?.load();
+      await deps.alert('NO_NETWORK_ACCESS', 'CONNECTION_ERROR');
+      const copy = await saved;
+      if (!copy || current !== entry) return;
+      state.contacts = copy.value;
+      state.savedOn = copy.savedAt;
+      state.status = 'done';
     }
   }
 

@@ -3,7 +3,8 @@ import { loadingService } from '../services/loadingService';
 import { keyboard, telephone } from '../platform/shellServices';
 import { platformFlags } from '../app/platformFlags';
 import { alertKeys } from '../app/wiring';
-import type { InfoDeps } from './InfoCtrl';
+import { lastAnswers, savedList } from '../offline/lastAnswers';
+import { isContactList, type InfoDeps } from './InfoCtrl';
 
 export const infoDeps: Omit<InfoDeps, 'scrollToTop'> = {
   retrieveEmergencyContacts: () => api.retrieveEmergencyContacts(),
@@ -13,6 +14,7 @@ export const infoDeps: Omit<InfoDeps, 'scrollToTop'> = {
   get isDesktop() {
     return platformFlags.isDesktop;
   },
+  saved: savedList(lastAnswers, 'emergencyContacts', isContactList),
   closeKeyboard: () => {
     if (keyboard.available) void keyboard.hide();
   },

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLEAR_DELAY_MS, createTop125Ctrl, type Top125Deps, type Top125Row } from './Top125Ctrl';
+import {
+  CLEAR_DELAY_MS,
+  createTop125Ctrl,
+  isSavedTop125,
+  type Top125Deps,
+  type Top125Row,
+} from './Top125Ctrl';
+import { createLastAnswers, savedList } from '../offline/lastAnswers';
+import { memoryStore, type MemoryStore } from '../services/preferencesService.fakes';
 
 const rows: Top125Row[] = [
   { sequenceNbr: '1', unnaId: 'UN1267', commodityDescription: 'Petroleum crude oil' },
@@ -94,5 +102,67 @@ describe('the top 125 list', () => {
       ['1267', { psn: 'Petroleum crude oil' }, undefined],
       ['1993', { psn: 'Diesel fuel' }, '128'],
     ]);
+  });
+});
+
+describe('the top 125 list kept on the device', () => {
+  const NOW = '2026-12-22T09:30:00Z';
+  const keptIn = (store: MemoryStore) => (language: string | undefined) =>
+    savedList(
+      createLastAnswers({ store, clock: { now: () => Date.parse(NOW) } }),
+      `top125.${language}`,
+      isSavedTop125,
+    );
+  const offline = vi.fn(async () => Promise.reject({ status: -1 }));
+
+  it('shows the last list of the display language, with its date, after the no-network alert', async () => {
+    const store = memoryStore();
+    await setup({ saved: keptIn(store), retrieve: async () => answer(false) }).ctrl.enter();
+
+    const { ctrl, deps } = setup({ saved: keptIn(store), retrieve: offline });
+    let rowsUnderAlert: number | undefined;
+    deps.alert.mockImplementation(async () => {
+      rowsUnderAlert = ctrl.state.resultsToShow.length;
+    });
+    await ctrl.enter();
+    expect(rowsUnderAlert).toBe(0);
+    expect(ctrl.state.resultsToShow).toEqual(rows);
+    expect(ctrl.state.demo).toBe(false);
+    expect(ctrl.state.savedOn).toEqual(new Date(NOW));
+
+    const english = setup({ saved: keptIn(store), retrieve: offline, displayLanguage: () => 'en' });
+    await english.ctrl.enter();
+    expect(english.ctrl.state.resultsToShow).toEqual([]);
+    expect(english.ctrl.state.savedOn).toBeUndefined();
+  });
+
+  it('forgets the kept list on screen once a fresh answer comes, and keeps that one', async () => {
+    const store = memoryStore();
+    await setup({ saved: keptIn(store) }).ctrl.enter();
+    const { ctrl } = setup({ saved: keptIn(store), retrieve: offline });
+    await ctrl.enter();
+    expect(ctrl.state.savedOn).toBeDefined();
+    const fresh = [rows[1]!];
+    const online = setup({
+      saved: keptIn(store),
+      retrieve: async () => ({ reply: { hazmatList: { demo: true, hazmatCodes: fresh } } }),
+    });
+    await online.ctrl.enter();
+    expect(online.ctrl.state.savedOn).toBeUndefined();
+    const again = setup({ saved: keptIn(store), retrieve: offline });
+    await again.ctrl.enter();
+    expect(again.ctrl.state.resultsToShow).toEqual(fresh);
+  });
+
+  it.each([
+    ['a refusal', { status: 401 }],
+    ['a server failure', { status: 500 }],
+  ])('shows no kept list after %s', async (_case, failure) => {
+    const store = memoryStore();
+    await setup({ saved: keptIn(store) }).ctrl.enter();
+    const { ctrl } = setup({ saved: keptIn(store), retrieve: async () => Promise.reject(failure) });
+    await ctrl.enter();
+    expect(ctrl.state.resultsToShow).toEqual([]);
+    expect(ctrl.state.savedOn).toBeUndefined();
   });
 });

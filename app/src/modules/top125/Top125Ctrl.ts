@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { components } from '@velmora/contract';
 import { systemClock, type Clock } from '../services/clock';
+import type { SavedList } from '../offline/lastAnswers';
 
 export type Top125Row = components['schemas']['Top125Row'];
 type Top125Answer = components['schemas']['Top125Answer'];
@@ -19,7 +20,35 @@ export interface Top125Deps {
     material: { psn: string },
     guideNum?: string | null,
   ): void;
+  /** The last list received in a language, shown when the service cannot be reached. */
+  saved?: (language: string | undefined) => SavedList<SavedTop125>;
   clock?: Clock;
+}
+
+/** What is kept of an answer: the rows and whether they are the demo list. */
+export interface SavedTop125 {
+  hazmatCodes: Top125Row[];
+  demo: boolean;
+}
+
+const isText = (value: unknown) => typeof value === 'string';
+
+export function isSavedTop125(value: unknown): value is SavedTop125 {
+  const list = value as Partial<SavedTop125> | null;
+  return (
+    typeof list === 'object' &&
+    list !== null &&
+    typeof list.demo === 'boolean' &&
+    Array.isArray(list.hazmatCodes) &&
+    list.hazmatCodes.every(
+      (row) =>
+        typeof row === 'object' &&
+        row !== null &&
+        isText(row.sequenceNbr) &&
+        isText(row.unnaId) &&
+        isText(row.commodityDescription),
+    )
+  );
 }
 
 const LANGUAGES: Record<string, string> = { en: 'ENGLISH', fr: 'FRENCH' };
@@ -32,7 +61,16 @@ export function createTop125Ctrl(deps: Top125Deps) {
     searchCriteria: '',
     /** The service says the list is not the industry ranking. */
     demo: false,
+    /** Set while the list shown is the one kept on the device: when it was received. */
+    savedOn: undefined as Date | undefined,
   });
+  let entry = 0;
+
+  function show(list: SavedTop125): void {
+    state.topComs = list.hazmatCodes;
+    state.resultsToShow = list.hazmatCodes;
+    state.demo = list.demo;
+  }
 
   function search(): void {
     const wanted = state.searchCriteria.toLowerCase();
@@ -45,22 +83,36 @@ export function createTop125Ctrl(deps: Top125Deps) {
     state,
     /** Every visit starts with an empty field and a list asked for afresh. */
     async enter(): Promise<void> {
+      const current = ++entry;
       state.searchCriteria = '';
+      state.topComs = [];
+      state.resultsToShow = [];
+      state.demo = false;
+      state.savedOn = undefined;
+      const language = LANGUAGES[deps.displayLanguage()];
+      const saved = deps.saved?.(language);
       deps.loading.show();
       let offline = false;
       try {
-        const list = (await deps.retrieve(LANGUAGES[deps.displayLanguage()]))?.reply?.hazmatList;
-        if (Array.isArray(list?.hazmatCodes)) {
-          state.topComs = list.hazmatCodes;
-          state.resultsToShow = list.hazmatCodes;
-          state.demo = list.demo !== false;
+        const list = (await deps.retrieve(language))?.reply?.hazmatList;
+        if (current === entry && Array.isArray(list?.hazmatCodes)) {
+          const received = { hazmatCodes: list.hazmatCodes, demo: list.demo !== false };
+          show(received);
+          if (isSavedTop125(received)) void saved?.save(received);
         }
       } catch (failure) {
         offline = (failure as { status?: unknown } | null)?.status === -1;
       } finally {
         deps.loading.hide();
       }
-      if (offline) await deps.alert('NO_NETWORK_ACCESS', 'CONNECTION_ERROR');
+      if (!offline || current !== entry) return;
+      const copy = saved?.load();
+      await deps.alert('NO_NETWORK_ACCESS', 'CONNECTION_ERROR');
+      const kept = await copy;
+      if (!kept || current !== entry) return;
+      show(kept.value);
+      state.savedOn = kept.savedAt;
+      search();
     },
     search,
     clear(): void {
