@@ -28,6 +28,31 @@ test.describe('with the offline copy', () => {
   });
 });
 
+test.describe('the installed application', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('has a manifest Chromium accepts for installing, with icons of 192 and 512 px', async ({
+    page,
+    context,
+  }) => {
+    await activeDevice(page);
+    await page.goto('/tab/info');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const cdp = await context.newCDPSession(page);
+    const { errors, data } = await cdp.send('Page.getAppManifest');
+    expect(errors).toEqual([]);
+    const manifest = JSON.parse(data ?? '{}') as { icons?: { sizes: string }[] };
+    expect(manifest.icons?.map((icon) => icon.sizes)).toEqual(
+      expect.arrayContaining(['192x192', '512x512']),
+    );
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // A test's browser context is an incognito profile, where nothing is ever installed.
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+  });
+});
+
 test.describe('a screen whose code cannot be loaded', () => {
   test('says so and leaves the user where they were', async ({ page }) => {
     await activeDevice(page);
