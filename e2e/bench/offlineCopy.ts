@@ -1,0 +1,249 @@
+/**
+ * The offline copy as a responder's device meets it: how much it holds, by kind; how long a first
+ * visit takes to install it on a slow link (400 ms round trip, 1.6 Mbit/s), measured through a
+ * throttling proxy that every request of the page and of its service worker goes through; whether
+ * the first screen shows before the first request of the offline copy; and a cold start of a
+ * restarted browser from the offline copy with the network off, at a 4x CPU slowdown, beside the
+ * first screen of a new profile over the network measured in the same run. Prints figures;
+ * asserts nothing.
+ */
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, connect, type Server, type Socket } from 'node:net';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { startServer } from '@velmora/server';
+import { precompress } from '../../server/scripts/precompress';
+import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
+
+const DIST = resolve(import.meta.dirname, '../../app/dist');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const INSTALL_RUNS = Number(process.env.BENCH_INSTALL_RUNS ?? 1);
+const CPU_SLOWDOWN = 4;
+const SLOW_LINK = { roundTripMs: 400, bytesPerSecond: 1_600_000 / 8 };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+
+/** The files the build's service worker precaches, read from its manifest. */
+function precacheEntries(): string[] {
+  const worker = readFileSync(join(DIST, 'sw.js'), 'utf8');
+  return [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]!);
+}
+
+function kindOf(url: string): string {
+  if (url.startsWith('assets/')) return `code and styles (${extname(url)})`;
+  if (url.startsWith('mocks/isoZones/')) return 'isolation distance table';
+  if (url.startsWith('mocks/guides/')) return 'guides and guide index';
+  if (url.startsWith('mocks/maps/')) return 'material lists and guide map';
+  if (url.startsWith('mocks/')) return 'contacts, top 125 and other tables';
+  if (url.startsWith('i18n/')) return 'translation tables';
+  if (url.startsWith('img/')) return 'pictures';
+  return 'shell (page, manifest, worker)';
+}
+
+function printPrecache(): number {
+  const kinds = new Map<string, { files: number; bytes: number }>();
+  let total = 0;
+  const entries = precacheEntries();
+  for (const url of entries) {
+    const bytes = statSync(join(DIST, url)).size;
+    total += bytes;
+    const kind = kinds.get(kindOf(url)) ?? { files: 0, bytes: 0 };
+    kinds.set(kindOf(url), { files: kind.files + 1, bytes: kind.bytes + bytes });
+  }
+  console.info(`offline copy: ${entries.length} files, ${mib(total)} (as stored, uncompressed)`);
+  for (const [kind, { files, bytes }] of [...kinds].sort((a, b) => b[1].bytes - a[1].bytes))
+    console.info(
+      `  ${kind.padEnd(36)} ${String(files).padStart(4)} files ${kib(bytes).padStart(10)}`,
+    );
+  const stray = entries.filter((u) => u.endsWith('.map') || u.startsWith('mocks/erg2024/'));
+  console.info(`  source maps or unread edition files: ${stray.length}`);
+  return total;
+}
+
+/**
+ * A slow link in front of the service: each request waits half a round trip on its way up, each
+ * answer half a round trip on its way down, and every answer shares one downlink at the link's
+ * throughput, as on one phone's connection. Notes when each request passes.
+ */
+function slowLink(upstreamPort: number) {
+  const requests: { at: number; path: string }[] = [];
+  let downlinkFreeAt = 0;
+  let bytesDown = 0;
+  const half = SLOW_LINK.roundTripMs / 2;
+  const later = (ms: number, fn: () => void) => setTimeout(fn, Math.max(0, ms));
+
+  const server: Server = createServer((client: Socket) => {
+    const upstream = connect(upstreamPort, '127.0.0.1');
+    client.on('data', (chunk) => {
+      for (const m of chunk.toString('latin1').matchAll(/^(?:GET|HEAD|POST) (\S+) HTTP/gm))
+        requests.push({ at: Date.now(), path: m[1]! });
+      later(half, () => upstream.write(chunk));
+    });
+    upstream.on('data', (chunk) => {
+      const now = Date.now();
+      const sent = Math.max(now, downlinkFreeAt) + (chunk.length / SLOW_LINK.bytesPerSecond) * 1000;
+      downlinkFreeAt = sent;
+      bytesDown += chunk.length;
+      later(sent - now + half, () => client.write(chunk));
+    });
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('close', end).on('error', end);
+    upstream.on('close', () => later(downlinkFreeAt - Date.now() + half, end)).on('error', end);
+  });
+  return {
+    requests,
+    bytesDown: () => bytesDown,
+    listen: () =>
+      new Promise<number>((ok) =>
+        server.listen(0, '127.0.0.1', () => {
+          const address = server.address();
+          ok(typeof address === 'object' && address ? address.port : 0);
+        }),
+      ),
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+async function slowCpu(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+const launch = (profile: string, offline = false) =>
+  chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+    offline,
+    viewport: { width: 1280, height: 800 },
+  });
+
+/** Opens the client and answers the time from navigation start until the first screen shows. */
+async function firstScreen(page: Page, url: string): Promise<number> {
+  await page.goto(`${url}/`);
+  await page.getByText('Complete Registration').first().waitFor({ timeout: 120_000 });
+  return page.evaluate(() => performance.now());
+}
+
+/** A first visit on the slow link, until the offline copy is installed. */
+async function installOnSlowLink(serviceUrl: string) {
+  const link = slowLink(Number(new URL(serviceUrl).port));
+  const url = `http://127.0.0.1:${await link.listen()}`;
+  const profile = mkdtempSync(join(tmpdir(), 'velmora-bench-profile-'));
+  const context = await launch(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await slowCpu(context, page);
+    const started = Date.now();
+    const shownAfter = await firstScreen(page, url);
+    const shownAt = Date.now();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const installedAt = Date.now();
+    // The offline copy starts with its worker's script; nothing of it is asked for before.
+    const worker = link.requests.find((r) => r.path.split('?')[0] === '/sw.js');
+    return {
+      firstScreenMs: shownAfter,
+      installedMs: installedAt - started,
+      installAfterScreenMs: installedAt - shownAt,
+      workerAfterScreenMs: (worker?.at ?? NaN) - shownAt,
+      requestsAfterWorker: link.requests.filter((r) => worker && r.at >= worker.at).length,
+      bytesDown: link.bytesDown(),
+    };
+  } finally {
+    await context.close();
+    await link.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** A new profile's first screen over the network, and a restarted browser's from the copy. */
+async function coldStarts(url: string) {
+  const profile = mkdtempSync(join(tmpdir(), 'velmora-bench-profile-'));
+  try {
+    const first = await launch(profile);
+    const page = first.pages()[0] ?? (await first.newPage());
+    await slowCpu(first, page);
+    const network = await firstScreen(page, url);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await first.close();
+    const again = await launch(profile, true);
+    try {
+      const restarted = again.pages()[0] ?? (await again.newPage());
+      await slowCpu(again, restarted);
+      const fromCopy = await firstScreen(restarted, url);
+      const served = await restarted.evaluate(() => !!navigator.serviceWorker.controller);
+      return { network, fromCopy, served };
+    } finally {
+      await again.close();
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  precompress(DIST);
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: join(dir, 'bench.sqlite'),
+    staticDir: DIST,
+    mailOutbox: join(dir, 'outbox'),
+    relaxedRateLimits: true,
+    logger: false,
+  });
+  try {
+    const cpu = cpus();
+    console.info(
+      `offline copy benchmark: ${cpu.length} × ${cpu[0]?.model ?? 'unknown CPU'}, load average ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')}, Chromium ${CPU_SLOWDOWN}x CPU slowdown`,
+    );
+    printPrecache();
+
+    for (let run = 0; run < INSTALL_RUNS; run++) {
+      const r = await installOnSlowLink(server.url);
+      console.info(
+        `first visit on the slow link (${SLOW_LINK.roundTripMs} ms, 1.6 Mbit/s): first screen ${r.firstScreenMs.toFixed(0)} ms, ` +
+          `offline copy installed ${(r.installedMs / 1000).toFixed(1)} s after the start ` +
+          `(${(r.installAfterScreenMs / 1000).toFixed(1)} s after the first screen), ` +
+          `${mib(r.bytesDown)} received, ${r.requestsAfterWorker} requests from the worker's on; the worker was asked for ${r.workerAfterScreenMs.toFixed(0)} ms after the first screen showed`,
+      );
+    }
+
+    const network: number[] = [];
+    const fromCopy: number[] = [];
+    let allServed = true;
+    for (let run = 0; run < RUNS; run++) {
+      const r = await coldStarts(server.url);
+      network.push(r.network);
+      fromCopy.push(r.fromCopy);
+      allServed &&= r.served;
+    }
+    console.info(
+      `cold start to the first-run screen, ${RUNS} runs, median: new profile over the network ${median(network).toFixed(0)} ms ` +
+        `(${network.map((v) => v.toFixed(0)).join(', ')}); restarted browser from the offline copy, network off ${median(fromCopy).toFixed(0)} ms ` +
+        `(${fromCopy.map((v) => v.toFixed(0)).join(', ')})${allServed ? '' : ' — NOT every start was served by the copy'}`,
+    );
+  } finally {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
