@@ -12,13 +12,15 @@ import { build } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
 import { deviceResponse } from '../support/service';
-import { DIST, serveDist } from '../support/staticDist';
+import { BASELINE_DIST, DIST, serveDist } from '../support/staticDist';
 import type { EngineFigures } from './materialSearchPage';
 import { buildRows } from '../../app/src/modules/hazmat/materialRows';
 import { createMaterialIndex } from '../../app/src/modules/hazmat/materialSearch';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** Guides opened per build; each a different one, as a responder looks through them. */
+const GUIDE_RUNS = 2 * RUNS;
 /** The Part's fixed wait between a show-guide request and the dialog (the slide-in is seen). */
 const DIALOG_DELAY_MS = 250;
 
@@ -163,31 +165,50 @@ async function pureSearch(url: string) {
   return { figures, rows: list.length as number };
 }
 
-async function openGuide(url: string) {
+/** The guide list of one build, ready to open guides from. */
+async function guideList(url: string) {
   const { browser, page } = await throttledPage(`${url}/tab/hazardous-materials/erg-guides`);
   await page.locator('[data-test="erg-guide"]').first().waitFor();
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const row = 10 + run;
-    times.push(
-      await timeTo(
+  return {
+    async open(row: number): Promise<number> {
+      const time = await timeTo(
         page,
         `document.querySelectorAll('[data-test="erg-guide"]')[${row}].click();`,
         `(() => { const s = document.querySelector('[data-test="guide"] [data-test="guide-section"]');
           return s && s.getBoundingClientRect().height > 0; })()`,
-      ),
-    );
-    await page.locator('[data-test="guide-done"]').click();
-    await page.locator('[data-test="guide"]').waitFor({ state: 'detached' });
-  }
-  await browser.close();
-  return times;
+      );
+      await page.locator('[data-test="guide-done"]').click();
+      await page.locator('[data-test="guide"]').waitFor({ state: 'detached' });
+      return time;
+    },
+    close: () => browser.close(),
+  };
+}
+
+/**
+ * Guides opened from the guide list, a different guide each time, then the first one again; with
+ * a baseline build, the two builds take turns so that both see the same load.
+ */
+async function openGuides(builds: { name: string; url: string }[]) {
+  const lists = await Promise.all(builds.map((b) => guideList(b.url)));
+  const figures = builds.map((b) => ({
+    name: b.name,
+    times: [] as number[],
+    again: [] as number[],
+  }));
+  for (let run = 0; run < GUIDE_RUNS; run++)
+    for (const [i, list] of lists.entries()) figures[i]!.times.push(await list.open(10 + run));
+  for (let run = 0; run < 3; run++)
+    for (const [i, list] of lists.entries()) figures[i]!.again.push(await list.open(10));
+  await Promise.all(lists.map((l) => l.close()));
+  return figures;
 }
 
 async function main() {
   if (!existsSync(join(DIST, 'index.html')))
     throw new Error('Build the client first: npm run build -w app');
   const { server, url } = await serveDist();
+  const baseline = BASELINE_DIST ? await serveDist(BASELINE_DIST) : undefined;
   try {
     console.info(
       `Material search at ${CPU_SLOWDOWN}x CPU slowdown, ${cpus().length} × ${cpus()[0]?.model}`,
@@ -214,13 +235,17 @@ async function main() {
     console.info(
       `\nOne keystroke in the built client (${keys.work.length} keystrokes): its work until the list is laid out, median ${ms(median(keys.work))}, worst ${ms(Math.max(...keys.work))} (budget 16 ms); until the next frame is painted, median ${ms(median(keys.times))}`,
     );
-    const guide = await openGuide(url);
-    const g = median(guide);
-    console.info(
-      `Opening a guide from the guide list until its text is drawn: median ${ms(g)}, of which ${DIALOG_DELAY_MS} ms is the dialog's fixed wait: ${ms(g - DIALOG_DELAY_MS)} of work (budget 150 ms)`,
-    );
+    const builds = [{ name: 'this build', url }];
+    if (baseline) builds.push({ name: 'baseline', url: baseline.url });
+    for (const { name, times, again } of await openGuides(builds)) {
+      const g = median(times);
+      console.info(
+        `Opening a guide from the guide list until its text is drawn (${name}, ${times.length} guides): median ${ms(g)}, of which ${DIALOG_DELAY_MS} ms is the dialog's fixed wait: ${ms(g - DIALOG_DELAY_MS)} of work (budget 150 ms; min ${ms(Math.min(...times) - DIALOG_DELAY_MS)}, max ${ms(Math.max(...times) - DIALOG_DELAY_MS)}); the same guide again: ${ms(median(again) - DIALOG_DELAY_MS)}`,
+      );
+    }
   } finally {
     server.close();
+    baseline?.server.close();
   }
 }
 

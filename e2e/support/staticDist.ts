@@ -16,13 +16,21 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-/** Serves the built client on a free loopback port, any unknown path answered by its page. */
-export function serveDist(): Promise<{ server: Server; url: string }> {
+/**
+ * An earlier build of the client to measure beside the current one in the same run
+ * (`BENCH_BASELINE_DIST=/path/to/dist`), or none.
+ */
+export const BASELINE_DIST = process.env.BENCH_BASELINE_DIST
+  ? resolve(process.env.BENCH_BASELINE_DIST)
+  : undefined;
+
+/** Serves a built client on a free loopback port, any unknown path answered by its page. */
+export function serveDist(dist = DIST): Promise<{ server: Server; url: string }> {
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(DIST, path));
-    if (!file.startsWith(DIST)) return void res.writeHead(400).end();
-    if (!existsSync(file) || (await stat(file)).isDirectory()) file = join(DIST, 'index.html');
+    let file = normalize(join(dist, path));
+    if (!file.startsWith(dist)) return void res.writeHead(400).end();
+    if (!existsSync(file) || (await stat(file)).isDirectory()) file = join(dist, 'index.html');
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(await readFile(file));
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { guideHtml, linesOf } from './guideText';
+import { guideHtml, guideSections, linesOf } from './guideText';
 
 function links(html: string) {
   const template = document.createElement('template');
@@ -62,5 +62,27 @@ describe('the lines of a guide record', () => {
     ['none', {}, 0],
   ])('reads %s alike', (_case, record, count) => {
     expect(linesOf(record)).toHaveLength(count);
+  });
+});
+
+describe('a guide drawn again', () => {
+  it('is worked out once per guide and per polymerization mark, never mixing the two', () => {
+    const guide = {
+      Number: 116,
+      level: 1,
+      Title: 'T',
+      Guide: [
+        {
+          level: 2,
+          Title: 'S',
+          Guide: [{ level: 3, Title: 'U', Line: { content: 'Polymerizes (P).' } }],
+        },
+      ],
+    };
+    const marked = (polymerize: boolean) =>
+      guideSections(guide, polymerize)[0]!.subsections[0]!.lines[0]!.polymerization;
+    expect([marked(true), marked(false), marked(true)]).toEqual([true, false, true]);
+    expect(guideSections(guide, true)).toBe(guideSections(guide, true));
+    expect(guideSections({ ...guide }, true)).not.toBe(guideSections(guide, true));
   });
 });

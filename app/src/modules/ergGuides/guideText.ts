@@ -76,6 +76,52 @@ export function guideHtml(fragment: string, base = import.meta.env.BASE_URL): st
   return template.innerHTML;
 }
 
+/** A line as the guide display draws it. */
+export interface DrawnLine {
+  html: string;
+  bullet: boolean;
+  bold: boolean;
+  polymerization: boolean;
+}
+
+/** A section (with its subsections) as the guide display draws it. */
+export interface DrawnSection {
+  title: string;
+  lines: DrawnLine[];
+  subsections: { title: string; lines: DrawnLine[] }[];
+}
+
+/** Drawn guides, by record and by whether the polymerization lines are marked. */
+const drawn = new WeakMap<GuideRecord, Map<boolean, DrawnSection[]>>();
+
+/**
+ * A guide's sections with their fragments sanitised and linked, worked out once per guide
+ * record: opening the same guide again costs nothing.
+ */
+export function guideSections(guide: GuideRecord | undefined, polymerize: boolean): DrawnSection[] {
+  if (!guide) return [];
+  let byMark = drawn.get(guide);
+  if (!byMark) drawn.set(guide, (byMark = new Map()));
+  const known = byMark.get(polymerize);
+  if (known) return known;
+  const line = (l: LineRecord, marked: boolean): DrawnLine => ({
+    html: guideHtml(l.content),
+    bullet: l.bullet === true,
+    bold: l.bold === true,
+    polymerization: marked && hasPolymerizationMarker(l),
+  });
+  const sections = childrenOf(guide).map((section) => ({
+    title: safeHtml(section.Title),
+    lines: linesOf(section).map((l) => line(l, false)),
+    subsections: childrenOf(section).map((sub) => ({
+      title: safeHtml(sub.Title),
+      lines: linesOf(sub).map((l) => line(l, polymerize)),
+    })),
+  }));
+  byMark.set(polymerize, sections);
+  return sections;
+}
+
 /** The text of a fragment with its numeric character references decoded and its tags dropped. */
 function roughText(html: string): string {
   return html

@@ -114,6 +114,22 @@ describe('finding a guide', () => {
     });
   });
 
+  it('reads a guide file once per language, and a missing one again', async () => {
+    const { service, stub, setLanguage } = packaged();
+    const first = await service.getGuideByGuideNumber(128);
+    expect(await service.getGuideByGuideNumber('128')).toBe(first);
+    setLanguage('fr');
+    expect((await service.getGuideByGuideNumber(128))?.Title).not.toBe(first?.Title);
+    await service.getGuideByGuideNumber(999);
+    await service.getGuideByGuideNumber(999);
+    expect(stub.requests.map((r) => r.url)).toEqual([
+      '/mocks/guides/en/erg-128.json',
+      '/mocks/guides/fr/erg-128.json',
+      '/mocks/guides/fr/erg-999.json',
+      '/mocks/guides/fr/erg-999.json',
+    ]);
+  });
+
   it('fails by UN/NA number when the table has no row for it', async () => {
     await expect(packaged().service.getGuideByUNNAID(9999)).rejects.toBeInstanceOf(
       NoIsolationRowError,

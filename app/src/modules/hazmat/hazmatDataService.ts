@@ -104,6 +104,9 @@ export class NoIsolationRowError extends Error {
   }
 }
 
+/** How many guide files a session keeps read (the oldest read goes first). */
+const GUIDES_KEPT = 24;
+
 export interface HazmatDataDeps {
   http?: Pick<HttpClient, 'get'>;
   /** Root of the packaged files, ending in "/". */
@@ -135,13 +138,24 @@ export function createHazmatDataService(deps: HazmatDataDeps) {
     }
   }
 
-  async function getGuideByGuideNumber(
-    guideNumber: number | string,
-  ): Promise<GuideRecord | undefined> {
-    const file = await read<{ Guide?: GuideRecord }>(
-      `mocks/guides/${language()}/erg-${String(guideNumber)}.json`,
-    );
-    return file?.Guide;
+  /**
+   * The guides read in this session, by file: a responder goes back and forth between a few
+   * guides, and a packaged file does not change while the application runs. Only guides that
+   * were read are kept, so a file missing once is asked for again.
+   */
+  const guides = new Map<string, Promise<GuideRecord | undefined>>();
+
+  function getGuideByGuideNumber(guideNumber: number | string): Promise<GuideRecord | undefined> {
+    const path = `mocks/guides/${language()}/erg-${String(guideNumber)}.json`;
+    const known = guides.get(path);
+    if (known) return known;
+    const reading = read<{ Guide?: GuideRecord }>(path).then((file) => {
+      if (!file?.Guide) guides.delete(path);
+      return file?.Guide;
+    });
+    guides.set(path, reading);
+    if (guides.size > GUIDES_KEPT) guides.delete(guides.keys().next().value!);
+    return reading;
   }
 
   return {
