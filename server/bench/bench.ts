@@ -23,7 +23,8 @@
  * figure prints the machine's load average (1 minute) before and after it.
  *
  *   npm run bench -w server   (BENCH_DEVICES, BENCH_SECONDS, BENCH_AUDIT_ROWS, BENCH_WORKERS,
- *                              BENCH_SLOW_CONNECTIONS, BENCH_LOAD_PROCESSES scale it)
+ *                              BENCH_SLOW_CONNECTIONS, BENCH_LOAD_PROCESSES scale it;
+ *                              BENCH_PROFILE=<folder> writes CPU profiles of the server)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
@@ -137,7 +138,12 @@ interface Server {
 
 /** Starts the service; it resolves once the service listens (after its warm-up). */
 async function startServer(file: string, workers = 1): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '../src/main.ts')], {
+  // BENCH_PROFILE names a folder for a CPU profile of each server process, written as it stops.
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
+    : [];
+  const main = path.join(here, '../src/main.ts');
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', main], {
     env: {
       ...process.env,
       VELMORA_PORT: String(PORT),
@@ -208,6 +214,20 @@ function run(options: autocannon.Options): Promise<autocannon.Result> {
   });
 }
 
+/** This file again, in a process of its own, in one of its modes (the last lines of the file). */
+function spawnSelf(args: string[], env?: NodeJS.ProcessEnv) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(import.meta.url), ...args],
+    {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      env: env ?? process.env,
+    },
+  );
+  const first = <T>() => new Promise<T>((resolve) => child.once('message', (m) => resolve(m as T)));
+  return { child, first };
+}
+
 interface Figures {
   rate: number;
   total: number;
@@ -217,13 +237,50 @@ interface Figures {
   errors: number;
   /** The machine's load average (1 minute) before and after. */
   load?: [number, number];
+  /** CPU time the server's processes spent per answer, in microseconds. */
+  cpuPerRequestUs?: number;
 }
 
-/** Runs one figure, with the machine's load average before and after it. */
-export async function measured(figure: () => Promise<Figures>): Promise<Figures> {
+/**
+ * CPU seconds (user and system) of a process and its children (the cluster's workers), from
+ * /proc: unlike a rate, it hardly depends on what else the machine is doing.
+ */
+export function cpuSeconds(pid: number): number {
+  const ticks = (p: number) => {
+    try {
+      const stat = readFileSync(`/proc/${p}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return Number(fields[11]) + Number(fields[12]);
+    } catch {
+      return 0;
+    }
+  };
+  let children: number[] = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .split(' ')
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    // Not Linux: no figure.
+  }
+  return [pid, ...children].reduce((sum, p) => sum + ticks(p), 0) / 100;
+}
+
+/**
+ * Runs one figure, with the machine's load average before and after it and, given the server's
+ * process id, the CPU time it spent per answer.
+ */
+export async function measured(figure: () => Promise<Figures>, pid?: number): Promise<Figures> {
   const before = loadavg()[0]!;
+  const cpuBefore = pid === undefined ? 0 : cpuSeconds(pid);
   const figures = await figure();
-  return { ...figures, load: [before, loadavg()[0]!] };
+  const cpu = pid === undefined ? undefined : cpuSeconds(pid) - cpuBefore;
+  return {
+    ...figures,
+    load: [before, loadavg()[0]!],
+    cpuPerRequestUs: cpu === undefined ? undefined : (cpu / figures.total) * 1e6,
+  };
 }
 
 /** Sends `rate` requests a second, evenly spaced, for `seconds`; `next` names each request. */
@@ -233,8 +290,34 @@ export async function paced(
   seconds: number,
   next: () => { path: string; auth: string },
 ): Promise<Figures> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
   const before = loadavg()[0]!;
+  const sent = await sendPaced(url, rate, seconds, next);
+  return { ...figuresOf(sent), load: [before, loadavg()[0]!] };
+}
+
+interface Sent {
+  latencies: number[];
+  errors: number;
+  total: number;
+  ms: number;
+}
+
+function figuresOf({ latencies, errors, total, ms }: Sent): Figures {
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) =>
+    Number(
+      (latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0).toFixed(1),
+    );
+  return { rate: (total / ms) * 1000, total, p50: at(0.5), p99: at(0.99), max: at(1), errors };
+}
+
+async function sendPaced(
+  url: string | string[],
+  rate: number,
+  seconds: number,
+  next: () => { path: string; auth: string },
+): Promise<Sent> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
   // Several instances: the requests go round-robin, as a small load balancer would send them.
   const targets = (Array.isArray(url) ? url : [url]).map((u) => new URL(u));
   const latencies: number[] = [];
@@ -286,26 +369,70 @@ export async function paced(
   });
   await Promise.all(pending);
   agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) =>
-    Number(
-      (latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0).toFixed(1),
+  return { latencies, errors, total, ms: performance.now() - start };
+}
+
+/**
+ * `paced` from several processes at once, each sending its share of the rate over its slice of
+ * `requests`: one process sending 10,000 requests a second would itself add to the latencies.
+ */
+export async function pacedInProcesses(
+  urls: string[],
+  rate: number,
+  seconds: number,
+  requests: { path: string; auth: string }[],
+  processes: number,
+): Promise<Figures> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'velmora-paced-'));
+  const file = path.join(dir, 'requests.json');
+  writeFileSync(file, JSON.stringify(requests));
+  const before = loadavg()[0]!;
+  try {
+    const parts = await Promise.all(
+      Array.from({ length: processes }, (_, slice) =>
+        spawnSelf([
+          'paced',
+          JSON.stringify({ urls, rate: rate / processes, seconds, file, slice, of: processes }),
+        ]).first<Sent>(),
+      ),
     );
-  return {
-    rate: (total / (performance.now() - start)) * 1000,
-    total,
-    p50: at(0.5),
-    p99: at(0.99),
-    max: at(1),
-    errors,
-    load: [before, loadavg()[0]!],
-  };
+    return {
+      ...figuresOf({
+        latencies: parts.flatMap((p) => p.latencies),
+        errors: parts.reduce((sum, p) => sum + p.errors, 0),
+        total: parts.reduce((sum, p) => sum + p.total, 0),
+        ms: Math.max(...parts.map((p) => p.ms)),
+      }),
+      load: [before, loadavg()[0]!],
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function pacedProcess(job: {
+  urls: string[];
+  rate: number;
+  seconds: number;
+  file: string;
+  slice: number;
+  of: number;
+}) {
+  const all = JSON.parse(readFileSync(job.file, 'utf8')) as { path: string; auth: string }[];
+  const mine = all.filter((_, i) => i % job.of === job.slice);
+  let n = 0;
+  const sent = await sendPaced(job.urls, job.rate, job.seconds, () => mine[n++ % mine.length]!);
+  process.send!(sent, () => process.exit(0));
 }
 
 export function report(title: string, f: Figures) {
   const load = f.load ? `   load ${f.load[0].toFixed(1)} -> ${f.load[1].toFixed(1)}` : '';
+  const cpu =
+    f.cpuPerRequestUs === undefined
+      ? ''
+      : `   server CPU ${f.cpuPerRequestUs.toFixed(0)} µs/request`;
   console.info(
-    `${title}\n  requests/s ${f.rate.toFixed(0)} (total ${f.total})   latency p50 ${f.p50} ms, p99 ${f.p99} ms, max ${f.max} ms   errors ${f.errors}${load}`,
+    `${title}\n  requests/s ${f.rate.toFixed(0)} (total ${f.total})   latency p50 ${f.p50} ms, p99 ${f.p99} ms, max ${f.max} ms   errors ${f.errors}${load}${cpu}`,
   );
 }
 
@@ -327,18 +454,7 @@ async function slowConnectionsProcess(port: number, count: number) {
 }
 
 function startSlowConnections(port: number, count: number) {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      fileURLToPath(import.meta.url),
-      'slow-connections',
-      String(port),
-      String(count),
-    ],
-    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
-  );
+  const { child } = spawnSelf(['slow-connections', String(port), String(count)]);
   const next = () => new Promise<unknown>((resolve) => child.once('message', resolve));
   return {
     ready: next(),
@@ -397,22 +513,16 @@ function baselineProcess(workers: number, bytes: number) {
 async function baseline(
   workers: number,
   bytes: number,
-  load: (url: string) => Promise<Figures>,
+  load: (url: string, pid: number) => Promise<Figures>,
 ): Promise<Figures> {
   const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', fileURLToPath(import.meta.url), 'baseline', String(workers), String(bytes)],
-    {
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-      env: { ...process.env, BENCH_BASELINE_PORT: String(port) },
-    },
-  );
-  const ready = await new Promise<{ port: number }>((resolve) =>
-    child.once('message', (m) => resolve(m as { port: number })),
-  );
+  const { child, first } = spawnSelf(['baseline', String(workers), String(bytes)], {
+    ...process.env,
+    BENCH_BASELINE_PORT: String(port),
+  });
+  const ready = await first<{ port: number }>();
   try {
-    return await load(`http://127.0.0.1:${ready.port}`);
+    return await load(`http://127.0.0.1:${ready.port}`, child.pid!);
   } finally {
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.send('stop');
@@ -508,12 +618,12 @@ async function main() {
         })),
       ),
     );
-    const capacity = (target: string, connections: number) =>
-      measured(() => loadFromProcesses(target, requestsFile, connections));
+    const capacity = (target: string, connections: number, pid = server!.child.pid) =>
+      measured(() => loadFromProcesses(target, requestsFile, connections), pid);
     const capacityTitle = (what: string, connections: number) =>
       `${what} (autocannon in ${LOAD_PROCESSES} processes, ${connections} connections, no pipelining; budget: >= 10,000 requests/s)`;
     const capacities: Figures[] = [];
-    const bare = await baseline(1, answerBytes, (target) => capacity(target, 64));
+    const bare = await baseline(1, answerBytes, (target, pid) => capacity(target, 64, pid));
     report(
       capacityTitle(`Baseline: a bare Node HTTP server, 1 process, ${answerBytes} bytes fixed`, 64),
       bare,
@@ -568,8 +678,8 @@ async function main() {
     const clustered = await paced(server.url, LOOKUP_RATE, SECONDS, lookup);
     report(lookupTitle(`warm, ${WORKERS} processes behind the cluster module`), clustered);
     const connections = 256;
-    const bareCluster = await baseline(WORKERS, answerBytes, (target) =>
-      capacity(target, connections),
+    const bareCluster = await baseline(WORKERS, answerBytes, (target, pid) =>
+      capacity(target, connections, pid),
     );
     report(
       capacityTitle(
@@ -650,26 +760,16 @@ const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 6);
 
 async function loadFromProcesses(url: string, file: string, connections: number): Promise<Figures> {
   const results = await Promise.all(
-    Array.from({ length: LOAD_PROCESSES }, (_, slice) => {
-      const child = spawn(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          fileURLToPath(import.meta.url),
-          'load',
-          url,
-          file,
-          String(slice),
-          String(LOAD_PROCESSES),
-          String(Math.ceil(connections / LOAD_PROCESSES)),
-        ],
-        { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
-      );
-      return new Promise<autocannon.Result>((resolve) =>
-        child.once('message', (m) => resolve(m as autocannon.Result)),
-      );
-    }),
+    Array.from({ length: LOAD_PROCESSES }, (_, slice) =>
+      spawnSelf([
+        'load',
+        url,
+        file,
+        String(slice),
+        String(LOAD_PROCESSES),
+        String(Math.ceil(connections / LOAD_PROCESSES)),
+      ]).first<autocannon.Result>(),
+    ),
   );
   return {
     rate: results.reduce((sum, r) => sum + r.requests.average, 0),
@@ -690,6 +790,8 @@ if (process.argv[2] === 'load') {
     string,
   ];
   await loadProcess(url, file, Number(slice), Number(of), Number(connections));
+} else if (process.argv[2] === 'paced') {
+  await pacedProcess(JSON.parse(process.argv[3]!));
 } else if (process.argv[2] === 'baseline') {
   baselineProcess(Number(process.argv[3]), Number(process.argv[4]));
 } else if (process.argv[2] === 'slow-connections') {

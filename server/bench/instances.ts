@@ -12,10 +12,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { paced, report } from './bench.ts';
+import { paced, pacedInProcesses, report } from './bench.ts';
 import startCluster from '../test/postgresCluster.ts';
 import { openRepositories } from '../src/db/openRepositories.ts';
 import { createPasswordHasher, newDevicePassword } from '../src/auth/passwords.ts';
@@ -27,6 +27,7 @@ const POLL_DEVICES = Number(process.env.BENCH_POLL_DEVICES ?? 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 15);
 const LOOKUP_RATE = 500;
 const POLL_INTERVAL_S = 10;
+const POLL_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
 const SECRET = randomBytes(32).toString('base64url');
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -138,6 +139,11 @@ async function main() {
   } as never);
   try {
     if (!postgresUrl) throw new Error('no PostgreSQL for the benchmark (see the message above)');
+    console.info(
+      `Machine: ${availableParallelism()} cores, Node ${process.version}, load average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
     const sqlite = path.join(dir, 'bench.sqlite');
     const onSqlite = await seed(sqlite, LOOKUP_DEVICES);
     await withInstances(sqlite, dir, 1, async (urls) => {
@@ -165,19 +171,25 @@ async function main() {
           await paced(urls, LOOKUP_RATE, SECONDS, lookups(lookupDevices, onPostgres.car)),
         );
         if (count === 4) {
-          let n = 0;
-          const poll = () => {
-            const device = onPostgres.devices[n++ % onPostgres.devices.length]!;
-            return { path: `/services/device/${device.appId}`, auth: device.auth };
-          };
+          const polls = onPostgres.devices.map((device) => ({
+            path: `/services/device/${device.appId}`,
+            auth: device.auth,
+          }));
           const rate = onPostgres.devices.length / POLL_INTERVAL_S;
+          // From several processes: one sending 10,000 requests a second adds its own delays.
           report(
-            `status polling, ${onPostgres.devices.length} devices every ${POLL_INTERVAL_S} s, 4 instances on PostgreSQL (first round)`,
-            await paced(urls, rate, POLL_INTERVAL_S, poll),
+            `status polling, ${onPostgres.devices.length} devices every ${POLL_INTERVAL_S} s, 4 instances on PostgreSQL (first round; sent from ${POLL_PROCESSES} processes)`,
+            await pacedInProcesses(urls, rate, POLL_INTERVAL_S, polls, POLL_PROCESSES),
           );
           report(
             `status polling, steady`,
-            await paced(urls, rate, Math.max(POLL_INTERVAL_S, SECONDS), poll),
+            await pacedInProcesses(
+              urls,
+              rate,
+              Math.max(POLL_INTERVAL_S, SECONDS),
+              polls,
+              POLL_PROCESSES,
+            ),
           );
         }
       });

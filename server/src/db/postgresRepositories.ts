@@ -148,6 +148,12 @@ function createPostgresRepositories(
       (await q.query(text, values)).rowCount ?? 0;
     const count = async (text: string, values: unknown[]) =>
       Number((await q.query(text, values)).rows[0]?.n ?? 0);
+    /**
+     * The statements of every request are prepared once per connection under a name, so that
+     * the server parses and plans them once, not at every sign-in.
+     */
+    const prepared = async <T>(name: string, text: string, values: unknown[]) =>
+      ((await q.query({ name, text, values })).rows[0] as T | undefined) ?? null;
 
     const repos: Repositories & { pool: pg.Pool } = {
       pool,
@@ -331,12 +337,13 @@ function createPostgresRepositories(
 
       signInFacts: async (appId, key, nowMs, known = {}) => {
         // One statement, one snapshot: the counters and what they count agree.
-        const row = await one<{
+        const row = await prepared<{
           counters: ChangeCounters;
           device: DeviceRow | null;
           owner: UserRow | null;
           failure: { count: number; reset_at: number } | null;
         }>(
+          'sign-in-facts',
           `SELECT
              json_build_object('credentials', c.credentials, 'failures', c.failures,
                'equipment', c.equipment) AS counters,
@@ -383,10 +390,15 @@ function createPostgresRepositories(
         )),
       pruneFailures: (nowMs) => run('DELETE FROM auth_failures WHERE reset_at <= $1', [nowMs]),
 
-      lookupsSince: (appId, since, cap) =>
-        count(
-          'SELECT COUNT(*) AS n FROM (SELECT 1 FROM lookup_audit WHERE app_id = $1 AND at > $2 LIMIT $3) recent',
-          [appId, since, cap],
+      lookupsSince: async (appId, since, cap) =>
+        Number(
+          (
+            await prepared<{ n: number }>(
+              'lookups-since',
+              'SELECT COUNT(*) AS n FROM (SELECT 1 FROM lookup_audit WHERE app_id = $1 AND at > $2 LIMIT $3) recent',
+              [appId, since, cap],
+            )
+          )?.n ?? 0,
         ),
       firstLookupSince: async (appId, since) =>
         (
@@ -441,10 +453,14 @@ function createPostgresRepositories(
               ]),
             );
           }
-          for (const [appId, at] of batch.touches) {
+          // The last-use times of the whole batch in one statement: after a restart every
+          // device polling in signs in within a round, and each would otherwise cost a trip.
+          if (batch.touches.length > 0) {
             await client.query(
-              'UPDATE devices SET last_active_at = $1 WHERE app_id = $2 AND (last_active_at IS NULL OR last_active_at < $1)',
-              [at, appId],
+              `UPDATE devices d SET last_active_at = t.at
+               FROM unnest($1::text[], $2::text[]) AS t(app_id, at)
+               WHERE d.app_id = t.app_id AND (d.last_active_at IS NULL OR d.last_active_at < t.at)`,
+              [batch.touches.map(([appId]) => appId), batch.touches.map(([, at]) => at)],
             );
           }
           // Only where the password is still the one checked: a new one since then stands.
