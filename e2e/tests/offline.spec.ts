@@ -28,6 +28,18 @@ test.describe('with the offline copy', () => {
   });
 });
 
+test('a signal lost before the offline copy registers leaves no error behind', async ({ page }) => {
+  await activeDevice(page);
+  await page.route(/\/assets\/virtual_pwa-register-[^/]+\.js$/, (route) =>
+    route.abort('internetdisconnected'),
+  );
+  const tried = page.waitForRequest(/virtual_pwa-register/);
+  await page.goto('/tab/info');
+  await tried;
+  await settle(page);
+  await expect(page.getByTestId('contact').first()).toBeVisible();
+});
+
 test.describe('the installed application', () => {
   test.use({ serviceWorkers: 'allow' });
 

@@ -12,11 +12,19 @@ import { translationService } from '../services/translationService';
  */
 export async function registerOfflineCopy(): Promise<void> {
   if (import.meta.env.DEV || isNativeApp || !('serviceWorker' in navigator)) return;
-  const { registerSW } = await import('virtual:pwa-register');
-  registerSW({
+  // Everything still works online without it, and the next start tries again: the signal may be
+  // lost between the first screen and the registration's own code.
+  const notRegistered = (error: unknown) => diagnosticLog('offline copy not registered', error);
+  let registration: typeof import('virtual:pwa-register');
+  try {
+    registration = await import('virtual:pwa-register');
+  } catch (error) {
+    notRegistered(error);
+    return;
+  }
+  registration.registerSW({
     immediate: true,
     onNeedRefresh: () => toastService.info(translationService.t('APP_UPDATE_READY')),
-    // Everything still works online without it.
-    onRegisterError: (error: unknown) => diagnosticLog('offline copy not registered', error),
+    onRegisterError: notRegistered,
   });
 }
