@@ -51,7 +51,7 @@ for (const screen of SCREENS) {
   test.describe(`the ${screen.name} without a network`, () => {
     test.use({ locale: screen.locale, colorScheme: screen.colorScheme });
 
-    test('shows the last list received, with its date, after the no-network alert', async ({
+    test('shows the last list received, with its date, after the no-network alert @iphone', async ({
       page,
     }, info) => {
       let reachable = true;
