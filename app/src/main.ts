@@ -5,8 +5,7 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
+// Ionic's flex and display utility classes are not used: 2 KB less style sheet at first load.
 import '@ionic/vue/css/palettes/dark.class.css';
 import './theme/variables.css';
 import './theme/field.css';
@@ -25,7 +24,7 @@ import {
   pushNotificationService,
 } from './modules/app/wiring';
 import { isNativeApp, runsOnMac } from './modules/platform/platform';
-import { preferredLanguageTag } from './modules/platform/deviceLanguage';
+import { browserLanguageTag, preferredLanguageTag } from './modules/platform/deviceLanguage';
 import { fallbackStore } from './modules/platform/fallbackStore';
 import { localNotifications } from './modules/platform/localNotifications';
 import { keyboard, orientation, splash, statusBar } from './modules/platform/shellServices';
@@ -40,6 +39,7 @@ import { installUpdateNotices } from './modules/desktop/updateNotices';
 import { firstScreenShown, prefetchIsolationTable } from './modules/isolationMap/isolationPrefetch';
 import { themeService } from './modules/theme/theme';
 import { registerOfflineCopy } from './modules/offline/offlineCopy';
+import { preloadDialogs } from './modules/home/homeHost';
 
 async function desktopLanguageChoice(): Promise<string | undefined> {
   if (!platformFlags.isDesktop) return undefined;
@@ -58,8 +58,14 @@ const startup = createStartup({
   tabletOnMac: isNativeApp && runsOnMac,
   applyMacRule: () => applyMacRule(platformFlags, runsOnMac),
   setToastDefaults: () => toastService.setToastDefaults(),
-  setupTranslations: async () =>
-    translationService.setup(await preferredLanguageTag(), await desktopLanguageChoice()),
+  // In a browser the language is known at once, so the tables are asked for before the first
+  // render, not after it.
+  setupTranslations: () =>
+    isNativeApp || platformFlags.isDesktop
+      ? Promise.all([preferredLanguageTag(), desktopLanguageChoice()]).then(([tag, choice]) =>
+          translationService.setup(tag, choice),
+        )
+      : translationService.setup(browserLanguageTag()),
   splash,
   keyboard,
   statusBar,
@@ -88,6 +94,8 @@ const startup = createStartup({
 
 void themeService.init();
 const ready = startup.configurationPhase();
+// The stored record is read beside the translations; the start decision waits for both.
+void preferencesService.init();
 const router = createAppRouter(platformFlags.isIOS);
 setRouter(router);
 // A screen whose code cannot be loaded (no network, a build replaced on the server) leaves the
@@ -96,8 +104,11 @@ const screenUnavailable = () =>
   void alertKeys('SCREEN_UNAVAILABLE_TITLE', 'SCREEN_UNAVAILABLE_TEXT');
 guardScreenLoading(router, screenUnavailable);
 router.onError(screenUnavailable);
-// The offline copy is fetched once the first screen shows, never before it.
-void firstScreenShown(router).then(registerOfflineCopy);
+// The offline copy and the dialogs' code are fetched once the first screen shows, never before it.
+void firstScreenShown(router).then(() => {
+  preloadDialogs();
+  return registerOfflineCopy();
+});
 
 createApp(App)
   .use(IonicVue, { mode: platformFlags.isIOS ? 'ios' : 'md', swipeBackEnabled: false })

@@ -1,6 +1,8 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router';
 import LookupPage from '../lookup/LookupPage.vue';
+// The first screen of a new device: part of the first download, not one round trip later.
+import FirstRunPage from '../firstrun/FirstRunPage.vue';
 import { DEFAULT_ROUTE, isUrlHandlingStarted, takeHiddenParams } from './navigation';
 import { consistBeforeEnter } from '../consist/consistRoute';
 import { useLookupService } from '../services/lookupService';
@@ -124,7 +126,7 @@ export function buildRoutes(tabsLayout: boolean): RouteRecordRaw[] {
     {
       path: '/firstrun',
       name: 'firstrun',
-      component: () => import('../firstrun/FirstRunPage.vue'),
+      component: FirstRunPage,
       meta: { fullScreen: true },
     },
     ...profileScreens(''),

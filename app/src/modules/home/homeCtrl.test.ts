@@ -75,6 +75,25 @@ describe('the dialog host', () => {
     expect(home.state.polymerize).toBe(true);
   });
 
+  it('shows a dialog whose code is still loading once it is there, and despite a failed load', async () => {
+    let loaded!: () => void;
+    const prepare = vi.fn(() => new Promise<void>((done) => (loaded = done)));
+    const { home } = setup(undefined, { prepare });
+    const opened = home.openDialog({ guideType: 'about' });
+    expect(prepare).toHaveBeenCalledWith('about');
+    await vi.advanceTimersByTimeAsync(DIALOG_MIN_DELAY_MS * 4);
+    expect(home.state.visible).toBe(false);
+    loaded();
+    await opened;
+    expect(home.state.visible).toBe(true);
+
+    const failing = setup(undefined, { prepare: () => Promise.reject(new Error('offline')) });
+    const shown = failing.home.openDialog({ guideType: 'about' });
+    await vi.advanceTimersByTimeAsync(DIALOG_MIN_DELAY_MS);
+    await shown;
+    expect(failing.home.state.visible).toBe(true);
+  });
+
   it('shows nothing for a kind without content', async () => {
     const { home } = setup(undefined, { dialogs: { about: About } });
     await home.openDialog({ guideType: 'ergGuide', guide: {} });

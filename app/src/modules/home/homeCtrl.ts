@@ -25,6 +25,11 @@ export interface HomeDeps {
   openProfileLanding(): void;
   getAlertId(): Promise<string | null>;
   dialogs: Partial<Record<DialogKind, Component>>;
+  /**
+   * Loads a dialog's code (and the host's) when it is not part of the first download: the dialog
+   * shows once it is there, so that its content and its name are in it from the start.
+   */
+  prepare?(kind: DialogKind): Promise<unknown>;
   toggleMenu(): void;
   openExternal: { available: boolean; open(url: string): Promise<void> };
   clock?: Clock;
@@ -72,9 +77,12 @@ export function createHomeCtrl(deps: HomeDeps) {
     if (!component) return Promise.resolve();
     const id = nextId++;
     state.dialog = { kind: event.guideType, component: markRaw(component), id };
+    // Code that cannot be loaded (offline before it ever was) is the dialog host's to report.
+    const prepared = deps.prepare?.(event.guideType).catch(() => undefined);
     const wait = Math.max(0, DIALOG_MIN_DELAY_MS - (clock.now() - requested));
     return new Promise((resolve) =>
-      clock.setTimeout(() => {
+      clock.setTimeout(async () => {
+        await prepared;
         if (state.dialog?.id === id) state.visible = true;
         resolve();
       }, wait),

@@ -1,6 +1,5 @@
 import { defineAsyncComponent } from 'vue';
 import { createHomeCtrl } from './homeCtrl';
-import AboutDialog from './AboutDialog.vue';
 import { translationService } from '../services/translationService';
 import { popupService } from '../services/popupService';
 import { systemBrowser } from '../platform/shellServices';
@@ -10,6 +9,18 @@ import { showGuide } from '../app/events';
 import { pushNotificationService } from '../app/wiring';
 
 const loadGuideDisplay = () => import('../ergGuides/GuideDialog.vue');
+const loadAboutDialog = () => import('./AboutDialog.vue');
+const loadDialogHost = () => import('./DialogHost.vue');
+
+/** The host of the dialogs (and Ionic's modal): not part of the first screen. */
+export const DialogHost = defineAsyncComponent(loadDialogHost);
+
+/** Once the first screen shows, the dialogs' code is loaded ahead of the first tap. */
+export function preloadDialogs(): void {
+  void Promise.all([loadDialogHost(), loadAboutDialog()]).catch(() => {
+    // Offline before it ever loaded: the first dialog opened tries again.
+  });
+}
 
 /**
  * The guide display's code loads with the first screen that can open a guide, so the first
@@ -23,7 +34,7 @@ export function preloadGuideDisplay(): void {
 
 /** The dialog contents by kind; the guide display's code is not part of the first screen. */
 export const dialogKinds = {
-  about: AboutDialog,
+  about: defineAsyncComponent(loadAboutDialog),
   ergGuide: defineAsyncComponent(loadGuideDisplay),
 } as const;
 
@@ -33,6 +44,8 @@ export const homeCtrl = createHomeCtrl({
   openProfileLanding: () => void openRoute('tab.profileLanding'),
   getAlertId: () => pushNotificationService.getAlertId(),
   dialogs: dialogKinds,
+  prepare: (kind) =>
+    Promise.all([loadDialogHost(), kind === 'about' ? loadAboutDialog() : loadGuideDisplay()]),
   toggleMenu: () => void toggleMenu(),
   openExternal: { available: systemBrowser.available, open: (url) => systemBrowser.open(url) },
 });

@@ -10,6 +10,11 @@ export async function preferredLanguageTag(): Promise<string | undefined> {
       return undefined;
     }
   }
+  return browserLanguageTag();
+}
+
+/** The browser's first preferred language, at once. */
+export function browserLanguageTag(): string | undefined {
   if (typeof navigator === 'undefined') return undefined;
   return navigator.languages?.[0] ?? navigator.language ?? undefined;
 }

@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import { parse as parsePlist } from 'plist';
 import { fallbackStore } from '../platform/fallbackStore';
 import { legacyFiles, type LegacyFiles } from '../platform/legacyFiles';
 import { isNativeApp, nativePlatform } from '../platform/platform';
@@ -296,6 +295,8 @@ export function createPreferencesService(deps: PreferencesServiceDeps) {
     if (text === undefined) return;
     let parsed: unknown;
     try {
+      // Only the iOS application that an earlier generation installed has such a file.
+      const { parse: parsePlist } = await import('plist');
       parsed = parsePlist(text);
     } catch {
       return;

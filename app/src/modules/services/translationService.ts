@@ -105,6 +105,7 @@ export function createTranslationService(deps: TranslationDeps = {}) {
           readTable(`i18n/${code}.json`),
           readTable(`${ADDITIONS_FOLDER}/${code}.json`),
         ]);
+        await initEngine();
         if (additions) engine.addResourceBundle(code, 'translation', additions, true, true);
         if (main) {
           engine.addResourceBundle(code, 'translation', main, true, true);
@@ -118,9 +119,9 @@ export function createTranslationService(deps: TranslationDeps = {}) {
     return read;
   }
 
-  async function initEngine(): Promise<void> {
-    if (engine.isInitialized) return;
-    await engine.init({
+  let initializing: Promise<unknown> | undefined;
+  function initEngine(): Promise<unknown> {
+    initializing ??= engine.init({
       lng: state.language,
       fallbackLng: FALLBACK_LANGUAGE,
       supportedLngs: [...AVAILABLE_LANGUAGES],
@@ -130,12 +131,15 @@ export function createTranslationService(deps: TranslationDeps = {}) {
       returnNull: false,
       interpolation: { escapeValue: false, prefix: '{{', suffix: '}}' },
     });
+    return initializing;
   }
 
   async function useLanguage(code: LanguageCode): Promise<void> {
     state.pending = code;
+    // The tables are asked for at once, before anything else waits: the first screen needs them.
+    const tables = Promise.all([loadTable(FALLBACK_LANGUAGE), loadTable(code)]);
     await initEngine();
-    await Promise.all([loadTable(FALLBACK_LANGUAGE), loadTable(code)]);
+    await tables;
     await engine.changeLanguage(code);
     state.language = code;
     state.pending = undefined;
