@@ -12,7 +12,8 @@ import './theme/field.css';
 import App from './App.vue';
 import { appConfig } from './modules/generated/appConfig';
 import { api } from './modules/generated/VelmoraMobileRstServiceSwagger';
-import { createAppRouter } from './modules/app/routes';
+import { createAppRouter, loadLookupPage } from './modules/app/routes';
+import { opensLookupAtStart } from './modules/auth/deviceStatus';
 import { applyCurrentUrl, openRoute, setRouter, startUrlHandling } from './modules/app/navigation';
 import { applyMacRule, platformFlags } from './modules/app/platformFlags';
 import { createStartup } from './modules/app/startup';
@@ -94,8 +95,12 @@ const startup = createStartup({
 
 void themeService.init();
 const ready = startup.configurationPhase();
-// The stored record is read beside the translations; the start decision waits for both.
-void preferencesService.init();
+// The stored record is read beside the translations; the start decision waits for both. An
+// approved device's lookup screen is fetched as soon as the record says it opens first.
+void preferencesService.init().then(() => {
+  if (opensLookupAtStart(preferencesService.getPreferences()?.deviceStatus))
+    void loadLookupPage().catch(() => undefined);
+});
 const router = createAppRouter(platformFlags.isIOS);
 setRouter(router);
 // A screen whose code cannot be loaded (no network, a build replaced on the server) leaves the

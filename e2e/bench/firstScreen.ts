@@ -6,7 +6,7 @@
  * what the first load fetches. Prints figures; asserts nothing.
  */
 import { existsSync, mkdtempSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -118,14 +118,18 @@ async function seedDevice(context: BrowserContext, device: Device | undefined): 
   }, device);
 }
 
-/** One cold load in a new profile, then (optionally) a warm one in the same profile. */
+/**
+ * One cold load in a new profile, then two warm ones in the same profile: the first start from
+ * the offline copy (when the browser also compiles the scripts it serves and keeps the compiled
+ * code), and the next one, as every later start of the device is.
+ */
 async function measure(
   browser: Browser,
   base: string,
   screen: Screen,
   link: Link,
   device?: Device,
-): Promise<{ cold: number; warm: number }> {
+): Promise<{ cold: number; warm: number; again: number }> {
   let offline = false;
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
@@ -135,11 +139,15 @@ async function measure(
     const cold = await open(first, base, screen);
     if (screen !== 'baseline') offline = await offlineCopyReady(first, cdp);
     await first.close();
-    const again = await context.newPage();
-    await throttle(context, again, link);
-    const warm = await open(again, base, screen);
+    const second = await context.newPage();
+    await throttle(context, second, link);
+    const warm = await open(second, base, screen);
+    await second.close();
+    const third = await context.newPage();
+    await throttle(context, third, link);
+    const again = await open(third, base, screen);
     if (screen !== 'baseline') servedOffline = servedOffline && offline;
-    return { cold, warm };
+    return { cold, warm, again };
   } finally {
     await context.close();
   }
@@ -151,20 +159,45 @@ interface Fetched {
   bytes: number;
 }
 
-/** What the cold first load of the first-run screen fetches, from the page's resource timing. */
-async function firstLoad(browser: Browser, base: string): Promise<Fetched[]> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+/** Long enough for what the first screen asks for once it shows (Ionic's touch helpers). */
+const SETTLE_MS = 1000;
+
+/**
+ * What the cold first load of the first-run screen fetches, from the page's resource timing:
+ * what started before the screen showed, and what its own code asked for in the second after.
+ * The offline copy is left out (its service worker is not allowed here): it is fetched once the
+ * first screen shows and is counted by the offline copy's benchmark.
+ */
+async function firstLoad(
+  browser: Browser,
+  base: string,
+): Promise<{ before: Fetched[]; after: Fetched[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    serviceWorkers: 'block',
+  });
   try {
     const page = await context.newPage();
-    await open(page, base, 'firstrun');
-    return await page.evaluate(() => {
+    const shownAt = await open(page, base, 'firstrun');
+    await page.waitForTimeout(SETTLE_MS);
+    const all = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       // A transfer size of 0 is an answer from the browser's cache: not fetched again.
       return [nav, ...entries]
         .filter((e) => e.transferSize > 0)
-        .map((e) => ({ url: e.name, type: e.initiatorType, bytes: e.transferSize }));
+        .map((e) => ({
+          url: e.name,
+          type: e.initiatorType,
+          bytes: e.transferSize,
+          at: e.startTime,
+        }));
     });
+    const strip = ({ url, type, bytes }: Fetched) => ({ url, type, bytes });
+    return {
+      before: all.filter((e) => e.at <= shownAt).map(strip),
+      after: all.filter((e) => e.at > shownAt).map(strip),
+    };
   } finally {
     await context.close();
   }
@@ -225,21 +258,22 @@ async function main(): Promise<void> {
   };
   try {
     const cpu = cpus();
+    const load = () => loadavg()[0]!.toFixed(1);
     say(
-      `client start-up: ${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each, the project's service with gzip copies`,
+      `client start-up: ${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, load average ${load()} at the start, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each, the project's service with gzip copies`,
     );
     const device = await approvedDevice(server.url, outbox);
     // BENCH_QUICK=1: only the unthrottled link, for a quick look while working.
     for (const link of process.env.BENCH_QUICK ? LINKS.slice(0, 1) : LINKS) {
       const runs = link.latency === undefined ? RUNS : Math.max(3, Math.ceil(RUNS / 2));
-      const results: Record<Screen, { cold: number[]; warm: number[] }> = {
-        baseline: { cold: [], warm: [] },
-        firstrun: { cold: [], warm: [] },
-        lookup: { cold: [], warm: [] },
+      const results: Record<Screen, { cold: number[]; warm: number[]; again: number[] }> = {
+        baseline: { cold: [], warm: [], again: [] },
+        firstrun: { cold: [], warm: [], again: [] },
+        lookup: { cold: [], warm: [], again: [] },
       };
       for (let run = 0; run < runs; run++) {
         for (const screen of ['baseline', 'firstrun', 'lookup'] as const) {
-          const { cold, warm } = await measure(
+          const { cold, warm, again } = await measure(
             browser,
             server.url,
             screen,
@@ -248,22 +282,21 @@ async function main(): Promise<void> {
           );
           results[screen].cold.push(cold);
           results[screen].warm.push(warm);
+          results[screen].again.push(again);
         }
       }
       const f = (values: number[]) => `${median(values).toFixed(0)} ms`;
       say(`  ${link.name}${servedOffline ? '' : ' (warm starts without an offline copy)'}:`);
+      const line = (r: { cold: number[]; warm: number[]; again: number[] }) =>
+        `cold ${f(r.cold)}, warm ${f(r.warm)}, next start ${f(r.again)}`;
       say(
-        `    first-run screen  cold ${f(results.firstrun.cold)} (budget ${link.budgetCold}), warm ${f(results.firstrun.warm)} (budget ${WARM_BUDGET})`,
+        `    first-run screen  ${line(results.firstrun)} (budget ${link.budgetCold} cold, ${WARM_BUDGET} warm)`,
       );
-      say(
-        `    lookup screen     cold ${f(results.lookup.cold)}, warm ${f(results.lookup.warm)} (approved device)`,
-      );
-      say(
-        `    baseline page     cold ${f(results.baseline.cold)}, warm ${f(results.baseline.warm)}`,
-      );
+      say(`    lookup screen     ${line(results.lookup)} (approved device)`);
+      say(`    baseline page     ${line(results.baseline)}`);
     }
 
-    const fetched = await firstLoad(browser, server.url);
+    const { before: fetched, after } = await firstLoad(browser, server.url);
     const byKind = new Map<string, Fetched[]>();
     for (const item of fetched) byKind.set(kind(item), [...(byKind.get(kind(item)) ?? []), item]);
     const kb = (n: number) => (n / 1024).toFixed(1);
@@ -274,7 +307,9 @@ async function main(): Promise<void> {
       .filter(([, n]) => n > 1)
       .map(([u, n]) => `${new URL(u).pathname} ×${n}`);
     const bigData = (byKind.get('data') ?? []).filter((i) => i.bytes > 100 * 1024);
-    say(`  first load (cold, first-run screen): ${fetched.length} requests (budget 10)`);
+    say(
+      `  first load (cold, first-run screen, until it shows): ${fetched.length} requests (budget 10)`,
+    );
     for (const [name, items] of byKind) {
       say(
         `    ${name.padEnd(8)} ${String(items.length).padStart(2)} files, ${kb(total(items))} KB transferred`,
@@ -287,6 +322,10 @@ async function main(): Promise<void> {
     say(
       `    data files over 100 KB: ${bigData.length === 0 ? 'none' : bigData.map((i) => new URL(i.url).pathname).join(', ')}`,
     );
+    say(
+      `  asked for by the first screen in the second after it shows: ${after.length} requests, ${kb(total(after))} KB${after.length ? ` (${after.map((i) => new URL(i.url).pathname).join(', ')})` : ''}`,
+    );
+    say(`  load average ${load()} at the end`);
   } finally {
     await browser.close();
     await server.close();

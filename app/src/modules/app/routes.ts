@@ -1,8 +1,13 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router';
-import LookupPage from '../lookup/LookupPage.vue';
 // The first screen of a new device: part of the first download, not one round trip later.
 import FirstRunPage from '../firstrun/FirstRunPage.vue';
+
+/**
+ * The lookup screen, the first screen of an approved device; the start asks for it as soon as
+ * the stored status says so, beside the translations.
+ */
+export const loadLookupPage = () => import('../lookup/LookupPage.vue');
 import { DEFAULT_ROUTE, isUrlHandlingStarted, takeHiddenParams } from './navigation';
 import { consistBeforeEnter } from '../consist/consistRoute';
 import { useLookupService } from '../services/lookupService';
@@ -57,7 +62,7 @@ function layoutScreens(): RouteRecordRaw[] {
     {
       path: 'lookup',
       name: 'tab.lookup',
-      component: LookupPage,
+      component: loadLookupPage,
       meta: { titleKey: 'TITLE_CAR_LOOKUP' },
     },
     {
