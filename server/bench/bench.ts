@@ -242,15 +242,17 @@ interface Figures {
 }
 
 /**
- * CPU seconds (user and system) of a process and its children (the cluster's workers), from
- * /proc: unlike a rate, it hardly depends on what else the machine is doing.
+ * CPU seconds (user and system) of a process and its children (the cluster's workers, the
+ * database's backends), from /proc: it depends far less than a rate on what else the machine is
+ * doing.
  */
 export function cpuSeconds(pid: number): number {
   const ticks = (p: number) => {
     try {
       const stat = readFileSync(`/proc/${p}/stat`, 'utf8');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      return Number(fields[11]) + Number(fields[12]);
+      // Its own time, and that of the children it has reaped (database backends that ended).
+      return fields.slice(11, 15).reduce((sum, f) => sum + Number(f), 0);
     } catch {
       return 0;
     }
@@ -271,11 +273,16 @@ export function cpuSeconds(pid: number): number {
  * Runs one figure, with the machine's load average before and after it and, given the server's
  * process id, the CPU time it spent per answer.
  */
-export async function measured(figure: () => Promise<Figures>, pid?: number): Promise<Figures> {
+export async function measured(
+  figure: () => Promise<Figures>,
+  pid?: number | number[],
+): Promise<Figures> {
+  const pids = pid === undefined ? [] : [pid].flat();
+  const cpuOf = () => pids.reduce((sum, p) => sum + cpuSeconds(p), 0);
   const before = loadavg()[0]!;
-  const cpuBefore = pid === undefined ? 0 : cpuSeconds(pid);
+  const cpuBefore = cpuOf();
   const figures = await figure();
-  const cpu = pid === undefined ? undefined : cpuSeconds(pid) - cpuBefore;
+  const cpu = pid === undefined ? undefined : cpuOf() - cpuBefore;
   return {
     ...figures,
     load: [before, loadavg()[0]!],

@@ -11,11 +11,11 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { paced, pacedInProcesses, report } from './bench.ts';
+import { cpuSeconds, measured, paced, pacedInProcesses, report } from './bench.ts';
 import startCluster from '../test/postgresCluster.ts';
 import { openRepositories } from '../src/db/openRepositories.ts';
 import { createPasswordHasher, newDevicePassword } from '../src/auth/passwords.ts';
@@ -106,12 +106,15 @@ async function withInstances<T>(
   location: string,
   dir: string,
   count: number,
-  fn: (urls: string[]) => Promise<T>,
+  fn: (urls: string[], pids: number[]) => Promise<T>,
 ): Promise<T> {
   const instances = [];
   for (let i = 0; i < count; i++) instances.push(await startInstance(location, dir));
   try {
-    return await fn(instances.map((instance) => instance.url));
+    return await fn(
+      instances.map((instance) => instance.url),
+      instances.map((instance) => instance.child.pid!),
+    );
   } finally {
     for (const { child } of instances) {
       const stopped = new Promise((resolve) => child.once('exit', resolve));
@@ -127,6 +130,17 @@ function lookups(devices: Device[], car: string) {
     const device = devices[n++ % devices.length]!;
     return { path: `/services/lookup/equipment/${car}`, auth: device.auth };
   };
+}
+
+/** The database server's main process, whose children are the connections' backends. */
+async function postmasterPid(url: string): Promise<number> {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const { rows } = await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+  await client.end();
+  const stat = readFileSync(`/proc/${rows[0]!.pid}/stat`, 'utf8');
+  return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
 }
 
 async function main() {
@@ -161,9 +175,10 @@ async function main() {
     await admin.query('CREATE DATABASE bench');
     await admin.end();
     const onPostgres = await seed(database, Math.max(LOOKUP_DEVICES, POLL_DEVICES));
+    const postmaster = await postmasterPid(database);
     const lookupDevices = onPostgres.devices.slice(0, LOOKUP_DEVICES);
     for (const count of [1, 2, 4]) {
-      await withInstances(database, dir, count, async (urls) => {
+      await withInstances(database, dir, count, async (urls, pids) => {
         // The instances listen at once on PostgreSQL: a few seconds warm them up.
         await paced(urls, LOOKUP_RATE, 3, lookups(lookupDevices, onPostgres.car));
         report(
@@ -176,21 +191,24 @@ async function main() {
             auth: device.auth,
           }));
           const rate = onPostgres.devices.length / POLL_INTERVAL_S;
+          // What a poll costs the instances and the database, beside the latencies.
+          const pollFigure = async (seconds: number) => {
+            const database = cpuSeconds(postmaster);
+            const figures = await measured(
+              () => pacedInProcesses(urls, rate, seconds, polls, POLL_PROCESSES),
+              pids,
+            );
+            const databaseUs = ((cpuSeconds(postmaster) - database) / figures.total) * 1e6;
+            return { figures, note: `, PostgreSQL CPU ${databaseUs.toFixed(0)} µs/request` };
+          };
           // From several processes: one sending 10,000 requests a second adds its own delays.
+          const first = await pollFigure(POLL_INTERVAL_S);
           report(
-            `status polling, ${onPostgres.devices.length} devices every ${POLL_INTERVAL_S} s, 4 instances on PostgreSQL (first round; sent from ${POLL_PROCESSES} processes)`,
-            await pacedInProcesses(urls, rate, POLL_INTERVAL_S, polls, POLL_PROCESSES),
+            `status polling, ${onPostgres.devices.length} devices every ${POLL_INTERVAL_S} s, 4 instances on PostgreSQL (first round; sent from ${POLL_PROCESSES} processes; server CPU is the 4 instances'${first.note})`,
+            first.figures,
           );
-          report(
-            `status polling, steady`,
-            await pacedInProcesses(
-              urls,
-              rate,
-              Math.max(POLL_INTERVAL_S, SECONDS),
-              polls,
-              POLL_PROCESSES,
-            ),
-          );
+          const steady = await pollFigure(Math.max(POLL_INTERVAL_S, SECONDS));
+          report(`status polling, steady${steady.note}`, steady.figures);
         }
       });
     }
