@@ -1,21 +1,25 @@
 /**
  * Equipment lookup in headless Chromium at a 4x CPU slowdown, against the real service on a
  * temporary database: search to car shown, the 154-piece train's first render, a filter change
- * and scrolling. Each figure has a baseline measured in the same page and run. Prints figures;
- * asserts nothing.
+ * and scrolling. Each figure has a baseline measured in the same page and run; the train's figures
+ * can also be measured on an earlier build in the same run (`BENCH_BASELINE_DIST`). Prints
+ * figures; asserts nothing.
  */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '@velmora/server';
 import { lastVerificationLink } from '@velmora/server/outbox';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
+import { BASELINE_DIST, DIST } from '../support/staticDist';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const CPU_SLOWDOWN = 4;
 const LONG_TRAIN_CAR = 'DTTX 890100';
+/** Visits of the train that also scroll it from end to end and back. */
+const SCROLLED_VISITS = 3;
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -70,137 +74,169 @@ const submit = (text: string) =>
 const carShown = (name: string) =>
   `[...document.querySelectorAll('[data-test="single-car"] .car-name')].some((e) => e.textContent.trim() === ${JSON.stringify(name)})`;
 
-async function main(): Promise<void> {
+/** A service on a temporary database serving one build, and a page of an approved device on it. */
+async function signedInPage(browser: Browser, staticDir: string) {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const outbox = join(dir, 'outbox');
   const server = await startServer({
     port: 0,
     dbFile: join(dir, 'bench.sqlite'),
     mailOutbox: outbox,
-    staticDir: resolve(import.meta.dirname, '../../app/dist'),
+    staticDir,
     autoApprove: true,
     relaxedRateLimits: true,
     logger: false,
   });
+  const device = await approvedDevice(server.url, outbox);
+  // The measuring code runs in the page; the service's content policy would refuse it.
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    bypassCSP: true,
+  });
+  await context.addInitScript((d) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    const stored = {
+      appId: d.appId,
+      userEmail: d.email,
+      password: d.password,
+      deviceStatus: 'ACTIVE',
+      accessType: 'CONSIST',
+    };
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
+  }, device);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${server.url}/tab/lookup`);
+  await page.locator('[data-test="lookup-example"]').waitFor();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, server };
+}
+
+/** Search to car shown, two cars in turn so that the view changes every time. */
+async function searches(page: Page) {
+  // The baseline submits an empty field, which brings the example back without a request.
+  const search: number[] = [];
+  const emptySearch: number[] = [];
+  const cars = ['QDTX 1102', 'ACFX 380229'];
+  for (let run = 0; run < RUNS; run++) {
+    const car = cars[run % 2]!;
+    search.push(await timed(page, submit(car), carShown(car)));
+    await page
+      .locator('.loading-host, ion-loading')
+      .first()
+      .waitFor({ state: 'hidden' })
+      .catch(() => undefined);
+    emptySearch.push(
+      await timed(page, submit(''), `!!document.querySelector('[data-test="lookup-example"]')`),
+    );
+  }
+  return { search, emptySearch };
+}
+
+interface TrainFigures {
+  firstRender: number[];
+  filter: number[];
+  frame: number[];
+  /** The longest main-thread task of each visit that scrolled. */
+  longest: number[];
+}
+
+/**
+ * One visit of the long train: first render of the list from the car's link (the train is
+ * already held), then filter changes, and when asked, scrolling; the baseline is one trivial
+ * change of the page.
+ */
+async function trainVisit(page: Page, figures: TrainFigures, scroll: boolean): Promise<void> {
+  await timed(page, submit(''), `!!document.querySelector('[data-test="lookup-example"]')`);
+  await timed(page, submit(LONG_TRAIN_CAR), `!!document.querySelector('[data-test="view-train"]')`);
+  figures.firstRender.push(
+    await timed(
+      page,
+      `document.querySelector('[data-test="view-train"]').click()`,
+      `document.querySelectorAll('[data-test="consist-row"]').length >= 150`,
+    ),
+  );
+  figures.frame.push(
+    await timed(page, `document.body.dataset.bench = String(Math.random())`, 'true'),
+  );
+  await page.locator('[data-test="consist-filter"]').waitFor();
+  const all = (await page.evaluate(
+    `document.querySelectorAll('[data-test="consist-row"]').length`,
+  )) as number;
+  for (const [to, rows] of [
+    ['HAZARDOUS', `< ${all}`],
+    ['ALL', `=== ${all}`],
+  ] as const) {
+    figures.filter.push(
+      await timed(
+        page,
+        `const s = document.querySelector('[data-test="consist-filter"]'); s.value = '${to}';
+         s.dispatchEvent(new Event('change', { bubbles: true }));`,
+        `document.querySelectorAll('[data-test="consist-row"]').length ${rows}`,
+      ),
+    );
+  }
+  if (scroll) {
+    await page.evaluate(`window.__long = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__long.push(e.duration);
+      }).observe({ type: 'longtask' });`);
+    await page.mouse.move(640, 500);
+    for (let step = 0; step < 40; step++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(16);
+    }
+    for (let step = 0; step < 40; step++) {
+      await page.mouse.wheel(0, -400);
+      await page.waitForTimeout(16);
+    }
+    figures.longest.push((await page.evaluate('Math.max(0, ...window.__long)')) as number);
+  }
+  await page.locator('[data-test="done"]').filter({ visible: true }).click();
+  await page.locator('[data-test="consist-list"]').waitFor({ state: 'detached' });
+}
+
+async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   // Chromium's pipe does not keep the process alive by itself while a measurement runs.
   const alive = setInterval(() => undefined, 1000);
+  const builds: { name: string; page: Page; server: { close(): Promise<unknown> } }[] = [];
   try {
-    const device = await approvedDevice(server.url, outbox);
-    // The measuring code runs in the page; the service's content policy would refuse it.
-    const context = await browser.newContext({
-      viewport: { width: 1280, height: 800 },
-      bypassCSP: true,
-    });
-    await context.addInitScript((d) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      const stored = {
-        appId: d.appId,
-        userEmail: d.email,
-        password: d.password,
-        deviceStatus: 'ACTIVE',
-        accessType: 'CONSIST',
-      };
-      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
-    }, device);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(`${server.url}/tab/lookup`);
-    await page.locator('[data-test="lookup-example"]').waitFor();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-    // Search to car shown, two cars in turn so that the view changes every time; the baseline
-    // submits an empty field, which brings the example back without a request.
-    const search: number[] = [];
-    const emptySearch: number[] = [];
-    const cars = ['QDTX 1102', 'ACFX 380229'];
-    for (let run = 0; run < RUNS; run++) {
-      const car = cars[run % 2]!;
-      search.push(await timed(page, submit(car), carShown(car)));
-      await page
-        .locator('.loading-host, ion-loading')
-        .first()
-        .waitFor({ state: 'hidden' })
-        .catch(() => undefined);
-      emptySearch.push(
-        await timed(page, submit(''), `!!document.querySelector('[data-test="lookup-example"]')`),
-      );
-    }
-
-    // The long train: first render of the list from the car's link (the train is already held),
-    // then filter changes, then scrolling; the baseline is one trivial change of the page.
-    const firstRender: number[] = [];
-    const filter: number[] = [];
-    const frame: number[] = [];
-    let longest = 0;
-    for (let run = 0; run < Math.min(RUNS, 7); run++) {
-      await timed(page, submit(''), `!!document.querySelector('[data-test="lookup-example"]')`);
-      await timed(
-        page,
-        submit(LONG_TRAIN_CAR),
-        `!!document.querySelector('[data-test="view-train"]')`,
-      );
-      firstRender.push(
-        await timed(
-          page,
-          `document.querySelector('[data-test="view-train"]').click()`,
-          `document.querySelectorAll('[data-test="consist-row"]').length >= 150`,
-        ),
-      );
-      frame.push(await timed(page, `document.body.dataset.bench = String(Math.random())`, 'true'));
-      await page.locator('[data-test="consist-filter"]').waitFor();
-      const all = (await page.evaluate(
-        `document.querySelectorAll('[data-test="consist-row"]').length`,
-      )) as number;
-      for (const [to, rows] of [
-        ['HAZARDOUS', `< ${all}`],
-        ['ALL', `=== ${all}`],
-      ] as const) {
-        filter.push(
-          await timed(
-            page,
-            `const s = document.querySelector('[data-test="consist-filter"]'); s.value = '${to}';
-             s.dispatchEvent(new Event('change', { bubbles: true }));`,
-            `document.querySelectorAll('[data-test="consist-row"]').length ${rows}`,
-          ),
-        );
-      }
-      if (run === 1) {
-        await page.evaluate(`window.__long = [];
-          new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) window.__long.push(e.duration);
-          }).observe({ type: 'longtask' });`);
-        await page.mouse.move(640, 500);
-        for (let step = 0; step < 40; step++) {
-          await page.mouse.wheel(0, 400);
-          await page.waitForTimeout(16);
-        }
-        for (let step = 0; step < 40; step++) {
-          await page.mouse.wheel(0, -400);
-          await page.waitForTimeout(16);
-        }
-        longest = (await page.evaluate('Math.max(0, ...window.__long)')) as number;
-      }
-      await page.locator('[data-test="done"]').filter({ visible: true }).click();
-      await page.locator('[data-test="consist-list"]').waitFor({ state: 'detached' });
-    }
-
+    builds.push({ name: 'this build', ...(await signedInPage(browser, DIST)) });
+    if (BASELINE_DIST)
+      builds.push({ name: 'baseline', ...(await signedInPage(browser, BASELINE_DIST)) });
     console.info(
       `equipment lookup, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, local service`,
     );
+    const { search, emptySearch } = await searches(builds[0]!.page);
     console.info(`  search to car shown (${RUNS} runs):         ${ms(search)}; budget 300 ms`);
     console.info(`  baseline, empty search (same runs):      ${ms(emptySearch)}`);
-    console.info(
-      `  ${LONG_TRAIN_CAR} train, 154 pieces, first render: ${ms(firstRender)}; budget 200 ms`,
-    );
-    console.info(
-      `  filter change (${filter.length} changes):            ${ms(filter)}; budget 50 ms`,
-    );
-    console.info(`  baseline, one trivial change of the page: ${ms(frame)}`);
-    console.info(
-      `  longest task while scrolling the train:  ${longest.toFixed(0)} ms; budget 50 ms`,
-    );
+
+    // With a baseline build, the two take turns visit by visit, so that both see the same load.
+    const trains = builds.map((): TrainFigures => ({
+      firstRender: [],
+      filter: [],
+      frame: [],
+      longest: [],
+    }));
+    for (let run = 0; run < Math.min(RUNS, 7); run++)
+      for (const [i, build] of builds.entries())
+        await trainVisit(build.page, trains[i]!, run >= 1 && run <= SCROLLED_VISITS);
+    for (const [i, { name }] of builds.entries()) {
+      const { firstRender, filter, frame, longest } = trains[i]!;
+      console.info(`  ${name}:`);
+      console.info(
+        `  ${LONG_TRAIN_CAR} train, 154 pieces, first render: ${ms(firstRender)}; budget 200 ms`,
+      );
+      console.info(
+        `  filter change (${filter.length} changes):            ${ms(filter)}; budget 50 ms`,
+      );
+      console.info(`  baseline, one trivial change of the page: ${ms(frame)}`);
+      console.info(
+        `  longest task while scrolling the train (${longest.length} visits): ${ms(longest)}; budget 50 ms`,
+      );
+    }
   } catch (error) {
     console.error(error);
     process.exitCode = 1;
@@ -208,7 +244,11 @@ async function main(): Promise<void> {
     clearInterval(alive);
     await browser.close();
     // The service's close waits for idle connections; the figures are out by then.
-    await Promise.race([server.close(), new Promise((done) => setTimeout(done, 2000))]);
+    await Promise.all(
+      builds.map((b) =>
+        Promise.race([b.server.close(), new Promise((done) => setTimeout(done, 2000))]),
+      ),
+    );
   }
 }
 

@@ -109,6 +109,18 @@ describe('translating', () => {
     expect(s.t('APP_NAME')).toBe('APP_NAME');
   });
 
+  it('changes the texts already asked for with each switch, placeholders filled anew', async () => {
+    const s = service();
+    await s.setup('en');
+    const seen = () => [s.t('DEVICE_ENABLED'), s.t('ABOUT_TEXT', { COPYRIGHT_YEAR: 2026 })];
+    expect(seen()).toEqual(['Device Enabled', '<p>&copy; 2026 Velmora</p>']);
+    await s.useLanguage('fr');
+    expect(seen()).toEqual(['Appareil activé', '<p>&copy; 2026 Velmora</p>']);
+    expect(s.t('ABOUT_TEXT', { COPYRIGHT_YEAR: 2027 })).toBe('<p>&copy; 2027 Velmora</p>');
+    await s.useLanguage('en');
+    expect(seen()[0]).toBe('Device Enabled');
+  });
+
   it('reports the language being loaded while a switch is under way', async () => {
     const s = service();
     await s.setup('en');

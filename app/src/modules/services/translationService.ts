@@ -146,10 +146,25 @@ export function createTranslationService(deps: TranslationDeps = {}) {
     state.revision++;
   }
 
+  /**
+   * Texts without parameters as the engine last gave them, for the revision of the texts they
+   * came from: a screen of 150 rows asks for the same few words over and over, and each answer
+   * of the engine costs a lookup through its fallbacks.
+   */
+  const plain = new Map<string, string>();
+  let plainRevision = -1;
+
   function t(key: string, params?: Record<string, string | number>): string {
-    void state.revision;
+    const revision = state.revision;
     if (!engine.isInitialized) return key;
-    return engine.t(key, { ...params, defaultValue: key });
+    if (params) return engine.t(key, { ...params, defaultValue: key });
+    if (plainRevision !== revision) {
+      plain.clear();
+      plainRevision = revision;
+    }
+    let text = plain.get(key);
+    if (text === undefined) plain.set(key, (text = engine.t(key, { defaultValue: key })));
+    return text;
   }
 
   function currentLanguage(): LanguageCode {
