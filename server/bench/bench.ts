@@ -323,6 +323,7 @@ async function sendPaced(
   rate: number,
   seconds: number,
   next: () => { path: string; auth: string },
+  localAddress?: string,
 ): Promise<Sent> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
   // Several instances: the requests go round-robin, as a small load balancer would send them.
@@ -348,6 +349,7 @@ async function sendPaced(
                 port: target.port,
                 path: requestPath,
                 agent,
+                localAddress,
                 headers: { authorization: auth },
                 timeout: 10_000,
               },
@@ -428,7 +430,15 @@ async function pacedProcess(job: {
   const all = JSON.parse(readFileSync(job.file, 'utf8')) as { path: string; auth: string }[];
   const mine = all.filter((_, i) => i % job.of === job.slice);
   let n = 0;
-  const sent = await sendPaced(job.urls, job.rate, job.seconds, () => mine[n++ % mine.length]!);
+  // Each process from an address of its own, as devices are: the server limits the connections
+  // one address may hold.
+  const sent = await sendPaced(
+    job.urls,
+    job.rate,
+    job.seconds,
+    () => mine[n++ % mine.length]!,
+    `127.0.2.${job.slice + 1}`,
+  );
   process.send!(sent, () => process.exit(0));
 }
 

@@ -44,6 +44,10 @@ describe('failed sign-ins', () => {
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
     expect((await signIn(t, neighbour.appId, neighbour.password, nat)).statusCode).toBe(200);
     expect((await signIn(t, guessed.appId, guessed.password, '198.51.100.2')).statusCode).toBe(200);
+
+    // Once the window is over, the right password is let in again from that address.
+    t.clock.time = new Date(t.clock.time.getTime() + t.settings.rateLimits.windowMs);
+    expect((await signIn(t, guessed.appId, guessed.password, nat)).statusCode).toBe(200);
   });
 
   it('are counted from the real client address when a listed proxy forwards it, and only then', async () => {

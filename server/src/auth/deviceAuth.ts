@@ -77,7 +77,9 @@ export function createDeviceAuth(options: {
     });
     const counters = facts.counters;
     if (counters) cache.observe(counters);
-    const failures = facts.failures === undefined ? heldFailures! : facts.failures;
+    const counted = facts.failures === undefined ? heldFailures! : facts.failures;
+    // What was held may have outlived its window since.
+    const failures = counted && counted.resetAt > nowMs ? counted : null;
     if (counters && facts.failures !== undefined) {
       cache.keep('failures', key, facts.failures, counters.failures);
     }
