@@ -89,6 +89,31 @@ export function rewriteImports(code: string, wrappers: Map<string, Wrapper>): st
   return changed ? out : undefined;
 }
 
+/**
+ * Small helpers that Ionic's app and router outlet load by themselves once they are drawn (touch
+ * feedback, keyboard focus rings, keyboard assist, the swipe back gesture). Every start asks for
+ * them; each would be a request of its own of about 1 KB. They are made part of the code that asks
+ * for them. Helpers for one platform only (status bar tap, input shims) stay separate.
+ */
+const STARTUP_HELPERS: Record<string, string[]> = {
+  'ion-app.js': ['p-CcOl6jEv.js', 'p-D7-vHX0A.js', 'p-BmVRXR1y.js'],
+  'ion-router-outlet.js': ['p-S-gGoI4A.js'],
+};
+const CORE_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]([\w.-]+)$/;
+
+/** Turns the named dynamic imports of a component into static ones. */
+export function inlineHelpers(code: string, helpers: string[]): string {
+  let out = code;
+  const heads: string[] = [];
+  helpers.forEach((file, i) => {
+    const call = `import("./${file}")`;
+    if (!out.includes(call)) return;
+    heads.push(`import * as __startupHelper${i} from "./${file}";`);
+    out = out.split(call).join(`Promise.resolve(__startupHelper${i})`);
+  });
+  return heads.length > 0 ? `${heads.join('\n')}\n${out}` : code;
+}
+
 export function ionicSplit(): Plugin {
   let wrappers = new Map<string, Wrapper>();
   let packageFile: string | undefined;
@@ -118,6 +143,10 @@ export function ionicSplit(): Plugin {
       ].join('\n');
     },
     transform(code, id) {
+      const component = CORE_COMPONENT.exec(id)?.[1];
+      if (component && STARTUP_HELPERS[component]) {
+        return inlineHelpers(code, STARTUP_HELPERS[component]);
+      }
       if (PACKAGE_FILE.test(id)) {
         // The factories, for the wrappers' own modules.
         return `${code}\nexport { defineContainer, defineOverlayContainer };\n`;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { findWrappers, rewriteImports } from '../build/ionicSplit';
+import { findWrappers, inlineHelpers, rewriteImports } from '../build/ionicSplit';
 
 const packageCode = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
 const wrappers = findWrappers(packageCode);
@@ -48,5 +48,16 @@ describe('splitting the Ionic Vue wrappers', () => {
     expect(
       rewriteImports("import { IonicVue, modalController } from '@ionic/vue';", wrappers),
     ).toBe(undefined);
+  });
+});
+
+describe("Ionic's start-up helpers", () => {
+  it('become static imports of the component that loads them; others stay separate', () => {
+    const code =
+      'a(import("./p-1.js").then((t) => t.x()), import("./p-2.js"), import("./p-1.js"));';
+    expect(inlineHelpers(code, ['p-1.js', 'p-9.js']).split('\n')).toEqual([
+      'import * as __startupHelper0 from "./p-1.js";',
+      'a(Promise.resolve(__startupHelper0).then((t) => t.x()), import("./p-2.js"), Promise.resolve(__startupHelper0));',
+    ]);
   });
 });

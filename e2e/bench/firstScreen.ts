@@ -15,7 +15,8 @@ import { lastVerificationLink } from '@velmora/server/outbox';
 import { precompress } from '../../server/scripts/precompress';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
 
-const DIST = resolve(import.meta.dirname, '../../app/dist');
+// BENCH_DIST: another build to time, such as an earlier version, for a before and after.
+const DIST = process.env.BENCH_DIST ?? resolve(import.meta.dirname, '../../app/dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 
