@@ -8,9 +8,6 @@ import { ionicSplit } from './build/ionicSplit';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
 
-/** Paths of the service on the client's origin: never answered from the offline copy. */
-const SERVICE_PATHS = [/^\/services\//, /^\/isolation\//, /^\/guides\b/];
-
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
@@ -47,7 +44,13 @@ export default defineConfig(({ mode }) => {
           ],
         },
         includeManifestIcons: false,
-        workbox: {
+        // The worker is the client's own (src/modules/offline/sw.ts): it installs the copy a few
+        // files at a time and answers nothing from the service, whose answers carry a device's
+        // data.
+        strategies: 'injectManifest',
+        srcDir: 'src/modules/offline',
+        filename: 'sw.ts',
+        injectManifest: {
           // The whole client: every screen's code and styles, the translation tables and all the
           // packaged reference data, so that a device that has opened the client once has the
           // whole reference without a network.
@@ -56,11 +59,6 @@ export default defineConfig(({ mode }) => {
           globIgnores: ['**/*.gz', '**/*.map', 'mocks/erg2024/**', OUTSIDE_ORIGINS_FILE],
           // The isolation distance table is about 10 MB before compression.
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-          navigateFallback: 'index.html',
-          navigateFallbackDenylist: SERVICE_PATHS,
-          cleanupOutdatedCaches: true,
-          // Nothing from the service is cached: its answers carry a device's data.
-          runtimeCaching: [],
         },
       }),
       outsideOrigins(env, mode),

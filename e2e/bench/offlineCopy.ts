@@ -33,7 +33,7 @@ const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 /** The files the build's service worker precaches, read from its manifest. */
 function precacheEntries(): string[] {
   const worker = readFileSync(join(DIST, 'sw.js'), 'utf8');
-  return [...worker.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]!);
+  return [...worker.matchAll(/"?url"?:"([^"]+)"/g)].map((m) => m[1]!);
 }
 
 function kindOf(url: string): string {

@@ -1,0 +1,48 @@
+/// <reference lib="webworker" />
+import {
+  PrecacheController,
+  PrecacheRoute,
+  cleanupOutdatedCaches,
+  type PrecacheEntry,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { fillOfflineCopy, type CopyFile } from './copyInstall';
+import { SERVICE_PATHS } from './servicePaths';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
+
+const manifest = self.__WB_MANIFEST;
+const precache = new PrecacheController();
+precache.addToCacheList(manifest);
+
+const files: CopyFile[] = manifest.map((entry) => {
+  const { url, revision } = typeof entry === 'string' ? { url: entry, revision: null } : entry;
+  const absolute = new URL(url, self.location.href).href;
+  return {
+    url: absolute,
+    cacheKey: precache.getCacheKeyForURL(absolute) ?? absolute,
+    cache: revision ? 'reload' : 'default',
+  };
+});
+
+async function install(): Promise<void> {
+  const cache = await caches.open(precache.strategy.cacheName);
+  await fillOfflineCopy(files, cache, (url, init) => fetch(url, init));
+}
+
+self.addEventListener('install', (event) => event.waitUntil(install()));
+// Files of the previous version that this one no longer has are dropped once it takes over.
+self.addEventListener('activate', (event) => event.waitUntil(precache.activate(event)));
+// The new version waits for the next start unless the page asks for it.
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+
+cleanupOutdatedCaches();
+registerRoute(new PrecacheRoute(precache));
+// Every screen's address opens the cached start page; the service's own paths never do.
+registerRoute(
+  new NavigationRoute(precache.createHandlerBoundToURL('index.html'), {
+    denylist: SERVICE_PATHS,
+  }),
+);
