@@ -9,7 +9,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startServer } from '@velmora/server';
 import { lastVerificationLink } from '@velmora/server/outbox';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
@@ -110,7 +110,8 @@ async function signedInPage(browser: Browser, staticDir: string) {
   await page.goto(`${server.url}/tab/lookup`);
   await page.locator('[data-test="lookup-example"]').waitFor();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { page, server };
+  await cdp.send('Performance.enable');
+  return { page, cdp, server };
 }
 
 /** Search to car shown, two cars in turn so that the view changes every time. */
@@ -140,6 +141,14 @@ interface TrainFigures {
   frame: number[];
   /** The longest main-thread task of each visit that scrolled. */
   longest: number[];
+  /** The main thread's busy time over the scroll of each visit that scrolled. */
+  scrollWork: number[];
+}
+
+/** The page's main-thread busy time so far, in ms. */
+async function busyTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
 /**
@@ -147,7 +156,11 @@ interface TrainFigures {
  * already held), then filter changes, and when asked, scrolling; the baseline is one trivial
  * change of the page.
  */
-async function trainVisit(page: Page, figures: TrainFigures, scroll: boolean): Promise<void> {
+async function trainVisit(
+  { page, cdp }: { page: Page; cdp: CDPSession },
+  figures: TrainFigures,
+  scroll: boolean,
+): Promise<void> {
   await timed(page, submit(''), `!!document.querySelector('[data-test="lookup-example"]')`);
   await timed(page, submit(LONG_TRAIN_CAR), `!!document.querySelector('[data-test="view-train"]')`);
   figures.firstRender.push(
@@ -183,6 +196,7 @@ async function trainVisit(page: Page, figures: TrainFigures, scroll: boolean): P
         for (const e of list.getEntries()) window.__long.push(e.duration);
       }).observe({ type: 'longtask' });`);
     await page.mouse.move(640, 500);
+    const busyBefore = await busyTime(cdp);
     for (let step = 0; step < 40; step++) {
       await page.mouse.wheel(0, 400);
       await page.waitForTimeout(16);
@@ -191,6 +205,7 @@ async function trainVisit(page: Page, figures: TrainFigures, scroll: boolean): P
       await page.mouse.wheel(0, -400);
       await page.waitForTimeout(16);
     }
+    figures.scrollWork.push((await busyTime(cdp)) - busyBefore);
     figures.longest.push((await page.evaluate('Math.max(0, ...window.__long)')) as number);
   }
   await page.locator('[data-test="done"]').filter({ visible: true }).click();
@@ -201,7 +216,12 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   // Chromium's pipe does not keep the process alive by itself while a measurement runs.
   const alive = setInterval(() => undefined, 1000);
-  const builds: { name: string; page: Page; server: { close(): Promise<unknown> } }[] = [];
+  const builds: {
+    name: string;
+    page: Page;
+    cdp: CDPSession;
+    server: { close(): Promise<unknown> };
+  }[] = [];
   try {
     builds.push({ name: 'this build', ...(await signedInPage(browser, DIST)) });
     if (BASELINE_DIST)
@@ -219,12 +239,13 @@ async function main(): Promise<void> {
       filter: [],
       frame: [],
       longest: [],
+      scrollWork: [],
     }));
     for (let run = 0; run < Math.min(RUNS, 7); run++)
       for (const [i, build] of builds.entries())
-        await trainVisit(build.page, trains[i]!, run >= 1 && run <= SCROLLED_VISITS);
+        await trainVisit(build, trains[i]!, run >= 1 && run <= SCROLLED_VISITS);
     for (const [i, { name }] of builds.entries()) {
-      const { firstRender, filter, frame, longest } = trains[i]!;
+      const { firstRender, filter, frame, longest, scrollWork } = trains[i]!;
       console.info(`  ${name}:`);
       console.info(
         `  ${LONG_TRAIN_CAR} train, 154 pieces, first render: ${ms(firstRender)}; budget 200 ms`,
@@ -236,6 +257,7 @@ async function main(): Promise<void> {
       console.info(
         `  longest task while scrolling the train (${longest.length} visits): ${ms(longest)}; budget 50 ms`,
       );
+      console.info(`  main thread busy over the 80 wheel steps: ${ms(scrollWork)}`);
     }
   } catch (error) {
     console.error(error);
