@@ -42,14 +42,10 @@ export async function settledBox(
   });
 }
 
-/**
- * Closes the alerts over the screen one by one, as they come up: `count` of them, or until none
- * is left.
- */
-export async function closeAlerts(page: Page, count = Infinity): Promise<void> {
+/** Closes the alerts over the screen one by one, as each comes up after the one before. */
+export async function closeAlerts(page: Page, count: number): Promise<void> {
   const alerts = page.locator('.velmora-popup');
   for (let closed = 0; closed < count; closed++) {
-    if (count === Infinity && (await alerts.count()) === 0) return;
     const top = alerts.last();
     await expect(top).toBeVisible();
     const shown = await top.elementHandle();

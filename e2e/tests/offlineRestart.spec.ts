@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
-import { closeAlerts, menuOpened } from '../support/screens';
+import { menuOpened } from '../support/screens';
 import { activeDevice, settle } from '../support/sweep';
 import { expect, expectNoFaults, test, watchFaults } from '../support/test';
 
@@ -51,9 +51,13 @@ test('a restart of the browser with the network off opens the client and its who
     try {
       const page = offline.pages()[0] ?? (await offline.newPage());
       await page.goto('/');
-      // The start-up's device check cannot reach the service, and says so in the app's words.
+      // The start-up's device check cannot reach the service, and says so in the app's words;
+      // the status watcher's poll fails as well and may say it again at any moment.
       await expect(page.locator('.velmora-popup').first()).toContainText('No Network Access');
-      await closeAlerts(page);
+      await page.addLocatorHandler(
+        page.locator('.velmora-popup').filter({ hasText: 'No Network Access' }),
+        (alert) => alert.locator('.velmora-popup-button').first().click(),
+      );
       await expect(page.locator('ion-menu-button').locator('visible=true')).toBeVisible();
 
       await openFromMenu(page, 'TITLE_ER_GUIDE');
