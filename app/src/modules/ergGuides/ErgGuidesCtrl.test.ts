@@ -17,13 +17,15 @@ const index = (lang: 'en' | 'fr') =>
 async function setup(lang: 'en' | 'fr' = 'en') {
   const scrollToTop = vi.fn();
   const showGuideByNumber = vi.fn();
+  const readGuide = vi.fn();
   const ctrl = createErgGuidesCtrl({
     getAllERGGuides: async () => index(lang),
     showGuideByNumber,
+    readGuide,
     scrollToTop,
   });
   await ctrl.enter();
-  return { ctrl, scrollToTop, showGuideByNumber };
+  return { ctrl, scrollToTop, showGuideByNumber, readGuide };
 }
 
 const numbers = (ctrl: Awaited<ReturnType<typeof setup>>['ctrl']) =>
@@ -65,8 +67,11 @@ describe('the guide list', () => {
     expect(scrollToTop).toHaveBeenCalled();
   });
 
-  it('opens a guide by its number', async () => {
-    const { ctrl, showGuideByNumber } = await setup();
+  it('starts reading a guide when pressed and opens it by its number when tapped', async () => {
+    const { ctrl, showGuideByNumber, readGuide } = await setup();
+    ctrl.press(ctrl.shown.value[47]!);
+    expect(readGuide).toHaveBeenCalledWith('158');
+    expect(showGuideByNumber).not.toHaveBeenCalled();
     ctrl.open(ctrl.shown.value[47]!);
     expect(showGuideByNumber).toHaveBeenCalledWith('158');
   });

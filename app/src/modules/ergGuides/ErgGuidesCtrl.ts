@@ -7,6 +7,8 @@ import { CANCEL_DELAY_MS } from '../hazmat/MaterialListCtrl';
 export interface ErgGuidesDeps {
   getAllERGGuides(): Promise<GuideIndexEntry[] | undefined>;
   showGuideByNumber(guideNumber: string): void;
+  /** Starts reading a guide's file, so that the tap that follows finds it read. */
+  readGuide?: (guideNumber: string) => void;
   closeKeyboard?: () => void;
   scrollToTop(): void;
   clock?: Clock;
@@ -54,6 +56,10 @@ export function createErgGuidesCtrl(deps: ErgGuidesDeps) {
         state.searchText = '';
         deps.scrollToTop();
       }, CANCEL_DELAY_MS);
+    },
+    /** A finger or button went down on a guide: the tap comes some 100 ms later. */
+    press(guide: GuideIndexEntry): void {
+      deps.readGuide?.(guide.hazmatGuideNumber);
     },
     open(guide: GuideIndexEntry): void {
       deps.showGuideByNumber(guide.hazmatGuideNumber);
