@@ -197,6 +197,28 @@ export const DIALOGS: readonly { name: string; from: string; open(page: Page): P
   },
 ];
 
+/**
+ * Opens every screen of the route table, then every dialog, and visits each once it has
+ * settled; `dialog` is false for a screen.
+ */
+export async function visitEveryScreen(
+  page: Page,
+  visit: (name: string, dialog: boolean) => Promise<void>,
+): Promise<void> {
+  for (const screen of await screensOf(page)) {
+    await page.goto(screen.url);
+    await settle(page);
+    await visit(screen.name, false);
+  }
+  for (const dialog of DIALOGS) {
+    await page.goto(dialog.from);
+    await settle(page);
+    await dialog.open(page);
+    await settle(page);
+    await visit(dialog.name, true);
+  }
+}
+
 export interface TargetProblem {
   target: string;
   problem: string;

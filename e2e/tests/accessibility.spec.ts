@@ -1,16 +1,15 @@
 import { expect, test } from '../support/test';
 import {
   activeDevice,
-  DIALOGS,
   findings,
   nightSurfaceProblems,
   offersWayBack,
-  screensOf,
   settle,
   targetProblems,
   type Finding,
   type SurfaceProblem,
   type TargetProblem,
+  visitEveryScreen,
 } from '../support/sweep';
 import { keepScreenshot } from '../support/screens';
 
@@ -39,22 +38,12 @@ for (const locale of ['en-CA', 'fr-CA']) {
               surfaces.push({ where, ...problem });
         };
         const noWayBack: string[] = [];
-        for (const screen of await screensOf(page)) {
-          await page.goto(screen.url);
-          await settle(page);
-          await measure(screen.name);
-          const inTabs = info.project.name === 'iphone' && screen.name.startsWith('tab.');
-          if (inTabs && !(await offersWayBack(page))) noWayBack.push(screen.name);
-          await keepScreenshot(page, info, `sweep-${language}-${colorScheme}-${screen.name}`);
-        }
-        for (const dialog of DIALOGS) {
-          await page.goto(dialog.from);
-          await settle(page);
-          await dialog.open(page);
-          await settle(page);
-          await measure(dialog.name);
-          await keepScreenshot(page, info, `sweep-${language}-${colorScheme}-${dialog.name}`);
-        }
+        await visitEveryScreen(page, async (name, dialog) => {
+          await measure(name);
+          const inTabs = info.project.name === 'iphone' && !dialog && name.startsWith('tab.');
+          if (inTabs && !(await offersWayBack(page))) noWayBack.push(name);
+          await keepScreenshot(page, info, `sweep-${language}-${colorScheme}-${name}`);
+        });
         expect.soft(found).toEqual([]);
         expect.soft(noWayBack, 'screens of the tabs layout without a way back').toEqual([]);
         expect.soft(surfaces, 'no pure white and no pale surface at night').toEqual([]);

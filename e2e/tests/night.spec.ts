@@ -119,6 +119,14 @@ test.describe('the hazard colours', () => {
         band: page.locator('[data-test=consist-row].type-hazard').first(),
         text: page.locator('[data-test=consist-row].type-hazard .consist__name').first(),
       },
+      {
+        // The train opens on the car looked up, whose bar names its hazard.
+        name: 'hazardous bar of a car',
+        open: async () => {
+          await page.goto('/tab/consist/QDTX1102');
+        },
+        band: page.getByTestId('consist-list').getByTestId('car-bar').first(),
+      },
     ];
     for (const { name, open, band, text } of bands) {
       const seen: Record<string, Colours> = {};
