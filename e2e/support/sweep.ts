@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { answerService, deviceResponse, railroadContacts, registeredDevice } from './service';
+import { settledBox } from './screens';
 import {
   car,
   endOfTrain,
@@ -193,6 +194,9 @@ export const DIALOGS: readonly { name: string; from: string; open(page: Page): P
     open: async (page) => {
       await page.getByTestId('erg-guide').first().click();
       await expect(page.getByTestId('guide-band')).toBeVisible();
+      // The dialog slides up once its content is built: measured when it has come to rest.
+      await expect(page.getByTestId('guide-done')).toBeInViewport({ ratio: 1 });
+      await settledBox(page.getByTestId('guide-done'));
     },
   },
 ];
