@@ -80,6 +80,24 @@ describe('reading the packaged reference data', () => {
     await expect(packaged().service.getGuideByGuideNumber(guide)).resolves.toBeUndefined();
   });
 
+  it('reads the map of numbers to guides once it has been read, and again after a failure', async () => {
+    let offline = true;
+    const stub = fetchStub((request) =>
+      offline ? 'offline' : { text: readFileSync(join(PUBLIC, request.url.slice(1)), 'utf8') },
+    );
+    const service = createHazmatDataService({
+      http: createHttpClient({ fetch: stub.fetch }),
+      webRoot: '/',
+      isolationZones: { getIsolationZoneById: () => undefined },
+    });
+    await expect(service.getUnnaToErgMap()).resolves.toBeUndefined();
+    offline = false;
+    const map = await service.getUnnaToErgMap();
+    expect(map?.['1017']).toBe(124);
+    expect(await service.getUnnaToErgMap()).toBe(map);
+    expect(stub.requests).toHaveLength(2);
+  });
+
   it('completes absent, without failing, when there is no network', async () => {
     const { service } = packaged({ offline: true });
     await expect(service.getAllCommodities()).resolves.toBeUndefined();

@@ -144,6 +144,7 @@ export function createHazmatDataService(deps: HazmatDataDeps) {
    * were read are kept, so a file missing once is asked for again.
    */
   const guides = new Map<string, Promise<GuideRecord | undefined>>();
+  let unnaToErg: Promise<Record<string, number> | undefined> | undefined;
 
   function getGuideByGuideNumber(guideNumber: number | string): Promise<GuideRecord | undefined> {
     const path = `mocks/guides/${language()}/erg-${String(guideNumber)}.json`;
@@ -192,9 +193,16 @@ export function createHazmatDataService(deps: HazmatDataDeps) {
       return Array.isArray(contacts) ? contacts : undefined;
     },
 
-    /** The packaged map of UN/NA number (as text) to guide number. */
+    /**
+     * The packaged map of UN/NA number (as text) to guide number, read once it has been read:
+     * every train shown asks for it.
+     */
     getUnnaToErgMap(): Promise<Record<string, number> | undefined> {
-      return read<Record<string, number>>('mocks/maps/unnaToErgMap.json');
+      unnaToErg ??= read<Record<string, number>>('mocks/maps/unnaToErgMap.json').then((map) => {
+        if (!map) unnaToErg = undefined;
+        return map;
+      });
+      return unnaToErg;
     },
 
     async getBleveTable(): Promise<BleveTable | undefined> {
