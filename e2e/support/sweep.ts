@@ -170,6 +170,10 @@ export async function openAbout(page: Page): Promise<void> {
   await page.getByTestId('information-options').locator('visible=true').click();
   await page.locator('.velmora-popup-button').first().click();
   await expect(page.getByTestId('about-title')).toBeVisible();
+  // Its content is built while the dialog host waits to show it, before it slides up: measured
+  // once it has come to rest.
+  await expect(page.getByTestId('about-done')).toBeInViewport({ ratio: 1 });
+  await settledBox(page.getByTestId('about-done'));
 }
 
 /** Dialogs and popups, each opened from a screen where it is offered. */
