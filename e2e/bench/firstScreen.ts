@@ -8,12 +8,11 @@
 import { existsSync, mkdtempSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { randomUUID } from 'node:crypto';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '@velmora/server';
-import { lastVerificationLink } from '@velmora/server/outbox';
 import { precompress } from '../../server/scripts/precompress';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
+import { verifiedDevice, type BenchDevice } from './benchDevice';
 
 // BENCH_DIST: another build to time, such as an earlier version, for a before and after.
 const DIST = process.env.BENCH_DIST ?? resolve(import.meta.dirname, '../../app/dist');
@@ -40,12 +39,6 @@ const BASELINE_PAGE = `<!doctype html><html><body><h1 id="first">Baseline</h1>
 <script>document.getElementById('first').dataset.ready = '1';</script></body></html>`;
 
 type Screen = 'firstrun' | 'lookup' | 'baseline';
-
-interface Device {
-  appId: string;
-  email: string;
-  password: string;
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -106,7 +99,7 @@ async function open(page: Page, base: string, screen: Screen): Promise<number> {
   return page.evaluate(() => performance.now());
 }
 
-async function seedDevice(context: BrowserContext, device: Device | undefined): Promise<void> {
+async function seedDevice(context: BrowserContext, device: BenchDevice | undefined): Promise<void> {
   if (!device) return;
   await context.addInitScript((d) => {
     if (localStorage.getItem('appId')) return;
@@ -129,7 +122,7 @@ async function measure(
   base: string,
   screen: Screen,
   link: Link,
-  device?: Device,
+  device?: BenchDevice,
 ): Promise<{ cold: number; warm: number; again: number }> {
   let offline = false;
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -214,27 +207,6 @@ function kind(item: Fetched): string {
   return 'data';
 }
 
-async function approvedDevice(url: string, outbox: string): Promise<Device> {
-  const appId = randomUUID();
-  const email = `bench-${appId.slice(0, 8)}@example.org`;
-  const answer = await fetch(`${url}/services/device/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email, firstName: 'Bench', lastName: 'Mark', appId }),
-  });
-  if (!answer.ok) throw new Error(`register answered ${answer.status}`);
-  const { password } = (await answer.json()) as { password: string };
-  const link = await lastVerificationLink(outbox, email);
-  if (!link) throw new Error('no verification mail');
-  // The link's page asks before it verifies; pressing its button posts to the same address.
-  const verified = await fetch(link, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-  });
-  if (!verified.ok) throw new Error(`the verification link answered ${verified.status}`);
-  return { appId, email, password };
-}
-
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error('app/dist is missing: run `npm run build -w app` first');
@@ -263,7 +235,7 @@ async function main(): Promise<void> {
     say(
       `client start-up: ${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, load average ${load()} at the start, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each, the project's service with gzip copies`,
     );
-    const device = await approvedDevice(server.url, outbox);
+    const device = await verifiedDevice(server.url, outbox);
     // BENCH_QUICK=1: only the unthrottled link, for a quick look while working.
     for (const link of process.env.BENCH_QUICK ? LINKS.slice(0, 1) : LINKS) {
       const runs = link.latency === undefined ? RUNS : Math.max(3, Math.ceil(RUNS / 2));

@@ -8,11 +8,10 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomUUID } from 'node:crypto';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startServer } from '@velmora/server';
-import { lastVerificationLink } from '@velmora/server/outbox';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
+import { verifiedDevice } from './benchDevice';
 import { BASELINE_DIST, DIST } from '../support/staticDist';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -25,25 +24,6 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (values: number[]) =>
   `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
-
-async function approvedDevice(url: string, outbox: string) {
-  const appId = randomUUID();
-  const email = `bench-${appId.slice(0, 8)}@example.org`;
-  const answer = await fetch(`${url}/services/device/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email, firstName: 'Bench', lastName: 'Mark', appId }),
-  });
-  const { password } = (await answer.json()) as { password: string };
-  const link = await lastVerificationLink(outbox, email);
-  // The link's page posts to its own address when the user confirms.
-  const verified = await fetch(link!, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-  });
-  if (!verified.ok) throw new Error(`the verification link answered ${verified.status}`);
-  return { appId, email, password };
-}
 
 /**
  * Runs `act` in the page and answers how long until `done` holds, to the first frame after. The
@@ -87,7 +67,7 @@ async function signedInPage(browser: Browser, staticDir: string) {
     relaxedRateLimits: true,
     logger: false,
   });
-  const device = await approvedDevice(server.url, outbox);
+  const device = await verifiedDevice(server.url, outbox);
   // The measuring code runs in the page; the service's content policy would refuse it.
   const context = await browser.newContext({
     viewport: { width: 1280, height: 800 },
