@@ -56,7 +56,7 @@ export default defineConfig(({ mode }) => {
           // whole reference without a network.
           globPatterns: ['**/*.{js,css,html,json,png,jpg,svg}'],
           // The guidebook edition the client does not read yet stays out (about 9 MB).
-          globIgnores: ['**/*.gz', '**/*.map', 'mocks/erg2024/**', OUTSIDE_ORIGINS_FILE],
+          globIgnores: ['**/*.gz', '**/*.br', '**/*.map', 'mocks/erg2024/**', OUTSIDE_ORIGINS_FILE],
           // The isolation distance table is about 10 MB before compression.
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         },

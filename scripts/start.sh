@@ -18,7 +18,8 @@ if [ ! -f app/dist/index.html ] || [ "$(cat app/dist/.start-build 2>/dev/null)" 
   printf '%s' "$STAMP" > app/dist/.start-build
 fi
 
-# Gzip copies of the large data files, for browsers on a poor network.
+# Brotli and gzip copies of the client's text files, for browsers on a poor network (written
+# once per build: the next starts only check them).
 npx --no-install tsx server/scripts/precompress.ts app/dist >/dev/null
 
 # A newcomer can try everything: a submitted registration is approved at once.

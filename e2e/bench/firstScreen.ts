@@ -1,6 +1,6 @@
 /**
  * Start-up of the client as responders meet it: headless Chromium at a 4x CPU slowdown, the
- * project's own service (with its gzip copies) serving the built client, on an unthrottled link,
+ * project's own service (with its brotli and gzip copies) serving the built client, on an unthrottled link,
  * on LTE and on slow 3G; cold (a new browser profile) and warm (the same profile opened again);
  * the first-run screen of a new device and the lookup screen of an approved one. It also counts
  * what the first load fetches. Prints figures; asserts nothing.
@@ -151,6 +151,8 @@ interface Fetched {
   url: string;
   type: string;
   bytes: number;
+  /** The answer's Content-Encoding ('none' without one). */
+  encoding?: string;
 }
 
 /** Long enough for what the first screen asks for once it shows (Ionic's touch helpers). */
@@ -172,6 +174,8 @@ async function firstLoad(
   });
   try {
     const page = await context.newPage();
+    const encodings = new Map<string, string>();
+    page.on('response', (r) => encodings.set(r.url(), r.headers()['content-encoding'] ?? 'none'));
     const shownAt = await open(page, base, 'firstrun');
     await page.waitForTimeout(SETTLE_MS);
     const all = await page.evaluate(() => {
@@ -187,7 +191,12 @@ async function firstLoad(
           at: e.startTime,
         }));
     });
-    const strip = ({ url, type, bytes }: Fetched) => ({ url, type, bytes });
+    const strip = ({ url, type, bytes }: Fetched) => ({
+      url,
+      type,
+      bytes,
+      encoding: encodings.get(url),
+    });
     return {
       before: all.filter((e) => e.at <= shownAt).map(strip),
       after: all.filter((e) => e.at > shownAt).map(strip),
@@ -233,7 +242,7 @@ async function main(): Promise<void> {
     const cpu = cpus();
     const load = () => loadavg()[0]!.toFixed(1);
     say(
-      `client start-up: ${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, load average ${load()} at the start, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each, the project's service with gzip copies`,
+      `client start-up: ${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, load average ${load()} at the start, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each, the project's service with brotli and gzip copies (each answer in the best one the browser takes)`,
     );
     const device = await verifiedDevice(server.url, outbox);
     // BENCH_QUICK=1: only the unthrottled link, for a quick look while working.
@@ -285,7 +294,7 @@ async function main(): Promise<void> {
     );
     for (const [name, items] of byKind) {
       say(
-        `    ${name.padEnd(8)} ${String(items.length).padStart(2)} files, ${kb(total(items))} KB transferred`,
+        `    ${name.padEnd(8)} ${String(items.length).padStart(2)} files, ${kb(total(items))} KB transferred (${[...new Set(items.map((i) => i.encoding ?? '?'))].join(', ')})`,
       );
     }
     say(

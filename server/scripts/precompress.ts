@@ -1,30 +1,46 @@
 /**
- * Writes a gzip copy beside every large text file of the built client, which the server sends
- * to browsers that accept gzip: the isolation table shrinks from about 10 MB to under 200 KB,
- * which matters on a poor network at an incident. A copy is rewritten when older than its file.
+ * Writes a brotli and a gzip copy beside every text file of the built client, which the server
+ * sends to browsers that accept them: the isolation table shrinks from about 10 MB to 80 KB
+ * (brotli) or 180 KB (gzip), the main script by about three quarters, which matters on a poor
+ * network at an incident. A copy that does not decode to its file (left from an earlier build)
+ * is written again; a current one is left as it is, so a second run only reads.
  *
  *   npx tsx scripts/precompress.ts [folder]      (default: app/dist)
  */
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { CODINGS, COPY_SUFFIX, compress, copyMatchesSync } from '../src/http/contentCoding.ts';
 
-const MIN_BYTES = 16 * 1024;
-const TEXT = /\.(json|js|css|html|svg|txt)$/;
+/** Below this a compressed answer saves less than a packet. */
+const MIN_BYTES = 1024;
+const TEXT = /\.(json|js|css|html|svg|txt|webmanifest)$/;
 
+/** The number of files whose copies were (re)written. */
 export function precompress(folder: string): number {
   let written = 0;
   for (const entry of readdirSync(folder, { withFileTypes: true, recursive: true })) {
     if (!entry.isFile() || !TEXT.test(entry.name)) continue;
     const file = path.join(entry.parentPath, entry.name);
-    const info = statSync(file);
-    if (info.size < MIN_BYTES) continue;
-    const copy = `${file}.gz`;
-    const existing = statSync(copy, { throwIfNoEntry: false });
-    if (existing && existing.mtimeMs >= info.mtimeMs) continue;
-    writeFileSync(copy, gzipSync(readFileSync(file), { level: 9 }));
-    written++;
+    const bytes = readFileSync(file);
+    if (bytes.length < MIN_BYTES) continue;
+    let changed = false;
+    for (const coding of CODINGS) {
+      const copy = file + COPY_SUFFIX[coding];
+      let current = false;
+      try {
+        current = copyMatchesSync(coding, readFileSync(copy), bytes);
+      } catch {
+        // no copy yet
+      }
+      if (current) continue;
+      // Written aside and renamed, so that a running server never reads half a copy.
+      const partial = `${copy}.${process.pid}.partial`;
+      writeFileSync(partial, compress(coding, bytes));
+      renameSync(partial, copy);
+      changed = true;
+    }
+    if (changed) written++;
   }
   return written;
 }

@@ -3,6 +3,8 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { errorBody } from '../http/errors.ts';
+import { CompressedCopies } from '../http/compressedCopies.ts';
+import { chooseCoding } from '../http/contentCoding.ts';
 
 /** Paths that belong to the service, never to the client's routes. */
 const SERVICE_PREFIXES = ['/services', '/isolation', '/guides', '/corvane'];
@@ -20,6 +22,28 @@ function isClientRoute(request: FastifyRequest): boolean {
   if (isServicePath(pathname)) return false;
   const last = pathname.slice(pathname.lastIndexOf('/') + 1);
   return !last.includes('.');
+}
+
+/**
+ * The file of the client folder a URL names, when it names one plainly (no `..`, `.` or empty
+ * segment); undefined otherwise, and the static files plugin then decides without a copy.
+ */
+function fileOf(url: string): string | undefined {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(url.split('?')[0]!);
+  } catch {
+    return undefined;
+  }
+  if (pathname.endsWith('/')) pathname += 'index.html';
+  const segments = pathname.split('/').slice(1);
+  if (
+    segments.some(
+      (s) => s === '' || s === '.' || s === '..' || s.includes('\\') || s.includes('\0'),
+    )
+  )
+    return undefined;
+  return segments.join('/');
 }
 
 const HOUR_S = 3600;
@@ -45,13 +69,39 @@ export function cacheControl(filePath: string): string {
 export async function clientRoutes(app: FastifyInstance, staticDir: string | undefined) {
   const index = staticDir ? path.join(staticDir, 'index.html') : undefined;
   const built = index !== undefined && existsSync(index);
+  const copies = new CompressedCopies();
+  const asked = new WeakMap<object, string | undefined>();
+
+  /**
+   * Chooses the encoding of the answer for a file of the client (relative to its folder) and
+   * leaves only that one in the request's Accept-Encoding: the static files plugin then sends that
+   * copy, with its Content-Type, Content-Length, ETag, Range and 304 handling, and
+   * `Vary: Accept-Encoding`, or the file itself when no current copy fits.
+   */
+  async function settleEncoding(request: FastifyRequest, relative: string | undefined) {
+    // A client route passes here twice: as a missing file, then as the start page.
+    if (!asked.has(request.raw)) asked.set(request.raw, request.headers['accept-encoding']);
+    const header = asked.get(request.raw);
+    delete request.headers['accept-encoding'];
+    if (header === undefined || relative === undefined) return;
+    const coding = chooseCoding(header, await copies.available(path.join(staticDir!, relative)));
+    if (coding) request.headers['accept-encoding'] = coding;
+  }
+
   if (built) {
+    app.addHook('onRoute', (route) => {
+      if (route.url !== '/*') return;
+      const own = async (request: FastifyRequest) => {
+        await settleEncoding(request, fileOf(request.url));
+      };
+      route.preHandler = [own, ...[route.preHandler ?? []].flat()];
+    });
     await app.register(fastifyStatic, {
       root: staticDir!,
       prefix: '/',
       cacheControl: false,
       index: 'index.html',
-      // The gzip copies written after the build (scripts/precompress.ts), when the browser takes them.
+      // The brotli and gzip copies written after the build (scripts/precompress.ts), as chosen above.
       preCompressed: true,
       setHeaders(reply, filePath) {
         reply.header('cache-control', cacheControl(filePath));
@@ -59,8 +109,9 @@ export async function clientRoutes(app: FastifyInstance, staticDir: string | und
     });
   }
 
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     if (built && isClientRoute(request)) {
+      await settleEncoding(request, 'index.html');
       return reply
         .header('cache-control', 'no-cache')
         .type('text/html; charset=utf-8')
