@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
 import { createHttpClient } from './httpClient';
-import { chooseLanguage, createTranslationService, flattenTable } from './translationService';
+import {
+  chooseLanguage,
+  createTranslationService,
+  fillPlaceholders,
+  flattenTable,
+} from './translationService';
 import { fetchStub } from '../../../tests/support/fetchStub';
 
 const en = {
@@ -95,6 +102,26 @@ describe('translating', () => {
   });
 
   it.each([
+    ['one', 'Year {{Y}}', { Y: 2026 }, 'Year 2026'],
+    ['repeated', '{{Y}}-{{Y}}', { Y: 'a' }, 'a-a'],
+    ['spaced, and the unescaped form', '{{ Y }}/{{- Y}}', { Y: '<b>' }, '<b>/<b>'],
+    ['zero and empty values', '[{{A}}][{{B}}]', { A: 0, B: '' }, '[0][]'],
+    [
+      'missing: the placeholder stays',
+      'On {{DATE}} ({{EDITION}})',
+      { DATE: 'd' },
+      'On d ({{EDITION}})',
+    ],
+    ['given as undefined or null', '[{{A}}][{{B}}]', { A: undefined, B: null }, '[][]'],
+    ['a value that looks like a placeholder', '{{A}} {{B}}', { A: '{{B}}', B: 'b' }, '{{B}} b'],
+    ['replacement patterns in a value', '{{A}}', { A: "$& $1 $$ $'" }, "$& $1 $$ $'"],
+    ['odd braces', '{X} {{X}}} {{{X}} {{}}', { X: 'x' }, '{X} x} {{{X}} {{}}'],
+    ['names objects carry by themselves', '{{constructor}}', {}, '{{constructor}}'],
+  ])('fills placeholders: %s', (_case, text, params, filled) => {
+    expect(fillPlaceholders(text, params as Record<string, unknown>)).toBe(filled);
+  });
+
+  it.each([
     ['en', 'Spill Size:'],
     ['fr', 'Ampleur du déversement\u00a0:'],
   ])('writes a label before a value with the colon of the language (%s)', async (code, text) => {
@@ -107,6 +134,37 @@ describe('translating', () => {
     const s = service({});
     await s.setup('fr');
     expect(s.t('APP_NAME')).toBe('APP_NAME');
+    expect(s.label('APP_NAME')).toBe('APP_NAME\u00a0:');
+  });
+
+  it('gives English for a language whose table cannot be loaded, and reads it again later', async () => {
+    let frenchAnswers: 'offline' | 'table' = 'offline';
+    const stub = fetchStub(({ url }) => {
+      if (url.endsWith('/i18n/en.json')) return { body: en };
+      if (url.endsWith('/i18n/fr.json'))
+        return frenchAnswers === 'table' ? { body: fr } : 'offline';
+      return { status: 404 };
+    });
+    const s = createTranslationService({
+      http: createHttpClient({ fetch: stub.fetch }),
+      webRoot: '/',
+    });
+    await s.setup('fr');
+    expect(s.currentLanguage()).toBe('fr');
+    expect([s.t('DEVICE_ENABLED'), s.t('NOT_THERE')]).toEqual(['Device Enabled', 'NOT_THERE']);
+    frenchAnswers = 'table';
+    await s.useLanguage('fr');
+    expect(s.t('DEVICE_ENABLED')).toBe('Appareil activé');
+  });
+
+  it('finds no text for names that objects carry by themselves', async () => {
+    const s = service();
+    await s.setup('en');
+    expect(['constructor', 'toString', '__proto__'].map((key) => s.t(key))).toEqual([
+      'constructor',
+      'toString',
+      '__proto__',
+    ]);
   });
 
   it('changes the texts already asked for with each switch, placeholders filled anew', async () => {
@@ -119,6 +177,36 @@ describe('translating', () => {
     expect(s.t('ABOUT_TEXT', { COPYRIGHT_YEAR: 2027 })).toBe('<p>&copy; 2027 Velmora</p>');
     await s.useLanguage('en');
     expect(seen()[0]).toBe('Device Enabled');
+  });
+
+  it('keeps the language chosen last when an earlier choice finishes loading after it', async () => {
+    const gates = new Map<string, () => void>();
+    const slowFetch = (async (input: RequestInfo | URL) => {
+      const url = String(input);
+      const code = /i18n\/(\w+)\.json$/.exec(url)?.[1] ?? '';
+      if (url === '/i18n/fr.json') await new Promise<void>((open) => gates.set(url, open));
+      const table = ({ en, fr } as Record<string, unknown>)[code];
+      return new Response(table && !url.includes('additions') ? JSON.stringify(table) : null, {
+        status: table && !url.includes('additions') ? 200 : 404,
+      });
+    }) as typeof fetch;
+    const s = createTranslationService({
+      http: createHttpClient({ fetch: slowFetch }),
+      webRoot: '/',
+    });
+    await s.setup('en');
+    const french = s.useLanguage('fr');
+    const english = s.useLanguage('en');
+    await english;
+    expect([s.state.language, s.state.pending]).toEqual(['en', undefined]);
+    await vi.waitFor(() => expect(gates.has('/i18n/fr.json')).toBe(true));
+    gates.get('/i18n/fr.json')!();
+    await french;
+    expect([s.state.language, s.currentLanguage(), s.t('DEVICE_ENABLED')]).toEqual([
+      'en',
+      'en',
+      'Device Enabled',
+    ]);
   });
 
   it('reports the language being loaded while a switch is under way', async () => {
@@ -169,5 +257,27 @@ describe('the texts this client adds', () => {
     await s.setup('fr');
     expect(s.t('DEVICE_ENABLED')).toBe('Appareil activé');
     expect(s.t('NIGHT_SETTING')).toBe('NIGHT_SETTING');
+  });
+});
+
+describe('the packaged tables', () => {
+  const tables = ['en', 'fr', 'additions/en', 'additions/fr'].map((name) => {
+    const table = JSON.parse(
+      readFileSync(join(__dirname, `../../../public/i18n/${name}.json`), 'utf8'),
+    ) as Record<string, unknown>;
+    return [name, flattenTable(table)] as const;
+  });
+
+  // The engine knows plain named placeholders and nothing else: no plural or context forms, no
+  // texts within texts, no formats. A table that starts using them needs the engine first.
+  it.each(tables)('%s uses only what the engine understands', (_name, texts) => {
+    const unknown = Object.entries(texts).flatMap(([key, text]) => [
+      ...(/_(zero|one|two|few|many|other|plural)$/.test(key) ? [`${key}: plural form`] : []),
+      ...(text.includes('$t(') ? [`${key}: text within a text`] : []),
+      ...[...text.matchAll(/\{\{(.*?)\}\}/g)]
+        .filter(([, name]) => !/^[A-Z][A-Z0-9_]*$/.test(name!))
+        .map(([placeholder]) => `${key}: ${placeholder}`),
+    ]);
+    expect(unknown).toEqual([]);
   });
 });

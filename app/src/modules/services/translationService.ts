@@ -1,4 +1,3 @@
-import i18next, { type i18n } from 'i18next';
 import { reactive } from 'vue';
 import { httpClient, type HttpClient } from './httpClient';
 
@@ -57,6 +56,22 @@ export function flattenTable(table: TranslationTable): Record<string, string> {
   return flat;
 }
 
+/**
+ * Fills the `{{NAME}}` placeholders of a text from its parameters (`{{ NAME }}` and `{{- NAME}}`
+ * mean the same). Values are written as they are, never escaped and never searched for further
+ * placeholders; a parameter given as undefined or null leaves nothing, and a placeholder without
+ * a parameter stays as it is written, so that a missing value shows instead of vanishing.
+ */
+export function fillPlaceholders(text: string, params: Record<string, unknown>): string {
+  return text.replace(/\{\{(.+?)\}\}/g, (placeholder, inside: string) => {
+    let name = inside.trim();
+    if (name.startsWith('-')) name = name.slice(1).trim();
+    if (!Object.hasOwn(params, name)) return placeholder;
+    const value = params[name];
+    return value === undefined || value === null ? '' : String(value);
+  });
+}
+
 export interface TranslationDeps {
   http?: HttpClient;
   /** Root of the packaged files, ending in "/". */
@@ -66,7 +81,8 @@ export interface TranslationDeps {
 export function createTranslationService(deps: TranslationDeps = {}) {
   const http = deps.http ?? httpClient;
   const webRoot = deps.webRoot ?? import.meta.env.BASE_URL;
-  const engine: i18n = i18next.createInstance();
+  /** Each language's texts by identifier, its own table over the texts this client adds. */
+  const texts = new Map<LanguageCode, Map<string, string>>();
   const loaded = new Set<LanguageCode>();
   const state = reactive({
     /** The language in use. */
@@ -93,7 +109,8 @@ export function createTranslationService(deps: TranslationDeps = {}) {
 
   /**
    * A language's table, and beside it the table of the texts this client adds (night setting,
-   * offline notices...), which never replaces a text of the main table.
+   * offline notices...), which never replaces a text of the main table. A language whose main
+   * table could not be read is read again the next time it is asked for.
    */
   function loadTable(code: LanguageCode): Promise<void> {
     if (loaded.has(code)) return Promise.resolve();
@@ -105,12 +122,12 @@ export function createTranslationService(deps: TranslationDeps = {}) {
           readTable(`i18n/${code}.json`),
           readTable(`${ADDITIONS_FOLDER}/${code}.json`),
         ]);
-        await initEngine();
-        if (additions) engine.addResourceBundle(code, 'translation', additions, true, true);
-        if (main) {
-          engine.addResourceBundle(code, 'translation', main, true, true);
-          loaded.add(code);
+        let table = texts.get(code);
+        if (!table) texts.set(code, (table = new Map()));
+        for (const found of [additions, main]) {
+          for (const [key, text] of Object.entries(found ?? {})) table.set(key, text);
         }
+        if (main) loaded.add(code);
       } finally {
         reading.delete(code);
       }
@@ -119,51 +136,42 @@ export function createTranslationService(deps: TranslationDeps = {}) {
     return read;
   }
 
-  let initializing: Promise<unknown> | undefined;
-  function initEngine(): Promise<unknown> {
-    initializing ??= engine.init({
-      lng: state.language,
-      fallbackLng: FALLBACK_LANGUAGE,
-      supportedLngs: [...AVAILABLE_LANGUAGES],
-      resources: {},
-      keySeparator: false,
-      nsSeparator: false,
-      returnNull: false,
-      interpolation: { escapeValue: false, prefix: '{{', suffix: '}}' },
-    });
-    return initializing;
-  }
+  /** Counts the switches asked for: only the last one asked settles the language. */
+  let switches = 0;
 
   async function useLanguage(code: LanguageCode): Promise<void> {
+    const switchNumber = ++switches;
     state.pending = code;
     // The tables are asked for at once, before anything else waits: the first screen needs them.
-    const tables = Promise.all([loadTable(FALLBACK_LANGUAGE), loadTable(code)]);
-    await initEngine();
-    await tables;
-    await engine.changeLanguage(code);
+    await Promise.all([loadTable(FALLBACK_LANGUAGE), loadTable(code)]);
+    // A later choice whose tables came first must not be undone by this one.
+    if (switchNumber !== switches) return;
     state.language = code;
     state.pending = undefined;
     state.revision++;
   }
 
+  /** The text of an identifier in the language in use, then in English, then the identifier. */
+  function lookUp(key: string): string {
+    return texts.get(state.language)?.get(key) ?? texts.get(FALLBACK_LANGUAGE)?.get(key) ?? key;
+  }
+
   /**
-   * Texts without parameters as the engine last gave them, for the revision of the texts they
-   * came from: a screen of 150 rows asks for the same few words over and over, and each answer
-   * of the engine costs a lookup through its fallbacks.
+   * Texts without parameters as they were last looked up, for the revision of the texts they
+   * came from: a screen of 150 rows asks for the same few words over and over.
    */
   const plain = new Map<string, string>();
   let plainRevision = -1;
 
   function t(key: string, params?: Record<string, string | number>): string {
     const revision = state.revision;
-    if (!engine.isInitialized) return key;
-    if (params) return engine.t(key, { ...params, defaultValue: key });
+    if (params) return fillPlaceholders(lookUp(key), params);
     if (plainRevision !== revision) {
       plain.clear();
       plainRevision = revision;
     }
     let text = plain.get(key);
-    if (text === undefined) plain.set(key, (text = engine.t(key, { defaultValue: key })));
+    if (text === undefined) plain.set(key, (text = lookUp(key)));
     return text;
   }
 
