@@ -1,4 +1,4 @@
-import { safeHtml } from '../services/safeHtml';
+import { strictHtml } from '../services/strictHtml';
 
 export interface FirstRunDeps {
   t(key: string): string;
@@ -8,7 +8,8 @@ export interface FirstRunDeps {
 /** The explanation for a device that has not registered yet, with the way into registration. */
 export function createFirstRunCtrl(deps: FirstRunDeps) {
   return {
-    message: () => safeHtml(deps.t('NO_ACCESS_MESSAGE')),
+    // Paragraphs and a list, nothing more: the simple sanitiser of the first download renders it.
+    message: () => strictHtml(deps.t('NO_ACCESS_MESSAGE')),
     completeRegistration: () => deps.openRoute('tab.emailVerification'),
   };
 }

@@ -18,6 +18,12 @@ afterEach(() => {
 const shownTitle = (wrapper: VueWrapper) =>
   wrapper.findAll('.velmora-popup').map((popup) => popup.find('h2').text());
 
+/** The message once it shows: one with links waits for the full sanitiser's code. */
+async function shownMessage(wrapper: VueWrapper) {
+  await vi.waitFor(() => expect(wrapper.find('.velmora-popup-message').exists()).toBe(true));
+  return wrapper.find('.velmora-popup-message');
+}
+
 async function tap(wrapper: VueWrapper, label: string) {
   const button = wrapper.findAll('button').find((b) => b.text() === label);
   if (!button) throw new Error(`no button "${label}"`);
@@ -108,8 +114,7 @@ describe('popups that stack', () => {
       'One<br><b>two</b><ul><li>three</li></ul><a href="mailto:help@example.org">mail</a>' +
         '<img src="x" onerror="window.hacked = 1"><script>window.hacked = 2</script>',
     );
-    await flushPromises();
-    const message = wrapper.find('.velmora-popup-message');
+    const message = await shownMessage(wrapper);
     expect(message.find('br').exists()).toBe(true);
     expect(message.find('b').text()).toBe('two');
     expect(message.find('li').text()).toBe('three');
@@ -125,8 +130,7 @@ describe('popups that stack', () => {
       'Help',
       '<a href="https://example.org/help">help</a> <a href="mailto:help@example.org">mail</a>',
     );
-    await flushPromises();
-    const [web, mail] = wrapper.findAll('.velmora-popup-message a');
+    const [web, mail] = (await shownMessage(wrapper)).findAll('a');
 
     const webClick = new MouseEvent('click', { bubbles: true, cancelable: true });
     web!.element.dispatchEvent(webClick);
@@ -137,6 +141,22 @@ describe('popups that stack', () => {
     mail!.element.addEventListener('click', (event) => event.preventDefault(), { once: true });
     mail!.element.dispatchEvent(mailClick);
     expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the order asked for while a message with links waits for its sanitiser', async () => {
+    const service = createPopupService();
+    const wrapper = mountHost(service);
+    void service.showAlertPopup('Help', 'See <a href="https://example.org">the site</a>.');
+    void service.showAlertPopup('No Network Access', '<p>Check the <b>network</b>.</p>');
+    const replaced = service.openAlertPopup('Saving', 'Saving <a href="#x">details</a>');
+    replaced.close();
+    await vi.waitFor(() => expect(service.state.stack).toHaveLength(2));
+    await flushPromises();
+    expect(service.state.stack.map((p) => [p.title, p.html])).toEqual([
+      ['Help', 'See <a href="https://example.org">the site</a>.'],
+      ['No Network Access', '<p>Check the <b>network</b>.</p>'],
+    ]);
+    expect(shownTitle(wrapper)).toEqual(['No Network Access']);
   });
 
   it('closes and fails when the chosen action throws', async () => {

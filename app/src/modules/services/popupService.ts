@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { safeHtml } from './safeHtml';
+import { sanitisedHtml } from './strictHtml';
 
 export type PopupButtonType = 'button-default' | 'button-cancel';
 
@@ -51,8 +51,17 @@ export function createPopupService() {
   const top = computed<PopupEntry | undefined>(() => state.stack[state.stack.length - 1]);
   let lastId = 0;
 
+  /**
+   * Popups whose message is still being sanitised (one with links waits for the full sanitiser's
+   * code): a popup asked for later waits behind them, so that it still shows on top.
+   */
+  const waiting = new Set<number>();
+  /** Popups removed while they were waiting, which never show. */
+  const withdrawn = new Set<number>();
+  let queue: Promise<unknown> = Promise.resolve();
+
   function present<T>(
-    content: { title?: string; subtitle?: string; html?: string; label?: string },
+    content: { title?: string; subtitle?: string; message?: string; label?: string },
     buttons: readonly PopupButton<T>[],
     onShown?: (id: number) => void,
   ): Promise<T> {
@@ -61,26 +70,36 @@ export function createPopupService() {
     }
     return new Promise<T>((resolve, reject) => {
       const id = ++lastId;
-      state.stack.push({
-        id,
-        title: content.title ?? '',
-        subtitle: content.subtitle ?? '',
-        label: content.label ?? '',
-        html: content.html ?? '',
-        buttons: buttons.map(({ text, type }) => ({ text, type })),
-        choose(index) {
-          const at = state.stack.findIndex((entry) => entry.id === id);
-          const button = buttons[index];
-          // A second tap that lands before the popup has gone must not run another action.
-          if (at < 0 || !button) return;
-          state.stack.splice(at, 1);
-          try {
-            resolve(button.onTap());
-          } catch (error) {
-            reject(error);
-          }
-        },
-      });
+      const show = (html: string) => {
+        waiting.delete(id);
+        if (withdrawn.delete(id)) return;
+        state.stack.push({
+          id,
+          title: content.title ?? '',
+          subtitle: content.subtitle ?? '',
+          label: content.label ?? '',
+          html,
+          buttons: buttons.map(({ text, type }) => ({ text, type })),
+          choose(index) {
+            const at = state.stack.findIndex((entry) => entry.id === id);
+            const button = buttons[index];
+            // A second tap that lands before the popup has gone must not run another action.
+            if (at < 0 || !button) return;
+            state.stack.splice(at, 1);
+            try {
+              resolve(button.onTap());
+            } catch (error) {
+              reject(error);
+            }
+          },
+        });
+      };
+      const html = sanitisedHtml(content.message);
+      if (typeof html === 'string' && waiting.size === 0) show(html);
+      else {
+        waiting.add(id);
+        queue = Promise.all([queue, html]).then(([, ready]) => show(ready));
+      }
       onShown?.(id);
     });
   }
@@ -89,6 +108,7 @@ export function createPopupService() {
   function remove(id: number): void {
     const at = state.stack.findIndex((entry) => entry.id === id);
     if (at >= 0) state.stack.splice(at, 1);
+    else if (waiting.has(id)) withdrawn.add(id);
   }
 
   /**
@@ -106,7 +126,7 @@ export function createPopupService() {
 
   /** An alert whose text may hold simple markup (line breaks, lists, bold, links). */
   function showAlertPopup(title: string | undefined, text: string): Promise<void> {
-    return present({ title, html: safeHtml(text) }, [
+    return present({ title, message: text }, [
       { text: OK, type: 'button-default', onTap: () => undefined },
     ]);
   }
@@ -118,7 +138,7 @@ export function createPopupService() {
   ): { closed: Promise<void>; close(): void } {
     let shown = 0;
     const closed = present(
-      { title, html: safeHtml(text) },
+      { title, message: text },
       [{ text: OK, type: 'button-default', onTap: () => undefined }],
       (id) => (shown = id),
     );
@@ -127,7 +147,7 @@ export function createPopupService() {
 
   /** Completes with true for "OK" and false for "Cancel". */
   function showConfirm(title: string | undefined, text: string): Promise<boolean> {
-    return present({ title, html: safeHtml(text) }, [
+    return present({ title, message: text }, [
       { text: CANCEL, type: 'button-cancel', onTap: () => false },
       { text: OK, type: 'button-default', onTap: () => true },
     ]);
