@@ -6,7 +6,7 @@
  * figures; asserts nothing.
  */
 import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startServer } from '@velmora/server';
@@ -115,8 +115,33 @@ async function searches(page: Page) {
   return { search, emptySearch };
 }
 
+/** Rows of the desktop's first screen of the train, below the summary: fewer than 16. */
+const FIRST_SCREEN_ROWS = 16;
+
+/**
+ * Taps "View Train" and answers [first screen, every row]: the times to the first frame in which
+ * the first screen's rows are in the document, and to the one in which all 150 are.
+ */
+const TRAIN_SHOWN = `(firstRows) => new Promise((resolveTimes, reject) => {
+  const start = performance.now();
+  document.querySelector('[data-test="view-train"]').click();
+  const count = () => document.querySelectorAll('[data-test="consist-row"]').length;
+  let first;
+  const check = () => {
+    const now = performance.now() - start;
+    if (first === undefined && count() >= firstRows) first = now;
+    if (first !== undefined && count() >= 150) resolveTimes([first, now]);
+    else if (now > 20000) reject(new Error('the train never showed'));
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
+
 interface TrainFigures {
+  /** To the first screen of the list. */
   firstRender: number[];
+  /** To every row of the train in the document. */
+  allRows: number[];
   filter: number[];
   frame: number[];
   /** The longest main-thread task of each visit that scrolled. */
@@ -143,13 +168,12 @@ async function trainVisit(
 ): Promise<void> {
   await timed(page, submit(''), `!!document.querySelector('[data-test="lookup-example"]')`);
   await timed(page, submit(LONG_TRAIN_CAR), `!!document.querySelector('[data-test="view-train"]')`);
-  figures.firstRender.push(
-    await timed(
-      page,
-      `document.querySelector('[data-test="view-train"]').click()`,
-      `document.querySelectorAll('[data-test="consist-row"]').length >= 150`,
-    ),
-  );
+  // The first screen: the list with its first rows, painted; then every row in the document.
+  const [firstScreen, everyRow] = (await page.evaluate(
+    `(${TRAIN_SHOWN})(${JSON.stringify(FIRST_SCREEN_ROWS)})`,
+  )) as [number, number];
+  figures.firstRender.push(firstScreen);
+  figures.allRows.push(everyRow);
   figures.frame.push(
     await timed(page, `document.body.dataset.bench = String(Math.random())`, 'true'),
   );
@@ -206,8 +230,12 @@ async function main(): Promise<void> {
     builds.push({ name: 'this build', ...(await signedInPage(browser, DIST)) });
     if (BASELINE_DIST)
       builds.push({ name: 'baseline', ...(await signedInPage(browser, BASELINE_DIST)) });
+    const load = () =>
+      loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ');
     console.info(
-      `equipment lookup, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, local service`,
+      `equipment lookup: ${cpus().length} × ${cpus()[0]?.model.trim() ?? 'unknown CPU'}, load average ${load()} at the start, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, local service`,
     );
     const { search, emptySearch } = await searches(builds[0]!.page);
     console.info(`  search to car shown (${RUNS} runs):         ${ms(search)}; budget 300 ms`);
@@ -216,6 +244,7 @@ async function main(): Promise<void> {
     // With a baseline build, the two take turns visit by visit, so that both see the same load.
     const trains = builds.map((): TrainFigures => ({
       firstRender: [],
+      allRows: [],
       filter: [],
       frame: [],
       longest: [],
@@ -225,11 +254,12 @@ async function main(): Promise<void> {
       for (const [i, build] of builds.entries())
         await trainVisit(build, trains[i]!, run >= 1 && run <= SCROLLED_VISITS);
     for (const [i, { name }] of builds.entries()) {
-      const { firstRender, filter, frame, longest, scrollWork } = trains[i]!;
+      const { firstRender, allRows, filter, frame, longest, scrollWork } = trains[i]!;
       console.info(`  ${name}:`);
       console.info(
-        `  ${LONG_TRAIN_CAR} train, 154 pieces, first render: ${ms(firstRender)}; budget 200 ms`,
+        `  ${LONG_TRAIN_CAR} train, 154 pieces, first screen: ${ms(firstRender)}; budget 200 ms`,
       );
+      console.info(`  every row of the train in the document:  ${ms(allRows)}`);
       console.info(
         `  filter change (${filter.length} changes):            ${ms(filter)}; budget 50 ms`,
       );
@@ -239,6 +269,7 @@ async function main(): Promise<void> {
       );
       console.info(`  main thread busy over the 80 wheel steps: ${ms(scrollWork)}`);
     }
+    console.info(`  load average ${load()} at the end`);
   } catch (error) {
     console.error(error);
     process.exitCode = 1;

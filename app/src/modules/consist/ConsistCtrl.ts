@@ -10,11 +10,22 @@ import { summarizeHazmat } from './hazmatSummary';
 export const ROW_SCROLL_DELAY_MS = 100;
 /** The container of a flat car is tapped open this long after the list has scrolled to it. */
 export const CONTAINER_OPEN_DELAY_MS = 100;
+/** Rows per block of the list, and the height of a closed row, for the space kept for a block. */
+export const BLOCK_ROWS = 16;
+export const ROW_HEIGHT_PX = 49;
 export const FILTERS: readonly HazardCriterion[] = ['ALL', 'HAZARDOUS', 'NON-HAZARDOUS'];
 
 export interface ConsistView {
   /** Scrolls the open row (and the container inside it) into view; a missing row is ignored. */
   scrollToRow(row: number, container?: number): void;
+}
+
+/** The list's rows in blocks of `BLOCK_ROWS`, each with the position of its first row. */
+export function blocksOf<T>(rows: readonly T[]): { first: number; rows: T[] }[] {
+  const out: { first: number; rows: T[] }[] = [];
+  for (let first = 0; first < rows.length; first += BLOCK_ROWS)
+    out.push({ first, rows: rows.slice(first, first + BLOCK_ROWS) });
+  return out;
 }
 
 const comparable = (name: string | null | undefined) => compactName(name).toLowerCase();
