@@ -5,8 +5,10 @@ import { fileURLToPath, URL } from 'node:url';
 import { dataEdition } from './build/dataEdition';
 import { outsideOrigins, OUTSIDE_ORIGINS_FILE } from './build/outsideOrigins';
 import { ionicSplit } from './build/ionicSplit';
+import { offlinePacks, PACK_DIR } from './build/offlinePacks';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
+const distDir = fileURLToPath(new URL('./dist', import.meta.url));
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -56,7 +58,17 @@ export default defineConfig(({ mode }) => {
           // whole reference without a network.
           globPatterns: ['**/*.{js,css,html,json,png,jpg,svg}'],
           // The guidebook edition the client does not read yet stays out (about 9 MB).
-          globIgnores: ['**/*.gz', '**/*.br', '**/*.map', 'mocks/erg2024/**', OUTSIDE_ORIGINS_FILE],
+          globIgnores: [
+            '**/*.gz',
+            '**/*.br',
+            '**/*.map',
+            'mocks/erg2024/**',
+            `${PACK_DIR}/**`,
+            OUTSIDE_ORIGINS_FILE,
+          ],
+          // Each file's integrity, and the packs the worker installs the copy from in a few
+          // requests (build/offlinePacks.ts).
+          manifestTransforms: [offlinePacks(distDir)],
           // The isolation distance table is about 10 MB before compression.
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         },

@@ -4,10 +4,19 @@
  * throttling proxy that every request of the page and of its service worker goes through; whether
  * the first screen shows before the first request of the offline copy; and a cold start of a
  * restarted browser from the offline copy with the network off, at a 4x CPU slowdown, beside the
- * first screen of a new profile over the network measured in the same run. Prints figures;
- * asserts nothing.
+ * first screen of a new profile over the network measured in the same run. With
+ * `BENCH_BASELINE_DIST=<an earlier build's dist>` the earlier build is measured too, the two taking
+ * turns, so that both see the same machine. Prints figures; asserts nothing.
  */
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
@@ -17,6 +26,9 @@ import { precompress } from '../../server/scripts/precompress';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
 
 const DIST = resolve(import.meta.dirname, '../../app/dist');
+const BASELINE_DIST = process.env.BENCH_BASELINE_DIST
+  ? resolve(process.env.BENCH_BASELINE_DIST)
+  : undefined;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const INSTALL_RUNS = Number(process.env.BENCH_INSTALL_RUNS ?? 1);
 const CPU_SLOWDOWN = 4;
@@ -31,8 +43,8 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 /** The files the build's service worker precaches, read from its manifest. */
-function precacheEntries(): string[] {
-  const worker = readFileSync(join(DIST, 'sw.js'), 'utf8');
+function precacheEntries(dist: string): string[] {
+  const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
   return [...worker.matchAll(/"?url"?:"([^"]+)"/g)].map((m) => m[1]!);
 }
 
@@ -47,12 +59,12 @@ function kindOf(url: string): string {
   return 'shell (page, manifest, worker)';
 }
 
-function printPrecache(): number {
+function printPrecache(dist: string): number {
   const kinds = new Map<string, { files: number; bytes: number }>();
   let total = 0;
-  const entries = precacheEntries();
+  const entries = precacheEntries(dist);
   for (const url of entries) {
-    const bytes = statSync(join(DIST, url)).size;
+    const bytes = statSync(join(dist, url)).size;
     total += bytes;
     const kind = kinds.get(kindOf(url)) ?? { files: 0, bytes: 0 };
     kinds.set(kindOf(url), { files: kind.files + 1, bytes: kind.bytes + bytes });
@@ -64,6 +76,12 @@ function printPrecache(): number {
     );
   const stray = entries.filter((u) => u.endsWith('.map') || u.startsWith('mocks/erg2024/'));
   console.info(`  source maps or unread edition files: ${stray.length}`);
+  // The packs the worker installs most of the copy from (gzip as stored and as sent).
+  const packs = existsSync(join(dist, 'packs')) ? readdirSync(join(dist, 'packs')) : [];
+  if (packs.length)
+    console.info(
+      `  packs: ${packs.map((p) => `${p.replace(/-\w+\.pack$/, '')} ${kib(statSync(join(dist, 'packs', p)).size)}`).join(', ')}`,
+    );
   return total;
 }
 
@@ -195,18 +213,28 @@ async function coldStarts(url: string) {
   }
 }
 
-async function main(): Promise<void> {
-  precompress(DIST);
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const server = await startServer({
+async function serve(dist: string, dir: string) {
+  precompress(dist);
+  return startServer({
     port: 0,
     host: '127.0.0.1',
-    dbFile: join(dir, 'bench.sqlite'),
-    staticDir: DIST,
+    dbFile: join(dir, `bench-${Math.random().toString(36).slice(2)}.sqlite`),
+    staticDir: dist,
     mailOutbox: join(dir, 'outbox'),
     relaxedRateLimits: true,
     logger: false,
   });
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const builds = [{ name: 'this build', dist: DIST }];
+  // A copy of the earlier build, so that its gzip copies are written in a folder of this run.
+  if (BASELINE_DIST) {
+    cpSync(BASELINE_DIST, join(dir, 'baseline'), { recursive: true });
+    builds.push({ name: `baseline ${BASELINE_DIST}`, dist: join(dir, 'baseline') });
+  }
+  const servers = await Promise.all(builds.map((b) => serve(b.dist, dir)));
   try {
     const cpu = cpus();
     console.info(
@@ -214,34 +242,47 @@ async function main(): Promise<void> {
         .map((l) => l.toFixed(2))
         .join(' ')}, Chromium ${CPU_SLOWDOWN}x CPU slowdown`,
     );
-    printPrecache();
+    for (const build of builds) {
+      console.info(`${build.name}:`);
+      printPrecache(build.dist);
+    }
 
-    for (let run = 0; run < INSTALL_RUNS; run++) {
-      const r = await installOnSlowLink(server.url);
+    for (let run = 0; run < INSTALL_RUNS; run++)
+      for (const [i, build] of builds.entries()) {
+        const r = await installOnSlowLink(servers[i]!.url);
+        console.info(
+          `${build.name}: first visit on the slow link (${SLOW_LINK.roundTripMs} ms, 1.6 Mbit/s): first screen ${r.firstScreenMs.toFixed(0)} ms, ` +
+            `offline copy installed ${(r.installedMs / 1000).toFixed(1)} s after the start ` +
+            `(${(r.installAfterScreenMs / 1000).toFixed(1)} s after the first screen), ` +
+            `${mib(r.bytesDown)} received, ${r.requestsAfterWorker} requests from the worker's on; the worker was asked for ${r.workerAfterScreenMs.toFixed(0)} ms after the first screen showed`,
+        );
+      }
+
+    const starts = builds.map(() => ({
+      network: [] as number[],
+      fromCopy: [] as number[],
+      allServed: true,
+    }));
+    for (let run = 0; run < RUNS; run++)
+      for (const [i] of builds.entries()) {
+        const r = await coldStarts(servers[i]!.url);
+        starts[i]!.network.push(r.network);
+        starts[i]!.fromCopy.push(r.fromCopy);
+        starts[i]!.allServed &&= r.served;
+      }
+    for (const [i, { network, fromCopy, allServed }] of starts.entries())
       console.info(
-        `first visit on the slow link (${SLOW_LINK.roundTripMs} ms, 1.6 Mbit/s): first screen ${r.firstScreenMs.toFixed(0)} ms, ` +
-          `offline copy installed ${(r.installedMs / 1000).toFixed(1)} s after the start ` +
-          `(${(r.installAfterScreenMs / 1000).toFixed(1)} s after the first screen), ` +
-          `${mib(r.bytesDown)} received, ${r.requestsAfterWorker} requests from the worker's on; the worker was asked for ${r.workerAfterScreenMs.toFixed(0)} ms after the first screen showed`,
+        `${builds[i]!.name}: cold start to the first-run screen, ${RUNS} runs, median: new profile over the network ${median(network).toFixed(0)} ms ` +
+          `(${network.map((v) => v.toFixed(0)).join(', ')}); restarted browser from the offline copy, network off ${median(fromCopy).toFixed(0)} ms ` +
+          `(${fromCopy.map((v) => v.toFixed(0)).join(', ')})${allServed ? '' : ' — NOT every start was served by the copy'}`,
       );
-    }
-
-    const network: number[] = [];
-    const fromCopy: number[] = [];
-    let allServed = true;
-    for (let run = 0; run < RUNS; run++) {
-      const r = await coldStarts(server.url);
-      network.push(r.network);
-      fromCopy.push(r.fromCopy);
-      allServed &&= r.served;
-    }
     console.info(
-      `cold start to the first-run screen, ${RUNS} runs, median: new profile over the network ${median(network).toFixed(0)} ms ` +
-        `(${network.map((v) => v.toFixed(0)).join(', ')}); restarted browser from the offline copy, network off ${median(fromCopy).toFixed(0)} ms ` +
-        `(${fromCopy.map((v) => v.toFixed(0)).join(', ')})${allServed ? '' : ' — NOT every start was served by the copy'}`,
+      `load average at the end ${loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')}`,
     );
   } finally {
-    await server.close();
+    await Promise.all(servers.map((s) => s.close()));
     rmSync(dir, { recursive: true, force: true });
   }
 }

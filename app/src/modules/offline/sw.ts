@@ -6,24 +6,19 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { fillOfflineCopy, type CopyFile } from './copyInstall';
+import { copyFilesOf, fillOfflineCopy, type CopyEntry } from './copyInstall';
 import { SERVICE_PATHS } from './servicePaths';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
+// The build gives every entry its size and integrity, and a packed one its place in its pack.
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: ((PrecacheEntry & CopyEntry) | string)[];
+};
 
 const manifest = self.__WB_MANIFEST;
 const precache = new PrecacheController();
 precache.addToCacheList(manifest);
 
-const files: CopyFile[] = manifest.map((entry) => {
-  const { url, revision } = typeof entry === 'string' ? { url: entry, revision: null } : entry;
-  const absolute = new URL(url, self.location.href).href;
-  return {
-    url: absolute,
-    cacheKey: precache.getCacheKeyForURL(absolute) ?? absolute,
-    cache: revision ? 'reload' : 'default',
-  };
-});
+const files = copyFilesOf(manifest, self.location.href, (url) => precache.getCacheKeyForURL(url));
 
 async function install(): Promise<void> {
   const cache = await caches.open(precache.strategy.cacheName);
