@@ -5,17 +5,18 @@ import { fileURLToPath, URL } from 'node:url';
 import { dataEdition } from './build/dataEdition';
 import { outsideOrigins, OUTSIDE_ORIGINS_FILE } from './build/outsideOrigins';
 import { ionicSplit } from './build/ionicSplit';
-import { offlinePacks, PACK_DIR } from './build/offlinePacks';
+import { builtInto, offlinePacks, PACK_DIR } from './build/offlinePacks';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
-const distDir = fileURLToPath(new URL('./dist', import.meta.url));
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const built = builtInto();
   return {
     plugins: [
       vue(),
       ionicSplit(),
+      built.plugin,
       VitePWA({
         // Registered by the client itself once the first screen shows (offline/serviceWorker.ts).
         injectRegister: false,
@@ -68,7 +69,7 @@ export default defineConfig(({ mode }) => {
           ],
           // Each file's integrity, and the packs the worker installs the copy from in a few
           // requests (build/offlinePacks.ts).
-          manifestTransforms: [offlinePacks(distDir)],
+          manifestTransforms: [offlinePacks(built.dist)],
           // The isolation distance table is about 10 MB before compression.
           maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         },

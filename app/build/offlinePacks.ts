@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
 import type { ManifestEntry, ManifestTransform } from 'workbox-build';
 import type { PackSlice } from '../src/modules/offline/copyInstall';
 
@@ -45,8 +46,9 @@ const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest();
  * one after the other, named by its content. Each packed file's manifest entry says where in which
  * pack it lies, so the worker can take it from there or, when the pack fails, fetch it alone.
  */
-export function offlinePacks(distDir: string): ManifestTransform {
+export function offlinePacks(dist: string | (() => string)): ManifestTransform {
   return (entries) => {
+    const distDir = typeof dist === 'string' ? dist : dist();
     rmSync(join(distDir, PACK_DIR), { recursive: true, force: true });
     mkdirSync(join(distDir, PACK_DIR), { recursive: true });
     const startFiles = startFilesOf(readFileSync(join(distDir, 'index.html'), 'utf8'));
@@ -77,5 +79,22 @@ export function offlinePacks(distDir: string): ManifestTransform {
         entry.pack.file = file;
     }
     return { manifest };
+  };
+}
+
+/** The folder the client is built into, as the build resolved it (`--outDir` included). */
+export function builtInto(): { plugin: Plugin; dist: () => string } {
+  let outDir: string | undefined;
+  return {
+    plugin: {
+      name: 'velmora-built-into',
+      configResolved(config) {
+        outDir = resolve(config.root, config.build.outDir);
+      },
+    },
+    dist: () => {
+      if (!outDir) throw new Error('the build folder is known once the build has started');
+      return outDir;
+    },
   };
 }

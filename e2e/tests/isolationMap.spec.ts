@@ -279,6 +279,28 @@ test.describe('the isolation zone map', () => {
     await keepScreenshot(page, info, 'isolation-offline');
   });
 
+  test('the street and satellite switch is as wide as its labels and changes the tiles', async ({
+    page,
+  }) => {
+    await answerTiles(page);
+    await openMap(page, 'unnaId=9999');
+    // Routed again over the service's answers, whose pattern takes in the satellite tiles'
+    // "/rest/services/" path.
+    const seen = await answerTiles(page);
+    const street = page.getByTestId('layer-street');
+    const satellite = page.getByTestId('layer-satellite');
+    await expect(street).toHaveClass(/segment-button-checked/);
+    const switchBox = (await page.locator('.isolation-map__layers').boundingBox())!;
+    const buttons = [(await street.boundingBox())!, (await satellite.boundingBox())!];
+    expect(switchBox.width).toBeLessThan(buttons[0]!.width + buttons[1]!.width + 2);
+    for (const button of buttons) expect(button.width).toBeLessThan(160);
+
+    await satellite.click();
+    await expect(satellite).toHaveClass(/segment-button-checked/);
+    await expect.poll(() => seen.some((url) => url.includes('arcgisonline'))).toBe(true);
+    await expect(page.getByTestId('tiles-offline')).toHaveCount(0);
+  });
+
   test('keeps the tiles seen once for a later visit without network', async ({ page, context }) => {
     const seen = await answerTiles(page);
     await openMap(page, 'unnaId=9999');
