@@ -55,7 +55,7 @@ export function offlinePacks(dist: string | (() => string)): ManifestTransform {
     const packs = new Map<string, { entries: ManifestEntry[]; files: Buffer[]; size: number }>();
     const manifest = entries.map((entry) => {
       const bytes = readFileSync(join(distDir, entry.url));
-      const packed: ManifestEntry & { bytes: number; pack?: PackSlice } = {
+      const packed: ManifestEntry & { size: number; bytes: number; pack?: PackSlice } = {
         ...entry,
         integrity: `sha256-${sha256(bytes).toString('base64')}`,
         bytes: bytes.length,

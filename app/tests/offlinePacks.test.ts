@@ -36,12 +36,16 @@ const revisionOf = (bytes: Buffer) => createHash('md5').update(bytes).digest('he
 /** Writes the files and runs the build's transform over them, as the worker's build does. */
 async function build(dist: string, files: Record<string, string | Buffer>) {
   rmSync(dist, { recursive: true, force: true });
-  const entries: ManifestEntry[] = [];
+  const entries: (ManifestEntry & { size: number })[] = [];
   for (const [url, content] of Object.entries(files)) {
     mkdirSync(dirname(join(dist, url)), { recursive: true });
     writeFileSync(join(dist, url), content);
     const hashed = url.startsWith('assets/');
-    entries.push({ url, revision: hashed ? null : revisionOf(Buffer.from(content)) });
+    entries.push({
+      url,
+      revision: hashed ? null : revisionOf(Buffer.from(content)),
+      size: Buffer.byteLength(content),
+    });
   }
   const { manifest } = (await offlinePacks(dist)(entries)) as { manifest: CopyEntry[] };
   // Workbox's own cache keys: a file with a revision is kept under an address that names it.

@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test } from '../support/test';
 import { answerService, deviceResponse, registeredDevice } from '../support/service';
 import { answerFeatures, answerGeocoding, answerTiles } from '../support/outside';
-import { keepScreenshot, settledBox } from '../support/screens';
+import { closeAlerts, keepScreenshot, settledBox } from '../support/screens';
 
 const HOME = { latitude: 45.5017, longitude: -73.5673 };
 
@@ -32,6 +32,28 @@ async function box(page: Page, selector: string) {
   const b = await page.locator(selector).first().boundingBox();
   if (!b) throw new Error(`${selector} is not drawn`);
   return b;
+}
+
+/** Bearings from the incident point (the isolation circle's centre) of the sector's far points. */
+async function sectorBearings(
+  page: Page,
+  isolation: { x: number; y: number; width: number; height: number },
+) {
+  const centre = { x: isolation.x + isolation.width / 2, y: isolation.y + isolation.height / 2 };
+  const sector = await page
+    .locator('.velmora-zone--sector')
+    .first()
+    .evaluate((path) => {
+      const p = path as SVGPathElement;
+      const length = p.getTotalLength();
+      const points = Array.from({ length: 60 }, (_, i) => p.getPointAtLength((length * i) / 60));
+      const r = p.getBoundingClientRect();
+      const b = p.getBBox();
+      return points.map((q) => ({ x: q.x - b.x + r.x, y: q.y - b.y + r.y }));
+    });
+  return sector
+    .filter((q) => Math.hypot(q.x - centre.x, q.y - centre.y) > isolation.width)
+    .map((q) => ((Math.atan2(q.x - centre.x, centre.y - q.y) * 180) / Math.PI + 360) % 360);
 }
 
 test.describe('the isolation zone map', () => {
@@ -83,21 +105,7 @@ test.describe('the isolation zone map', () => {
     await expect(page.locator('.velmora-zone-label--evacuation')).toHaveText('11+ km');
 
     // The sector lies south-east of the incident point, 60° wide.
-    const centre = { x: isolation.x + isolation.width / 2, y: isolation.y + isolation.height / 2 };
-    const sector = await page
-      .locator('.velmora-zone--sector')
-      .first()
-      .evaluate((path) => {
-        const p = path as SVGPathElement;
-        const length = p.getTotalLength();
-        const points = Array.from({ length: 60 }, (_, i) => p.getPointAtLength((length * i) / 60));
-        const r = p.getBoundingClientRect();
-        const b = p.getBBox();
-        return points.map((q) => ({ x: q.x - b.x + r.x, y: q.y - b.y + r.y }));
-      });
-    const bearings = sector
-      .filter((q) => Math.hypot(q.x - centre.x, q.y - centre.y) > isolation.width)
-      .map((q) => ((Math.atan2(q.x - centre.x, centre.y - q.y) * 180) / Math.PI + 360) % 360);
+    const bearings = await sectorBearings(page, isolation);
     expect(Math.min(...bearings)).toBeGreaterThan(103);
     expect(Math.max(...bearings)).toBeLessThan(167);
     await keepScreenshot(page, info, 'isolation-map-zone');
@@ -416,4 +424,120 @@ test.describe('the isolation zone map in French', () => {
     );
     await keepScreenshot(page, info, 'isolation-map-fr');
   });
+});
+
+test.describe('the wind from the weather service', () => {
+  /**
+   * The test build has no weather key, so the map never asks the weather; its script is served
+   * here as a build with a key would be, the weather service answered at the network boundary.
+   */
+  async function withWeatherKey(page: Page) {
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const script = await response.text();
+      const withKey = script.replace(
+        '{BASE_URL:',
+        `{VITE_WEATHER_KEY:\`${'0123456789abcdef'.repeat(2)}\`,BASE_URL:`,
+      );
+      expect(withKey, 'the build settings in the main script').not.toBe(script);
+      await route.fulfill({ response, body: withKey });
+    });
+  }
+
+  async function chlorine(page: Page) {
+    await openMap(page, 'unnaId=1017&name=CHLORINE');
+    await answer(page, {
+      spillSize: 'large',
+      dayNight: 'night',
+      fire: 'false',
+      uom: 'metric',
+      windSpeed: 'low',
+    });
+    const dialog = page.getByRole('dialog');
+    await dialog.getByTestId('options-calculate').click();
+    await dialog.getByTestId('options-go').click();
+  }
+
+  test('turns the zone downwind of the wind the weather service gives for the incident', async ({
+    page,
+  }, info) => {
+    await answerTiles(page);
+    await withWeatherKey(page);
+    const asked: URL[] = [];
+    // A current-weather answer recorded for Montréal, cut to what matters: wind from the west.
+    await page.route('https://api.openweathermap.org/data/2.5/weather?**', (route) => {
+      asked.push(new URL(route.request().url()));
+      return route.fulfill({
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: JSON.stringify({
+          coord: { lon: -73.5673, lat: 45.5017 },
+          weather: [{ id: 800, main: 'Clear', description: 'clear sky' }],
+          wind: { speed: 5.1, deg: 270, gust: 8.2 },
+          dt: 1798099200,
+          name: 'Montreal',
+          cod: 200,
+        }),
+      });
+    });
+    await chlorine(page);
+    await expect(page.getByTestId('wind-text')).toContainText(
+      /^Wind from west \(270°\), zone toward east — weather at \d\d:\d\d/,
+    );
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(asked).toHaveLength(1);
+    expect(Number(asked[0]!.searchParams.get('lat'))).toBeCloseTo(HOME.latitude, 3);
+    expect(Number(asked[0]!.searchParams.get('lon'))).toBeCloseTo(HOME.longitude, 3);
+    await expect(async () => {
+      const isolation = await settledBox(page.locator('.velmora-zone--isolation'));
+      const bearings = await sectorBearings(page, isolation);
+      expect(Math.min(...bearings)).toBeGreaterThan(58);
+      expect(Math.max(...bearings)).toBeLessThan(122);
+    }).toPass({ timeout: 15_000 });
+    await keepScreenshot(page, info, 'isolation-map-weather');
+  });
+
+  // A service that answers an error is only a missing wind; no network at all is said as for
+  // every request.
+  for (const [failure, answerWeather, alert] of [
+    [
+      'answers an error',
+      (route: Route) =>
+        route.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: '{"cod":503,"message":"busy"}',
+        }),
+      undefined,
+    ],
+    [
+      'cannot be reached',
+      (route: Route) => route.abort('internetdisconnected'),
+      'No Network Access',
+    ],
+  ] as const)
+    test(`asks for the wind when the weather service ${failure}`, async ({ page }, info) => {
+      await answerTiles(page);
+      await withWeatherKey(page);
+      await page.route('https://api.openweathermap.org/**', answerWeather);
+      await chlorine(page);
+      // The map says the wind is not known and asks for it.
+      await expect(page.getByTestId('wind-missing')).toHaveText(
+        'Wind direction not known yet: set it to draw the protective action zone.',
+      );
+      if (alert) {
+        await expect(page.locator('.velmora-popup')).toContainText(alert);
+        await closeAlerts(page, 1);
+      }
+      await expect(page.locator('.velmora-popup')).toHaveCount(0);
+      const wind = page.getByRole('dialog');
+      await expect(wind.getByTestId('wind-set')).toBeVisible();
+      await expect(page.locator('.velmora-zone--sector')).toHaveCount(0);
+      await keepScreenshot(page, info, `isolation-map-weather-${failure.replace(/\W+/g, '-')}`);
+      await wind.getByTestId('wind-SOUTH').click();
+      await wind.getByTestId('wind-set').click();
+      await expect(page.getByTestId('wind-text')).toHaveText(
+        'Wind from south (180°), zone toward north — set by you',
+      );
+    });
 });
