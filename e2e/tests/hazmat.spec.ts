@@ -51,7 +51,10 @@ const ENTRIES = {
 /** Opens a screen as a person would, from the side menu or the tab bar, without a page load. */
 async function go(page: Page, entry: keyof typeof ENTRIES) {
   const { menu, tab, segment } = ENTRIES[entry];
-  if ((await page.getByTestId('side-menu').count()) > 0) {
+  // The side menu is drawn just after the first screen: wait for one layout or the other.
+  const sideMenu = page.getByTestId('side-menu');
+  await expect(sideMenu.or(page.locator('ion-tab-bar')).first()).toBeAttached();
+  if ((await sideMenu.count()) > 0) {
     await page.locator('ion-menu-button').locator('visible=true').click();
     await menuOpened(page);
     await page.getByTestId(`menu-${menu}`).click();

@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router';
+import { firstScreenPainted } from '../app/firstScreen';
 
 /**
  * The start-up prefetch of the isolation distance table. It waits until the first screen has
@@ -15,18 +16,11 @@ export function whenIdle(task: () => void, timeoutMs: number): void {
   else setTimeout(task, timeoutMs);
 }
 
-/** Completes once the first screen's route has been entered and painted. */
+/** Completes once the first screen has been painted and its entry has settled. */
 export function firstScreenShown(router: Router): Promise<void> {
-  return new Promise((resolve) => {
-    const stop = router.afterEach((_to, _from, failure) => {
-      if (failure) return;
-      stop();
-      // Two frames: the screen's first paint has happened; then its entry settles.
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => setTimeout(resolve, PREFETCH_AFTER_FIRST_SCREEN_MS)),
-      );
-    });
-  });
+  return firstScreenPainted(router).then(
+    () => new Promise((resolve) => setTimeout(resolve, PREFETCH_AFTER_FIRST_SCREEN_MS)),
+  );
 }
 
 export function prefetchIsolationTable(after: Promise<void> = Promise.resolve()): Promise<unknown> {
