@@ -21,7 +21,7 @@ test.describe('with the offline copy', () => {
     await context.setOffline(true);
     await page.goto('/tab/hazardous-materials/erg-guides');
     await expect(page.getByTestId('erg-guide').first()).toBeVisible();
-    await expect(page.locator('img[src$="img/logo.png"]').first()).toHaveJSProperty(
+    await expect(page.locator('img[src$="img/logo-header.png"]').first()).toHaveJSProperty(
       'complete',
       true,
     );

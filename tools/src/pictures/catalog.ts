@@ -16,6 +16,9 @@ export const PLACARD_SIZE = 300;
 /** The placard reference shows one placard per card, up to the width of a phone. */
 export const REFERENCE_SIZE = 400;
 
+/** The header logo is shown at up to 32 px. */
+export const HEADER_LOGO_SIZE = 96;
+
 /** The sizes of the application icons a web manifest names. */
 export const APP_ICON_SIZES = [192, 512] as const;
 
@@ -32,6 +35,15 @@ const EQUIPMENT_NAMES = Object.keys(EQUIPMENT) as EquipmentName[];
 
 export const PICTURES: readonly Picture[] = [
   { file: 'logo.png', format: 'png', width: LOGO_SIZE, height: LOGO_SIZE, svg: logoSvg },
+  // The headers show the logo at 28-32 px: a copy at three times that, a third of the bytes of
+  // the large one, which stays for the icons.
+  {
+    file: 'logo-header.png',
+    format: 'png',
+    width: HEADER_LOGO_SIZE,
+    height: HEADER_LOGO_SIZE,
+    svg: logoSvg,
+  },
   // The installed application's icons, in the two sizes browsers ask a web manifest for.
   ...APP_ICON_SIZES.map((size): Picture => ({
     file: `icons/velmora-${size}.png`,
