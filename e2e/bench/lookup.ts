@@ -178,19 +178,21 @@ async function trainVisit(
     await timed(page, `document.body.dataset.bench = String(Math.random())`, 'true'),
   );
   await page.locator('[data-test="consist-filter"]').waitFor();
-  const all = (await page.evaluate(
-    `document.querySelectorAll('[data-test="consist-row"]').length`,
-  )) as number;
-  for (const [to, rows] of [
-    ['HAZARDOUS', `< ${all}`],
-    ['ALL', `=== ${all}`],
+  // A change is shown when the count says so and every row on the screen is there: the rows
+  // out of sight follow in the next frames.
+  const noneOnScreenToCome = `![...document.querySelectorAll('.consist__block--pending')].some((b) => {
+    const r = b.getBoundingClientRect(); return r.bottom > 0 && r.top < innerHeight; })`;
+  const count = `document.querySelector('[data-test="consist-count"]').textContent`;
+  for (const [to, shown] of [
+    ['HAZARDOUS', `${count}.includes(' of ')`],
+    ['ALL', `!${count}.includes(' of ')`],
   ] as const) {
     figures.filter.push(
       await timed(
         page,
         `const s = document.querySelector('[data-test="consist-filter"]'); s.value = '${to}';
          s.dispatchEvent(new Event('change', { bubbles: true }));`,
-        `document.querySelectorAll('[data-test="consist-row"]').length ${rows}`,
+        `${shown} && ${noneOnScreenToCome}`,
       ),
     );
   }

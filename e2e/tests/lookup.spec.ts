@@ -61,6 +61,28 @@ test.describe('car lookup against the service', () => {
     await expect(page.getByTestId('single-car').getByText('QDTX 1102').first()).toBeVisible();
   });
 
+  test('a long train reaches the document whole, with each row in its place', async ({ page }) => {
+    await approvedDevice(page, 'long-train');
+    await page.goto('/tab/lookup');
+    await lookUp(page, 'DTTX 890100');
+    await page.getByTestId('single-car').getByTestId('view-train').click();
+    // The list is built a few blocks at a time; find-in-page and screen readers need every row.
+    const items = page.getByTestId('consist-list').locator('[role="listitem"]');
+    const last = items.last();
+    await expect(items).toHaveCount(154);
+    await expect(last).toHaveAttribute('aria-posinset', '154');
+    await expect(last).toHaveAttribute('aria-setsize', '154');
+    // Another filter, scrolled to the end of the list, and back: the rows out of sight come back.
+    await last.scrollIntoViewIfNeeded();
+    await page.getByTestId('consist-filter').selectOption('HAZARDOUS');
+    const hazardous = await items.count();
+    expect(hazardous).toBeLessThan(154);
+    await expect(items.first()).toHaveAttribute('aria-setsize', String(hazardous));
+    await page.getByTestId('consist-filter').selectOption('ALL');
+    await expect(items).toHaveCount(154);
+    await expect(last).toHaveAttribute('aria-posinset', '154');
+  });
+
   // One identifier of the demo data for each layout of the single car view.
   const LAYOUTS = [
     ['ACFX 380229', 'nonHazardous'],
