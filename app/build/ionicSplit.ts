@@ -67,6 +67,31 @@ export function findWrappers(code: string): Map<string, Wrapper> {
   return wrappers;
 }
 
+/**
+ * Components built by hand in the package (not by the factories) that no first screen shows: the
+ * tab layout's parts, the back button and the icon. They rely on nothing of the package's own
+ * state (they find the router through Vue's injection, by name), so they are taken from a second
+ * copy of the package, which travels with the screens that use them: the first download keeps
+ * neither their code nor the toolkit's tab, back button and icon components.
+ */
+export const LATE_COMPONENTS: ReadonlySet<string> = new Set([
+  'IonBackButton',
+  'IonIcon',
+  'IonTabBar',
+  'IonTabButton',
+  'IonTabs',
+]);
+const LATE = '\0ionic-vue-late';
+const LATE_COPY_QUERY = '?velmora-late-copy';
+
+/** The late components the package no longer defines by hand. */
+export function missingLateComponents(code: string): string[] {
+  return [...LATE_COMPONENTS].filter(
+    (name) =>
+      !new RegExp(`^const ${name} = (/\\*@__PURE__\\*/ )?defineComponent\\(`, 'm').test(code),
+  );
+}
+
 /** Rewrites the client's named imports from the package to the wrappers' own modules. */
 export function rewriteImports(code: string, wrappers: Map<string, Wrapper>): string | undefined {
   let changed = false;
@@ -79,6 +104,8 @@ export function rewriteImports(code: string, wrappers: Map<string, Wrapper>): st
       const [imported, local = imported] = spec.split(/\s+as\s+/).map((s) => s.trim());
       if (wrappers.has(imported!)) {
         moved.push(`import { ${imported} as ${local} } from '${VIRTUAL}${imported}';`);
+      } else if (LATE_COMPONENTS.has(imported!)) {
+        moved.push(`import { ${imported} as ${local} } from '${LATE}';`);
       } else kept.push(spec);
     }
     if (moved.length === 0) return statement;
@@ -126,12 +153,25 @@ export function ionicSplit(): Plugin {
       if (!resolved) return;
       packageFile = resolved.id;
       const { readFile } = await import('node:fs/promises');
-      wrappers = findWrappers(await readFile(resolved.id, 'utf8'));
+      const code = await readFile(resolved.id, 'utf8');
+      wrappers = findWrappers(code);
+      const missing = missingLateComponents(code);
+      if (missing.length > 0)
+        this.error(`@ionic/vue no longer defines ${missing.join(', ')}: review LATE_COMPONENTS`);
     },
     resolveId(id) {
-      return id.startsWith(VIRTUAL) ? id : undefined;
+      return id.startsWith(VIRTUAL) || id === LATE ? id : undefined;
     },
-    load(id) {
+    async load(id) {
+      if (id === LATE && packageFile) {
+        const names = [...LATE_COMPONENTS].join(', ');
+        return `export { ${names} } from ${JSON.stringify(packageFile + LATE_COPY_QUERY)};`;
+      }
+      if (packageFile && id === packageFile + LATE_COPY_QUERY) {
+        // Whatever the copy holds besides them is left out, its module-level code included.
+        const { readFileSync } = await import('node:fs');
+        return { code: readFileSync(packageFile, 'utf8'), moduleSideEffects: false };
+      }
       if (!id.startsWith(VIRTUAL) || !packageFile) return undefined;
       const name = id.slice(VIRTUAL.length);
       const w = wrappers.get(name);

@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { findWrappers, inlineHelpers, rewriteImports } from '../build/ionicSplit';
+import {
+  findWrappers,
+  inlineHelpers,
+  missingLateComponents,
+  rewriteImports,
+} from '../build/ionicSplit';
 
 const packageCode = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
 const wrappers = findWrappers(packageCode);
@@ -40,8 +45,24 @@ describe('splitting the Ionic Vue wrappers', () => {
         "import { IonLabel as Label } from '\0ionic-vue-component:IonLabel';",
       ],
     ],
+    [
+      "import { IonIcon, IonPage, IonTabs as Tabs, IonTitle } from '@ionic/vue';",
+      [
+        "import { IonPage } from '@ionic/vue';",
+        "import { IonIcon as IonIcon } from '\0ionic-vue-late';",
+        "import { IonTabs as Tabs } from '\0ionic-vue-late';",
+        "import { IonTitle as IonTitle } from '\0ionic-vue-component:IonTitle';",
+      ],
+    ],
   ])('points the client at the wrappers: %j', (source, expected) => {
     expect(rewriteImports(source, wrappers)?.split('\n')).toEqual(expected);
+  });
+
+  it('finds the hand-built components it takes from the second copy, and says when one is gone', () => {
+    expect(missingLateComponents(packageCode)).toEqual([]);
+    expect(
+      missingLateComponents(packageCode.replace('const IonTabBar = defineComponent(', '')),
+    ).toEqual(['IonTabBar']);
   });
 
   it('leaves code without a wrapper import as it is', () => {
