@@ -6,6 +6,7 @@ import { dataEdition } from './build/dataEdition';
 import { outsideOrigins, OUTSIDE_ORIGINS_FILE } from './build/outsideOrigins';
 import { ionicSplit } from './build/ionicSplit';
 import { builtInto, offlinePacks, PACK_DIR } from './build/offlinePacks';
+import { launchHints } from './build/launchHints';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
 
@@ -17,6 +18,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       ionicSplit(),
       built.plugin,
+      launchHints(),
       VitePWA({
         // Registered by the client itself once the first screen shows (offline/serviceWorker.ts).
         injectRegister: false,

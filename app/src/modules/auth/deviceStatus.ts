@@ -22,6 +22,11 @@ export function isLookupEnabled(status: unknown): boolean {
 }
 
 /** The statuses whose first screen is the launch URL (by default the lookup screen). */
+export const LOOKUP_AT_START: readonly string[] = [
+  DeviceStatus.ACTIVE,
+  DeviceStatus.RECERTIFICATION_REQUIRED,
+];
+
 export function opensLookupAtStart(status: unknown): boolean {
-  return status === DeviceStatus.ACTIVE || status === DeviceStatus.RECERTIFICATION_REQUIRED;
+  return typeof status === 'string' && LOOKUP_AT_START.includes(status);
 }
