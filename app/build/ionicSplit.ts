@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 
 /**
  * Ionic's Vue package is one module that wraps every component of the toolkit and imports every
@@ -117,6 +117,50 @@ export function rewriteImports(code: string, wrappers: Map<string, Wrapper>): st
 }
 
 /**
+ * The icon data: one module of some 1,300 constants. Whatever icons the client uses, the bundler
+ * keeps the used ones in one place, the first download as soon as one module of it shows an
+ * icon. Each icon the client imports becomes a module of its own, which travels with its users.
+ */
+const ICONS_FROM = /import\s*\{([^}]*)\}\s*from\s*(['"])ionicons\/icons\2;?/g;
+const ICON = '\0ionicon:';
+
+/** Rewrites the client's imports of icons to the icons' own modules. */
+export function rewriteIconImports(code: string): string | undefined {
+  let changed = false;
+  const out = code.replace(ICONS_FROM, (_statement, list: string) => {
+    changed = true;
+    return list
+      .split(',')
+      .map((raw) => raw.trim())
+      .filter(Boolean)
+      .map((spec) => {
+        const [imported, local = imported] = spec.split(/\s+as\s+/).map((x) => x.trim());
+        return `import { ${imported} as ${local} } from '${ICON}${imported}';`;
+      })
+      .join('\n');
+  });
+  return changed ? out : undefined;
+}
+
+/** The statement that defines one icon in the icon data, or undefined. */
+export function iconDefinition(data: string, name: string): string | undefined {
+  if (!/^\w+$/.test(name)) return undefined;
+  return new RegExp(`^export const ${name} = "[^"\\n]*";?$`, 'm').exec(data)?.[0];
+}
+
+/**
+ * Vue components the package defines without marking the call as free of side effects: the
+ * bundler would keep each of them, and the toolkit component it registers, although nothing
+ * uses them.
+ */
+export function markComponentsPure(code: string): string {
+  return code.replace(
+    /^const (Ion\w+) = defineComponent\(/gm,
+    'const $1 = /*@__PURE__*/ defineComponent(',
+  );
+}
+
+/**
  * Small helpers that Ionic's app and router outlet load by themselves once they are drawn (touch
  * feedback, keyboard focus rings, keyboard assist, the swipe back gesture). Every start asks for
  * them; each would be a request of its own of about 1 KB. They are made part of the code that asks
@@ -141,9 +185,17 @@ export function inlineHelpers(code: string, helpers: string[]): string {
   return heads.length > 0 ? `${heads.join('\n')}\n${out}` : code;
 }
 
+async function readIconData(ctx: { resolve: Rollup.PluginContext['resolve'] }): Promise<string> {
+  const resolved = await ctx.resolve('ionicons/icons', undefined, { skipSelf: true });
+  if (!resolved) return '';
+  const { readFile } = await import('node:fs/promises');
+  return readFile(resolved.id, 'utf8');
+}
+
 export function ionicSplit(): Plugin {
   let wrappers = new Map<string, Wrapper>();
   let packageFile: string | undefined;
+  let iconData: string | undefined;
   return {
     name: 'velmora-ionic-split',
     apply: 'build',
@@ -160,9 +212,16 @@ export function ionicSplit(): Plugin {
         this.error(`@ionic/vue no longer defines ${missing.join(', ')}: review LATE_COMPONENTS`);
     },
     resolveId(id) {
-      return id.startsWith(VIRTUAL) || id === LATE ? id : undefined;
+      return id.startsWith(VIRTUAL) || id.startsWith(ICON) || id === LATE ? id : undefined;
     },
     async load(id) {
+      if (id.startsWith(ICON)) {
+        iconData ??= await readIconData(this);
+        const name = id.slice(ICON.length);
+        const definition = iconDefinition(iconData, name);
+        if (!definition) this.error(`ionicons has no icon named ${name}`);
+        return definition;
+      }
       if (id === LATE && packageFile) {
         const names = [...LATE_COMPONENTS].join(', ');
         return `export { ${names} } from ${JSON.stringify(packageFile + LATE_COPY_QUERY)};`;
@@ -189,12 +248,13 @@ export function ionicSplit(): Plugin {
       }
       if (PACKAGE_FILE.test(id)) {
         // The factories, for the wrappers' own modules.
-        return `${code}\nexport { defineContainer, defineOverlayContainer };\n`;
+        return `${markComponentsPure(code)}\nexport { defineContainer, defineOverlayContainer };\n`;
       }
-      if (id.includes('node_modules') || id.startsWith('\0') || !code.includes('@ionic/vue')) {
-        return undefined;
-      }
-      return rewriteImports(code, wrappers);
+      if (id.includes('node_modules') || id.startsWith('\0')) return undefined;
+      const icons = code.includes('ionicons/icons') ? rewriteIconImports(code) : undefined;
+      const next = icons ?? code;
+      const components = next.includes('@ionic/vue') ? rewriteImports(next, wrappers) : undefined;
+      return components ?? icons;
     },
   };
 }

@@ -3,13 +3,22 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import {
   findWrappers,
+  iconDefinition,
   inlineHelpers,
+  markComponentsPure,
   missingLateComponents,
+  rewriteIconImports,
   rewriteImports,
 } from '../build/ionicSplit';
 
 const packageCode = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
 const wrappers = findWrappers(packageCode);
+const iconData = readFileSync(
+  createRequire(import.meta.url)
+    .resolve('ionicons/icons')
+    .replace(/\.js$/, '.mjs'),
+  'utf8',
+);
 
 describe('splitting the Ionic Vue wrappers', () => {
   it('finds every plain wrapper of the package with its own definition', () => {
@@ -69,6 +78,37 @@ describe('splitting the Ionic Vue wrappers', () => {
     expect(
       rewriteImports("import { IonicVue, modalController } from '@ionic/vue';", wrappers),
     ).toBe(undefined);
+  });
+});
+
+describe('the icons and the components the package leaves unmarked', () => {
+  it('gives each imported icon a module of its own, whatever the import looks like', () => {
+    expect(
+      rewriteIconImports("import { search, flame as fire } from 'ionicons/icons';\nx();")?.split(
+        '\n',
+      ),
+    ).toEqual([
+      "import { search as search } from '\0ionicon:search';",
+      "import { flame as fire } from '\0ionicon:flame';",
+      'x();',
+    ]);
+    expect(rewriteIconImports("import { IonIcon } from '@ionic/vue';")).toBe(undefined);
+  });
+
+  it("finds an icon's definition in the icon data, and nothing for a name it lacks", () => {
+    expect(iconDefinition(iconData, 'search')).toMatch(/^export const search = "data:image\/svg/);
+    // A prefix of another icon's name is not that icon.
+    expect(iconDefinition(iconData, 'searc')).toBe(undefined);
+    expect(iconDefinition(iconData, 'search.*')).toBe(undefined);
+  });
+
+  it('marks the hand-built components as free of side effects, and only those', () => {
+    const marked = markComponentsPure(packageCode);
+    expect(marked).toContain('const IonTabBar = /*@__PURE__*/ defineComponent(');
+    expect(marked).not.toMatch(/^const Ion\w+ = defineComponent\(/m);
+    expect(marked.replaceAll('/*@__PURE__*/ ', '')).toBe(
+      packageCode.replaceAll('/*@__PURE__*/ ', ''),
+    );
   });
 });
 
