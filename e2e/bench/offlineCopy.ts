@@ -16,13 +16,16 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '@velmora/server';
 import { precompress } from '../../server/scripts/precompress';
+import { offlinePacks } from '../../app/build/offlinePacks';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
 
 const DIST = resolve(import.meta.dirname, '../../app/dist');
@@ -153,8 +156,11 @@ async function firstScreen(page: Page, url: string): Promise<number> {
   return page.evaluate(() => performance.now());
 }
 
-/** A first visit on the slow link, until the offline copy is installed. */
-async function installOnSlowLink(serviceUrl: string) {
+/** A new profile at a 4x slowdown on the slow link in front of the service, for `visit`. */
+async function onSlowLink<T>(
+  serviceUrl: string,
+  visit: (page: Page, url: string, link: ReturnType<typeof slowLink>) => Promise<T>,
+): Promise<T> {
   const link = slowLink(Number(new URL(serviceUrl).port));
   const url = `http://127.0.0.1:${await link.listen()}`;
   const profile = mkdtempSync(join(tmpdir(), 'velmora-bench-profile-'));
@@ -162,6 +168,17 @@ async function installOnSlowLink(serviceUrl: string) {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await slowCpu(context, page);
+    return await visit(page, url, link);
+  } finally {
+    await context.close();
+    await link.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** A first visit on the slow link, until the offline copy is installed. */
+function installOnSlowLink(serviceUrl: string) {
+  return onSlowLink(serviceUrl, async (page, url, link) => {
     const started = Date.now();
     const shownAfter = await firstScreen(page, url);
     const shownAt = Date.now();
@@ -179,10 +196,104 @@ async function installOnSlowLink(serviceUrl: string) {
       requestsAfterWorker: link.requests.filter((r) => worker && r.at >= worker.at).length,
       bytesDown: link.bytesDown(),
     };
+  });
+}
+
+/** Where the JSON array that starts at `start` ends. */
+function arrayEnd(text: string, start: number): number {
+  let depth = 0;
+  let inString = false;
+  for (let i = start; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '[' || c === '{') depth++;
+    else if ((c === ']' || c === '}') && --depth === 0) return i + 1;
+  }
+  throw new Error('the manifest does not end');
+}
+
+/**
+ * The next version of a build as a new release brings it: the first `changed` English guides
+ * edited, the worker's manifest (and, for a build with packs, the packs) written again.
+ */
+async function nextBuild(dist: string, out: string, changed: number): Promise<void> {
+  cpSync(dist, out, { recursive: true });
+  const guideDir = join(out, 'mocks/guides/en');
+  const edited = readdirSync(guideDir)
+    .filter((f) => /^erg-\d+\.json$/.test(f))
+    .sort()
+    .slice(0, changed)
+    .map((f) => `mocks/guides/en/${f}`);
+  for (const url of edited)
+    writeFileSync(join(out, url), `${readFileSync(join(out, url), 'utf8')}\n`);
+  const workerFile = join(out, 'sw.js');
+  const worker = readFileSync(workerFile, 'utf8');
+  const start = worker.search(/\[\{"(bytes|integrity|revision|url)"/);
+  const end = arrayEnd(worker, start);
+  const entries = JSON.parse(worker.slice(start, end)) as {
+    url: string;
+    revision?: string | null;
+    pack?: unknown;
+  }[];
+  const plain = entries.map(({ url, revision }) => {
+    const bytes = readFileSync(join(out, url));
+    const md5 = createHash('md5').update(bytes).digest('hex');
+    return { url, revision: edited.includes(url) ? md5 : (revision ?? null), size: bytes.length };
+  });
+  const manifest = entries.some((e) => e.pack) ? (await offlinePacks(out)(plain)).manifest : plain;
+  for (const entry of manifest) delete (entry as { size?: number }).size;
+  writeFileSync(workerFile, worker.slice(0, start) + JSON.stringify(manifest) + worker.slice(end));
+  for (const file of [...edited, 'sw.js'])
+    for (const copy of ['.gz', '.br']) rmSync(join(out, file + copy), { force: true });
+}
+
+/**
+ * A device that installed the copy on the slow link meets the next version with `changed` guides
+ * edited: how long its worker takes to install the update, and what crosses the link for it.
+ */
+async function updateOnSlowLink(dist: string, dir: string, changed: number) {
+  const run = Math.random().toString(36).slice(2);
+  const live = join(dir, `live-${run}`);
+  const next = join(dir, `next-${run}`);
+  cpSync(dist, live, { recursive: true });
+  await nextBuild(dist, next, changed);
+  const server = await serve(live, dir);
+  try {
+    return await onSlowLink(server.url, updated);
   } finally {
-    await context.close();
-    await link.close();
-    rmSync(profile, { recursive: true, force: true });
+    await server.close();
+  }
+
+  async function updated(page: Page, url: string, link: ReturnType<typeof slowLink>) {
+    await firstScreen(page, url);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    cpSync(next, live, { recursive: true, force: true });
+    precompress(live);
+    const asked = link.requests.length;
+    const bytes = link.bytesDown();
+    const started = Date.now();
+    const state = await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      await registration.update();
+      const worker = registration.installing;
+      if (!worker) return 'no update';
+      return new Promise<string>((done) =>
+        worker.addEventListener('statechange', () => {
+          if (worker.state === 'installed' || worker.state === 'redundant') done(worker.state);
+        }),
+      );
+    });
+    return {
+      state,
+      ms: Date.now() - started,
+      requests: link.requests.length - asked,
+      bytesDown: link.bytesDown() - bytes,
+    };
   }
 }
 
@@ -255,6 +366,15 @@ async function main(): Promise<void> {
             `offline copy installed ${(r.installedMs / 1000).toFixed(1)} s after the start ` +
             `(${(r.installAfterScreenMs / 1000).toFixed(1)} s after the first screen), ` +
             `${mib(r.bytesDown)} received, ${r.requestsAfterWorker} requests from the worker's on; the worker was asked for ${r.workerAfterScreenMs.toFixed(0)} ms after the first screen showed`,
+        );
+      }
+
+    for (const changed of [1, 64])
+      for (const build of builds) {
+        const r = await updateOnSlowLink(build.dist, dir, changed);
+        console.info(
+          `${build.name}: update with ${changed} guide${changed > 1 ? 's' : ''} changed, on the slow link: ${r.state} ` +
+            `${(r.ms / 1000).toFixed(1)} s after the update check, ${r.requests} requests, ${kib(r.bytesDown)} received`,
         );
       }
 

@@ -302,10 +302,21 @@ test.describe('in French', () => {
     await keepScreenshot(page, info, 'erg-guides-fr');
   });
 
-  test('lists the response centres with their French descriptions', async ({ page }) => {
+  test('lists the response centres with their French descriptions and countries', async ({
+    page,
+  }, info) => {
     await go(page, 'ergContacts');
-    await expect(page.getByTestId('erg-country').first()).toHaveText('Mexico');
+    await expect(page.getByTestId('erg-country')).toHaveText([
+      'Mexique',
+      'Argentine',
+      'Brésil',
+      'Colombie',
+      'Chili',
+      'Canada',
+      'États-Unis',
+    ]);
     await expect(page.getByTestId('erg-contact').first()).toContainText('sans frais');
+    await keepScreenshot(page, info, 'erg-contacts-fr');
   });
 
   test('reads the BLEVE screen in French, from guide 115', async ({ page }, info) => {

@@ -201,7 +201,7 @@ function checkIsolationNames(mocksDir: string, p: Problems): void {
   });
 }
 
-/** The French emergency response centres: the English records, their descriptions in French. */
+/** The French emergency response centres: the English records, their texts in French. */
 function checkContacts(mocksDir: string, p: Problems): void {
   const enFile = join(mocksDir, 'ergContacts.json');
   const frFile = join(mocksDir, 'fr', 'ergContacts.json');
@@ -209,13 +209,21 @@ function checkContacts(mocksDir: string, p: Problems): void {
   const fr = load(frFile, p) as ContactRecord[] | undefined;
   if (!Array.isArray(en) || !Array.isArray(fr)) return;
   if (fr.length !== en.length) p.add(frFile, 'array', `${fr.length} records, English ${en.length}`);
+  const countryNames = new Map<string, string>();
   fr.forEach((c, i) => {
     const e = en[i];
     const where = `record ${i + 1} ("${String(c?.railRoad)}")`;
     if (Object.keys(c ?? {}).join() !== 'country,railRoad,phoneNumber')
       p.add(frFile, where, 'members are not country, railRoad, phoneNumber');
-    if (c?.country !== e?.country || c?.phoneNumber !== e?.phoneNumber)
-      p.add(frFile, where, 'country or number differs from the English record');
+    if (c?.phoneNumber !== e?.phoneNumber)
+      p.add(frFile, where, 'number differs from the English record');
+    // One French name for each country, so the centres keep their grouping.
+    const named = countryNames.get(String(e?.country));
+    if (named === undefined) countryNames.set(String(e?.country), String(c?.country));
+    else if (named !== c?.country)
+      p.add(frFile, where, `country "${String(c?.country)}", elsewhere "${named}"`);
+    const countryProblem = plainNameProblem(c?.country);
+    if (countryProblem) p.add(frFile, where, `country: ${countryProblem}`);
     const problem = plainNameProblem(c?.railRoad);
     if (problem) p.add(frFile, where, problem);
   });

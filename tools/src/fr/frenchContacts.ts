@@ -8,9 +8,9 @@ export interface ContactRecord {
 
 /**
  * The emergency response centres in French: the English records in their order, with each
- * centre's description (`railRoad`) replaced by its translation from `sources/fr/erg-contacts.json`.
- * The country stays English, as in every language, and the number is the same. A description
- * without a translation stops the build, naming it.
+ * centre's description (`railRoad`) and its country, which the list shows as the heading of its
+ * centres, replaced by their translations from `sources/fr/erg-contacts.json`; the number is the
+ * same. A description or a country without a translation stops the build, naming it.
  */
 export function frenchContacts(
   english: readonly ContactRecord[],
@@ -23,10 +23,15 @@ export function frenchContacts(
       throw new Error(`${translationsPath}: an entry without "en" and "fr" texts`);
     french.set(e.en, e.fr.trim());
   }
-  return english.map((c) => {
-    const railRoad = french.get(c.railRoad);
-    if (railRoad === undefined)
-      throw new Error(`${translationsPath}: no French text for "${c.railRoad}"`);
-    return { ...c, railRoad };
-  });
+  const inFrench = (text: string) => {
+    const translated = french.get(text);
+    if (translated === undefined)
+      throw new Error(`${translationsPath}: no French text for "${text}"`);
+    return translated;
+  };
+  return english.map((c) => ({
+    ...c,
+    country: inFrench(c.country),
+    railRoad: inFrench(c.railRoad),
+  }));
 }

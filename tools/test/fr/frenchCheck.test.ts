@@ -233,7 +233,16 @@ describe('the French data check', () => {
     [
       'a French contact with another number',
       (f) => (f.contacts.fr[0]!.phoneNumber = '613-996-6666'),
-      'fr/ergContacts.json: record 1 ("CANUTEC (sans frais au Canada seulement)"): country or number differs from the English record',
+      'fr/ergContacts.json: record 1 ("CANUTEC (sans frais au Canada seulement)"): number differs from the English record',
+    ],
+    [
+      'a country named two ways in French',
+      (f) => {
+        const centre = { railRoad: 'CANUTEC', phoneNumber: '613-996-6666' };
+        f.contacts.en.push({ country: 'Canada', ...centre });
+        f.contacts.fr.push({ country: 'Le Canada', ...centre });
+      },
+      'fr/ergContacts.json: record 2 ("CANUTEC"): country "Le Canada", elsewhere "Canada"',
     ],
     [
       'a French contact left out',

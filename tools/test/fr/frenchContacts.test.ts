@@ -19,18 +19,24 @@ describe('the French emergency response centres', () => {
     return path;
   };
 
-  it('keeps the order, country and number, and puts the description in French', () => {
+  const countries = [
+    { en: 'Canada', fr: 'Canada' },
+    { en: 'United States', fr: 'États-Unis' },
+  ];
+
+  it('keeps the order and number, and puts the description and the country in French', () => {
     const path = table([
       {
         en: 'CHEMTREC® (for calls originating elsewhere)',
         fr: "CHEMTREC® (pour les appels provenant d'ailleurs)",
       },
       { en: 'CANUTEC ', fr: 'CANUTEC ' },
+      ...countries,
     ]);
     expect(frenchContacts(english, path)).toEqual([
       { country: 'Canada', railRoad: 'CANUTEC', phoneNumber: '613-996-6666' },
       {
-        country: 'United States',
+        country: 'États-Unis',
         railRoad: "CHEMTREC® (pour les appels provenant d'ailleurs)",
         phoneNumber: '703-527-3887',
       },
@@ -39,8 +45,16 @@ describe('the French emergency response centres', () => {
 
   it.each([
     [
-      [{ en: 'CANUTEC ', fr: 'CANUTEC' }],
+      [{ en: 'CANUTEC ', fr: 'CANUTEC' }, ...countries],
       /no French text for "CHEMTREC® \(for calls originating elsewhere\)"/,
+    ],
+    [
+      [
+        { en: 'CANUTEC ', fr: 'CANUTEC' },
+        { en: 'CHEMTREC® (for calls originating elsewhere)', fr: 'CHEMTREC®' },
+        countries[0],
+      ],
+      /no French text for "United States"/,
     ],
     [[{ en: 'CANUTEC ', fr: ' ' }], /an entry without "en" and "fr" texts/],
   ])('stops the build on %j', (entries, message) => {

@@ -12,7 +12,7 @@ describe('the response centres by country', () => {
       'Mexico',
       'Argentina',
       'Brazil',
-      'Columbia',
+      'Colombia',
       'Chile',
       'Canada',
       'United States',

@@ -60,7 +60,9 @@ describe('reading the packaged reference data', () => {
     expect(contacts?.at(-1)?.country).toBe('United States');
     setLanguage('fr');
     const french = await service.getERGContacts();
-    expect(french?.map((c) => c.country)).toEqual(contacts?.map((c) => c.country));
+    expect(french?.map((c) => c.phoneNumber)).toEqual(contacts?.map((c) => c.phoneNumber));
+    expect(french?.[0]?.country).toBe('Mexique');
+    expect(french?.at(-1)?.country).toBe('États-Unis');
     expect(french?.map((c) => JSON.stringify(c))).not.toEqual(
       contacts?.map((c) => JSON.stringify(c)),
     );
