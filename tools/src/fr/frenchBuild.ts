@@ -76,7 +76,7 @@ function report(
     '  edition unknown, probably 2012), taken only where its number and guide agree with the English',
     "  row; the others are Velmora's translations in standard French chemical nomenclature.",
     "- Emergency response centres: `mocks/fr/ergContacts.json` is the English list with each centre's",
-    '  description translated (`sources/fr/erg-contacts.json`); countries and numbers are unchanged.',
+    '  description and country translated (`sources/fr/erg-contacts.json`); the numbers are unchanged.',
     '',
     '## Counts',
     '',
