@@ -120,16 +120,22 @@ const FIRST_SCREEN_ROWS = 16;
 
 /**
  * Taps "View Train" and answers [first screen, every row]: the times to the first frame in which
- * the first screen's rows are in the document, and to the one in which all 150 are.
+ * the first screen's rows are in the document and their page is shown (the page transition hides
+ * a new page until it starts, and rows in a hidden page are not seen), and to the one in which
+ * all 150 rows are in the document.
  */
 const TRAIN_SHOWN = `(firstRows) => new Promise((resolveTimes, reject) => {
   const start = performance.now();
   document.querySelector('[data-test="view-train"]').click();
   const count = () => document.querySelectorAll('[data-test="consist-row"]').length;
+  const shown = () => {
+    const page = document.querySelector('[data-test="consist-list"]')?.closest('.ion-page');
+    return !!page && !page.classList.contains('ion-page-invisible');
+  };
   let first;
   const check = () => {
     const now = performance.now() - start;
-    if (first === undefined && count() >= firstRows) first = now;
+    if (first === undefined && count() >= firstRows && shown()) first = now;
     if (first !== undefined && count() >= 150) resolveTimes([first, now]);
     else if (now > 20000) reject(new Error('the train never showed'));
     else requestAnimationFrame(check);
