@@ -184,6 +184,36 @@ describe('what an instance holds in memory', () => {
     const after = nameIn(json<Answer>(await via(a, reader, car)));
     expect([before, after]).toEqual(['QDTX 1102', 'QDTX 1102 B']);
   });
+
+  it('counts the lookups the other instance stored in the lookup limit, and its own as they are stored', async () => {
+    const [a, b] = await twoInstances({ VELMORA_RATE_LOOKUPS: '4' });
+    const device = await approvedDevice(a, 'counted@example.org');
+    const lookup = async (t: TestApp) => {
+      const answer = await via(t, device, car);
+      await t.app.deps.bookkeeping.flush();
+      return answer.statusCode;
+    };
+    // The first instance counts the device's lookups from memory after its first: each one it
+    // stores joins them; the other instance's lookups, stored in between, are read again.
+    expect([await lookup(a), await lookup(a), await lookup(b), await lookup(a)]).toEqual([
+      200, 200, 200, 200,
+    ]);
+    expect([await lookup(a), await lookup(b)]).toEqual([429, 429]);
+    // A lookup stored straight into the audit (as by an instance of another version) counts too.
+    a.clock.time = new Date(a.clock.time.getTime() + 61_000);
+    const other = await approvedDevice(a, 'counted-too@example.org');
+    const by = (t: TestApp) => via(t, other, car).then((r) => r.statusCode);
+    expect(await by(a)).toBe(200);
+    await a.app.deps.bookkeeping.flush();
+    for (let i = 0; i < 3; i++) {
+      await b.sql(
+        "INSERT INTO lookup_audit (at, app_id, operation, equipment, found) VALUES (?, ?, 'car', 'QDTX1102', 1)",
+        a.clock.now().toISOString(),
+        other.appId,
+      );
+    }
+    expect(await by(a)).toBe(429);
+  });
 });
 
 describe('requests that race on two instances', () => {

@@ -22,6 +22,13 @@ export function createPrivateFile(file: string): void {
 
 /** Pages kept in memory per connection, in KiB (SQLite's default is 2 MB). */
 const CACHE_KIB = 64 * 1024;
+/**
+ * The part of the file read through a memory map, in bytes. A commit by another connection
+ * (the bookkeeping's own, every 100 ms under load) empties a connection's page cache; through
+ * the map its next reads take the pages from the operating system's cache without a system
+ * call and a copy each.
+ */
+const MMAP_BYTES = 1024 * 1024 * 1024;
 
 function configure(db: Db, busyTimeoutMs: number): Db {
   db.pragma('journal_mode = WAL');
@@ -29,6 +36,7 @@ function configure(db: Db, busyTimeoutMs: number): Db {
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   db.pragma(`cache_size = -${CACHE_KIB}`);
+  db.pragma(`mmap_size = ${MMAP_BYTES}`);
   return db;
 }
 

@@ -201,4 +201,13 @@ export const MIGRATIONS: { name: string; sql: string }[] = [
       ${countChange('equipment_deleted', 'DELETE', 'equipment', 'equipment')}
     `,
   },
+  {
+    name: 'audit counter of the lookup limit',
+    sql: `
+      -- Moved by every stored lookup, whoever stores it: a process holds the recent lookups of
+      -- the devices it has counted and uses them while no other connection has stored any since.
+      ALTER TABLE change_counters ADD COLUMN audit INTEGER NOT NULL DEFAULT 0;
+      ${countChange('lookup_audit_added', 'INSERT', 'lookup_audit', 'audit')}
+    `,
+  },
 ];

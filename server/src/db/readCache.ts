@@ -1,6 +1,7 @@
 import type { ChangeCounters } from './repositories.ts';
 
-type Kind = keyof ChangeCounters;
+/** The kinds held here; the audit counter is the lookup limit's (recentLookups.ts). */
+type Kind = Exclude<keyof ChangeCounters, 'audit'>;
 
 /** Entries kept of each kind at most; past it, that kind starts again empty. */
 const MAX_ENTRIES = 100_000;

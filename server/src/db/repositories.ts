@@ -95,6 +95,8 @@ export interface ChangeCounters {
   credentials: number;
   failures: number;
   equipment: number;
+  /** Stored lookups (SQLite only: the lookup limit's recent lookups held in memory). */
+  audit?: number;
 }
 
 export type Failures = { count: number; resetAt: number } | null;

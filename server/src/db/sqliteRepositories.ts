@@ -18,6 +18,11 @@ import {
   type UserRow,
 } from './repositories.ts';
 import { SEED_USER_COLUMNS } from './postgresRepositories.ts';
+import { isBusy } from './busy.ts';
+import { createRecentLookups } from './recentLookups.ts';
+
+/** Stored lookups of a device read at most for the lookup limit's memory of them. */
+const RECENT_LOOKUPS_READ = 1000;
 
 /** Processes of a cluster warm up one after another: each waits for the others' rollback. */
 const ROLLED_BACK_BUSY_TIMEOUT_MS = 120_000;
@@ -130,7 +135,13 @@ export function createSqliteRepositories(
     claimByHash: prepare('SELECT * FROM device_claims WHERE code_hash = ?'),
     dropClaims: prepare('DELETE FROM device_claims WHERE app_id = ?'),
     failure: prepare('SELECT count, reset_at FROM auth_failures WHERE key = ?'),
-    counters: prepare('SELECT credentials, failures, equipment FROM change_counters'),
+    counters: prepare('SELECT credentials, failures, equipment, audit FROM change_counters'),
+    // The counter and the times in one statement: one snapshot. The index gives them in order.
+    recentLookups: prepare(
+      `SELECT c.audit AS version, a.at FROM change_counters c
+       LEFT JOIN lookup_audit a ON a.app_id = ? AND a.at > ?
+       LIMIT ${RECENT_LOOKUPS_READ}`,
+    ),
     recordFailure: prepare(
       `INSERT INTO auth_failures (key, count, reset_at) VALUES (@key, 1, @reset)
        ON CONFLICT (key) DO UPDATE SET
@@ -188,18 +199,42 @@ export function createSqliteRepositories(
     replaceHash: conn.prepare(
       'UPDATE devices SET password_hash = ? WHERE app_id = ? AND password_hash = ?',
     ),
+    auditCounter: conn.prepare('SELECT audit FROM change_counters').pluck(),
     pruneAudit: conn.prepare(
       'DELETE FROM lookup_audit WHERE id IN (SELECT id FROM lookup_audit WHERE at < ? LIMIT ?)',
     ),
   };
   const writeBookkeeping = conn.transaction(
     (batch: Parameters<Repositories['writeBookkeeping']>[0]) => {
+      const before = b.auditCounter.get() as number;
       for (const row of batch.audits) b.insertAudit.run({ ...row, found: row.found ? 1 : 0 });
       for (const [appId, at] of batch.touches) b.touchDevice.run(at, appId, at);
       // Only where the password is still the one checked: a new one since then stands.
       for (const [appId, { from, to }] of batch.hashes) b.replaceHash.run(to, appId, from);
+      return { before, after: b.auditCounter.get() as number };
     },
   );
+
+  const recent = createRecentLookups();
+  /** Writes a batch; once it is committed, its lookups join those held for the lookup limit. */
+  function store(batch: Parameters<Repositories['writeBookkeeping']>[0]) {
+    const { before, after } = writeBookkeeping(batch);
+    // Inside the warm-up's scope nothing is committed: it is all rolled back.
+    if (!conn.inTransaction) recent.stored(batch.audits, before, after);
+  }
+
+  /** The stored lookups of a device after `since`, oldest first, from memory or read and held. */
+  function recentLookupsOf(appId: string, since: string): string[] | undefined {
+    if (db.inTransaction) return undefined;
+    const known = recent.get(appId, since);
+    if (known) return known;
+    const rows = s.recentLookups.all(appId, since) as { version: number; at: string | null }[];
+    const times = rows.flatMap((r) => (r.at === null ? [] : [r.at]));
+    if (times.some((at, i) => i > 0 && times[i - 1]! > at)) times.sort();
+    // A device with more than that many in the window is counted in the table each time.
+    if (rows.length < RECENT_LOOKUPS_READ) recent.keep(appId, times, rows[0]!.version);
+    return times;
+  }
 
   const one = <T>(statement: Database.Statement, ...args: unknown[]) =>
     (statement.get(...args) as T | undefined) ?? null;
@@ -289,6 +324,7 @@ export function createSqliteRepositories(
     signInFacts: async (appId, key, nowMs, known = {}) => {
       // The counters first: whatever commits after them moves them past what is kept here.
       const counters = db.inTransaction ? null : (s.counters.get() as ChangeCounters);
+      if (counters) recent.observe(counters.audit!);
       const facts: SignInFacts = { counters };
       if (!counters || counters.credentials !== known.credentials) {
         const device = one<DeviceRow>(s.deviceById, appId);
@@ -310,9 +346,17 @@ export function createSqliteRepositories(
       void s.recordFailure.run({ key, now: nowMs, reset: nowMs + windowMs }),
     pruneFailures: async (nowMs) => s.pruneFailures.run(nowMs).changes,
 
-    lookupsSince: async (appId, since, cap) => s.lookupsSince.get(appId, since, cap) as number,
-    firstLookupSince: async (appId, since) =>
-      (s.firstLookupSince.get(appId, since) as string | null) ?? null,
+    lookupsSince: async (appId, since, cap) => {
+      const times = recentLookupsOf(appId, since);
+      return times
+        ? Math.min(times.length, cap)
+        : (s.lookupsSince.get(appId, since, cap) as number);
+    },
+    firstLookupSince: async (appId, since) => {
+      const times = recentLookupsOf(appId, since);
+      if (times) return times[0] ?? null;
+      return (s.firstLookupSince.get(appId, since) as string | null) ?? null;
+    },
     equipment: async (key) => one<EquipmentRow>(s.equipmentByKey, key),
     canKeepReads: () => !db.inTransaction,
     equipmentOfTrain: async (trainId) => s.equipmentOfTrain.all(trainId) as EquipmentRow[],
@@ -324,11 +368,11 @@ export function createSqliteRepositories(
       s.latestRequests.all(limit) as CharacteristicsRequestRow[],
 
     writeBookkeeping: async (batch, patient) => {
-      if (!patient || !own) return writeBookkeeping(batch);
+      if (!patient || !own) return store(batch);
       // At the end, waiting for the lock a little is better than losing the last rows.
       own.pragma('busy_timeout = 2000');
       try {
-        writeBookkeeping(batch);
+        store(batch);
       } finally {
         own.pragma('busy_timeout = 0');
       }
@@ -356,7 +400,19 @@ export function createSqliteRepositories(
       db.pragma(`busy_timeout = ${ROLLED_BACK_BUSY_TIMEOUT_MS}`);
       try {
         // Taken at once, so that the wait for a sibling's scope happens here and nowhere else.
-        db.exec('BEGIN IMMEDIATE');
+        // SQLite may answer busy without waiting (while a sibling's write-ahead log is being
+        // checkpointed or reset), which stopped cluster workers at start: tried again until the
+        // same deadline.
+        const deadline = Date.now() + ROLLED_BACK_BUSY_TIMEOUT_MS;
+        for (;;) {
+          try {
+            db.exec('BEGIN IMMEDIATE');
+            break;
+          } catch (err) {
+            if (!isBusy(err) || Date.now() > deadline) throw err;
+            await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 80));
+          }
+        }
         try {
           await fn();
         } finally {
