@@ -5,7 +5,8 @@
  * PostgreSQL, and two and four on PostgreSQL; then status polling of many devices every 10 s
  * spread over four instances (budget: no error, p99 at most 50 ms).
  *
- *   npm run bench:instances -w server   (BENCH_DEVICES, BENCH_POLL_DEVICES, BENCH_SECONDS scale it)
+ *   npm run bench:instances -w server   (BENCH_DEVICES, BENCH_POLL_DEVICES, BENCH_SECONDS scale it;
+ *                                        BENCH_PROFILE=<folder> writes CPU profiles of the instances)
  *
  * PostgreSQL is a throw-away cluster of Debian's package, as for the tests.
  */
@@ -79,7 +80,12 @@ async function startInstance(
   location: string,
   dir: string,
 ): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '../src/main.ts')], {
+  // BENCH_PROFILE names a folder for a CPU profile of each instance, written as it stops.
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
+    : [];
+  const main = path.join(here, '../src/main.ts');
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', main], {
     env: {
       ...process.env,
       VELMORA_PORT: '0',

@@ -10,7 +10,8 @@ const MAX_DEVICES = 100_000;
  * process stores itself are added to what it holds, as their transaction commits.
  */
 export function createRecentLookups(maxDevices = MAX_DEVICES) {
-  const held = new Map<string, { times: string[]; version: number }>();
+  /** `from`: the times are every stored one after it. */
+  const held = new Map<string, { times: string[]; version: number; from: string }>();
   let newest = -1;
 
   return {
@@ -22,18 +23,20 @@ export function createRecentLookups(maxDevices = MAX_DEVICES) {
     /** The stored times after `since`, oldest first; undefined when none are held up to date. */
     get(appId: string, since: string): string[] | undefined {
       const entry = held.get(appId);
-      if (!entry || entry.version < newest) return undefined;
+      // A window that starts earlier (the clock set back) may hold times no longer held.
+      if (!entry || entry.version < newest || since < entry.from) return undefined;
       if (entry.times.length > 0 && entry.times[0]! <= since)
         entry.times = entry.times.filter((at) => at > since);
+      entry.from = since;
       return entry.times;
     },
 
-    /** Holds the times read at `version` (every stored time of the device after a moment). */
-    keep(appId: string, times: string[], version: number) {
+    /** Holds the times read at `version`: every stored time of the device after `from`. */
+    keep(appId: string, times: string[], version: number, from: string) {
       if (version < newest) return;
       newest = version;
       if (held.size >= maxDevices) held.clear();
-      held.set(appId, { times, version });
+      held.set(appId, { times, version, from });
     },
 
     /**

@@ -232,7 +232,7 @@ export function createSqliteRepositories(
     const times = rows.flatMap((r) => (r.at === null ? [] : [r.at]));
     if (times.some((at, i) => i > 0 && times[i - 1]! > at)) times.sort();
     // A device with more than that many in the window is counted in the table each time.
-    if (rows.length < RECENT_LOOKUPS_READ) recent.keep(appId, times, rows[0]!.version);
+    if (rows.length < RECENT_LOOKUPS_READ) recent.keep(appId, times, rows[0]!.version, since);
     return times;
   }
 
