@@ -206,17 +206,28 @@ describe('recertification', () => {
     expect(ctrl.state.devicesVerified).toBe(false);
   });
 
-  it('lets an approved user submit without touching the railroad', async () => {
-    const { ctrl, deps, agree } = setup({
-      ...complete,
-      userStatus: 'ACTIVE',
-      deviceStatus: 'ACTIVE',
-      railroad: undefined,
-    });
-    await ctrl.enter();
-    agree();
-    await ctrl.submit();
-    const body = (deps.update.mock.calls[0] as unknown as [string, { user: object }])[1];
-    expect(body.user).toMatchObject({ sponsoringRailroad: null });
+  it('keeps the railroad of an approved user, and asks one of a user approved without any', async () => {
+    const approved = { ...complete, userStatus: 'ACTIVE', deviceStatus: 'ACTIVE' };
+    const fixed = setup(approved);
+    await fixed.ctrl.enter();
+    fixed.agree();
+    await fixed.ctrl.submit();
+    const body = (fixed.deps.update.mock.calls[0] as unknown as [string, { user: object }])[1];
+    expect(body.user).toMatchObject({ sponsoringRailroad: 'CN' });
+
+    // Approved at the address check (the demo's automatic approval): no railroad stored, and the
+    // service refuses the form without one.
+    for (const railroad of [undefined, null, '']) {
+      const open = setup({ ...approved, railroad });
+      await open.ctrl.enter();
+      open.agree();
+      expect(open.ctrl.state.approved).toBe(false);
+      await open.ctrl.submit();
+      expect(open.deps.update).not.toHaveBeenCalled();
+      expect(open.ctrl.errors.value.railroad).toMatch(/^REGISTRATION_ERRORS.SPONSORING_RR_/);
+      open.ctrl.state.user.sponsoringRailroad = 'CN';
+      await open.ctrl.submit();
+      expect(open.deps.update).toHaveBeenCalledTimes(1);
+    }
   });
 });

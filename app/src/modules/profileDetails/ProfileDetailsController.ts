@@ -47,6 +47,8 @@ export interface ProfileDetailsDeps {
 
 const emptyUser = (): UserRecord => preferencesToUser({});
 
+const blankRailroad = (value: unknown) => typeof value !== 'string' || value.trim() === '';
+
 /** The registration form, for a first registration, a profile edit and the yearly recertification. */
 export function createProfileDetailsController(deps: ProfileDetailsDeps) {
   const clock = deps.clock ?? systemClock;
@@ -54,7 +56,9 @@ export function createProfileDetailsController(deps: ProfileDetailsDeps) {
   const state = reactive({
     user: emptyUser(),
     recertify: false,
-    approved: created.userStatus === 'ACTIVE',
+    // The railroad of an approved user is fixed, unless none was ever given (a user approved at
+    // the address check, before any registration): the service asks for one then.
+    approved: created.userStatus === 'ACTIVE' && !blankRailroad(created.railroad),
     devicesVerified: false,
     agreeDuties: false,
     agreeLicense: false,
