@@ -72,7 +72,13 @@ describe('the lookup screen', () => {
     ],
     ['no network', { status: -1 }, ['NO_NETWORK_ACCESS', 'CONNECTION_ERROR']],
     ['unauthorized: the error handler speaks', { status: 401 }, undefined],
-    ['a server failure', { status: 500 }, undefined],
+    [
+      'an identifier the service refuses',
+      { status: 400 },
+      ['CAR_INFO_NO_RESULTS', 'CAR_INFO_BAD_QUERY'],
+    ],
+    ['too many lookups', { status: 429 }, ['ERROR', 'CAR_LOOKUP_FAILED']],
+    ['a server failure', { status: 500 }, ['ERROR', 'CAR_LOOKUP_FAILED']],
   ])('%s keeps the car shown before', async (_name, failure, alert) => {
     const { ctrl, deps } = setup();
     await search(ctrl, 'QDTX 1102');

@@ -52,6 +52,11 @@ export function createLookupCtrl(deps: LookupDeps) {
       if (status === 404 || status === undefined)
         alert = ['CAR_INFO_NO_RESULTS', 'CAR_LOOKUP_NO_RESULTS'];
       else if (status === -1) alert = ['NO_NETWORK_ACCESS', 'CONNECTION_ERROR'];
+      // The service refused the identifier's form (the rule above is looser than its own).
+      else if (status === 400) alert = ['CAR_INFO_NO_RESULTS', 'CAR_INFO_BAD_QUERY'];
+      // A busy or failing service is said, never silence: the car shown before stays under the
+      // new identifier and must not be taken for its answer. The error handler speaks for 401.
+      else if (status !== 401) alert = ['ERROR', 'CAR_LOOKUP_FAILED'];
     } finally {
       deps.loading.hide();
     }
