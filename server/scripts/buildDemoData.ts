@@ -57,6 +57,21 @@ function guideOf(row: IndexRow): string {
 function frenchName(id: string): string | null {
   return french.find((r) => r.number === id)?.description ?? null;
 }
+/** Velmora's own French material names (tools/sources), by number and English name. */
+const materialNames = readFileSync(
+  path.resolve(here, '../../tools/sources/fr/material-names.tsv'),
+  'utf8',
+)
+  .split('\n')
+  .slice(1)
+  .map((line) => line.split('\t'))
+  .filter((cells) => cells.length >= 4);
+function translatedName(id: string, english: string): string | null {
+  const wanted = english.trim().toLowerCase();
+  return (
+    materialNames.find(([n, , en]) => n === id && en!.trim().toLowerCase() === wanted)?.[3] ?? null
+  );
+}
 
 // ---------------------------------------------------------------- top 125
 
@@ -76,7 +91,10 @@ const top125 = {
       sequenceNbr: String(rank),
       unnaId: `${prefix}${id}`,
       commodityDescription: name,
-      commodityDescriptionFr: TOP125_RANK_NAMES[rank] ? null : frenchName(id),
+      // Every row has its French name: the partial index where it names the material, else
+      // Velmora's own translation of the English name (a French list must not fall back to it).
+      commodityDescriptionFr:
+        (TOP125_RANK_NAMES[rank] ? null : frenchName(id)) ?? translatedName(id, name),
       hazmatGuideNumber: guideOf(row),
     };
   }),
