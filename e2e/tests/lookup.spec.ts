@@ -45,6 +45,19 @@ test.describe('car lookup against the service', () => {
     await expect(open).toBeInViewport();
     await keepScreenshot(page, info, 'consist-open-car');
 
+    // The filter's choices are drawn by the browser on the select's own colours (white when it has
+    // none): their text must not take the dark bar's white.
+    const filterChoice = await page
+      .getByTestId('consist-filter')
+      .evaluate((select: HTMLSelectElement) => {
+        const clear = 'rgba(0, 0, 0, 0)';
+        const option = getComputedStyle(select.options[1]!);
+        const own = getComputedStyle(select).backgroundColor;
+        const ground = option.backgroundColor !== clear ? option.backgroundColor : own;
+        return { text: option.color, ground: ground === clear ? 'rgb(255, 255, 255)' : ground };
+      });
+    expect(filterChoice.text).not.toBe(filterChoice.ground);
+
     await page.getByTestId('consist-filter').selectOption('HAZARDOUS');
     await expect(count).toHaveText(/^\d+ of 49 Shown$/);
     await expect(open).toHaveCount(0);
