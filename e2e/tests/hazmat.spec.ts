@@ -188,9 +188,8 @@ for (const offline of [false, true]) {
       await field.fill('12');
       await expect(page.getByTestId('erg-guide')).toHaveCount(11);
       await field.fill('gases');
-      await expect(page.getByTestId('erg-guide').first()).toBeVisible();
-      const gases = await page.getByTestId('erg-guide').count();
-      expect(gases).toBeGreaterThanOrEqual(15);
+      // The eleven guides of the previous search show until the list follows the new one.
+      await expect.poll(() => page.getByTestId('erg-guide').count()).toBeGreaterThanOrEqual(15);
       await shot(page, info, 'erg-guides-search');
       await field.fill('no such guide');
       await expect(page.getByTestId('no-results')).toBeVisible();

@@ -88,9 +88,11 @@ test.describe('car lookup against the service', () => {
     // Another filter, scrolled to the end of the list, and back: the rows out of sight come back.
     await last.scrollIntoViewIfNeeded();
     await page.getByTestId('consist-filter').selectOption('HAZARDOUS');
-    const hazardous = await items.count();
+    // The rows come a few blocks at a time: count them once the set size says the filter is on.
+    await expect(items.first()).not.toHaveAttribute('aria-setsize', '154');
+    const hazardous = Number(await items.first().getAttribute('aria-setsize'));
     expect(hazardous).toBeLessThan(154);
-    await expect(items.first()).toHaveAttribute('aria-setsize', String(hazardous));
+    await expect(items).toHaveCount(hazardous);
     await page.getByTestId('consist-filter').selectOption('ALL');
     await expect(items).toHaveCount(154);
     await expect(last).toHaveAttribute('aria-posinset', '154');
