@@ -1,7 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
+import { startServer, type RunningServer } from '@velmora/server';
 
 /** The built client. */
 export const DIST = resolve(import.meta.dirname, '../../app/dist');
@@ -41,4 +43,36 @@ export function serveDist(dist = DIST): Promise<{ server: Server; url: string }>
       ok({ server, url: `http://127.0.0.1:${port}` });
     }),
   );
+}
+
+/**
+ * The project's service on a copy of the built client, with its own database and outbox, after
+ * `alter` has changed the copy (a pack removed, a worker replaced...). `close` stops the service
+ * and removes the copy.
+ */
+export async function serviceOnBuildCopy(
+  name: string,
+  alter: (dist: string) => void = () => undefined,
+): Promise<{ dir: string; dist: string; server: RunningServer; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), `velmora-${name}-`));
+  const dist = join(dir, 'dist');
+  cpSync(DIST, dist, { recursive: true });
+  alter(dist);
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: join(dir, `${name}.sqlite`),
+    staticDir: dist,
+    mailOutbox: join(dir, 'outbox'),
+    logger: false,
+  });
+  return {
+    dir,
+    dist,
+    server,
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,8 +1,7 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startServer, type RunningServer } from '@velmora/server';
-import { DIST } from '../support/staticDist';
+import type { RunningServer } from '@velmora/server';
+import { serviceOnBuildCopy } from '../support/staticDist';
 import { activeDevice, settle } from '../support/sweep';
 import { expect, test } from '../support/test';
 
@@ -24,33 +23,23 @@ const packOf = (dist: string, name: string) =>
 
 test.describe('the offline copy installed from packs', () => {
   test.use({ serviceWorkers: 'allow' });
-  let dir: string;
   let dist: string;
   let server: RunningServer;
+  let close: () => Promise<void>;
   let spoilt: string[];
 
   // A service of its own, on a copy of the build with the English guides' pack gone and the
   // pictures' pack cut short, as a proxy or a full disk may leave them.
   test.beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'velmora-packs-'));
-    dist = join(dir, 'dist');
-    cpSync(DIST, dist, { recursive: true });
-    spoilt = [packOf(dist, 'guides-en'), packOf(dist, 'pictures')];
-    rmSync(join(dist, 'packs', spoilt[0]!));
-    const pictures = join(dist, 'packs', spoilt[1]!);
-    writeFileSync(pictures, readFileSync(pictures).subarray(0, 40_000));
-    server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dbFile: join(dir, 'packs.sqlite'),
-      staticDir: dist,
-      mailOutbox: join(dir, 'outbox'),
-      logger: false,
-    });
+    ({ dist, server, close } = await serviceOnBuildCopy('packs', (copy) => {
+      spoilt = [packOf(copy, 'guides-en'), packOf(copy, 'pictures')];
+      rmSync(join(copy, 'packs', spoilt[0]!));
+      const pictures = join(copy, 'packs', spoilt[1]!);
+      writeFileSync(pictures, readFileSync(pictures).subarray(0, 40_000));
+    }));
   });
   test.afterAll(async () => {
-    await server?.close();
-    rmSync(dir, { recursive: true, force: true });
+    await close?.();
   });
 
   test('holds every file as built, the spoilt packs’ files fetched alone, and opens offline', async ({

@@ -1,9 +1,8 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { startServer, type RunningServer } from '@velmora/server';
-import { DIST } from '../support/staticDist';
+import type { RunningServer } from '@velmora/server';
+import { DIST, serviceOnBuildCopy } from '../support/staticDist';
 import { activeDevice, settle } from '../support/sweep';
 import { expect, test } from '../support/test';
 
@@ -36,26 +35,18 @@ const waitingWorker = (page: Page) =>
 
 test.describe('a new version', () => {
   test.use({ serviceWorkers: 'allow' });
-  let dir: string;
+  let dist: string;
   let server: RunningServer;
+  let close: () => Promise<void>;
 
   // A service of its own, on a copy of the build that the test replaces with the next one.
   test.beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'velmora-update-'));
-    cpSync(DIST, join(dir, 'dist'), { recursive: true });
-    rmSync(join(dir, 'dist', 'sw.js.gz'), { force: true });
-    server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dbFile: join(dir, 'update.sqlite'),
-      staticDir: join(dir, 'dist'),
-      mailOutbox: join(dir, 'outbox'),
-      logger: false,
-    });
+    ({ dist, server, close } = await serviceOnBuildCopy('update', (copy) =>
+      rmSync(join(copy, 'sw.js.gz'), { force: true }),
+    ));
   });
   test.afterAll(async () => {
-    await server?.close();
-    rmSync(dir, { recursive: true, force: true });
+    await close?.();
   });
 
   test('is picked up at the next start, with a quiet notice once it is ready', async ({
@@ -71,7 +62,7 @@ test.describe('a new version', () => {
     });
     await expect(notice(page)).toHaveCount(0);
 
-    writeFileSync(join(dir, 'dist', 'sw.js'), NEXT_BUILD);
+    writeFileSync(join(dist, 'sw.js'), NEXT_BUILD);
     await page.reload();
     await expect(notice(page)).toBeVisible();
     // The running version stays in charge until the next start.
