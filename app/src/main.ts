@@ -37,7 +37,10 @@ import { uuidv4 } from './modules/services/uuid';
 import { popupService } from './modules/services/popupService';
 import { desktopBridge } from './modules/platform/desktopBridge';
 import { installUpdateNotices } from './modules/desktop/updateNotices';
-import { firstScreenShown, prefetchIsolationTable } from './modules/isolationMap/isolationPrefetch';
+import {
+  firstScreenShown,
+  prefetchIsolationTable,
+} from './modules/isolationMap/zone/isolationPrefetch';
 import { themeService } from './modules/theme/theme';
 import { registerOfflineCopy } from './modules/offline/offlineCopy';
 import { preloadDialogs } from './modules/home/homeHost';

@@ -13,8 +13,12 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
 import { DIST, serveDist } from '../support/staticDist';
 import { deviceResponse } from '../support/service';
-import { asRows, buildTable, readInteger } from '../../app/src/modules/isolationMap/isolationTable';
-import { createIsolationZoneService } from '../../app/src/modules/isolationMap/IsolationZoneService';
+import {
+  asRows,
+  buildTable,
+  readInteger,
+} from '../../app/src/modules/isolationMap/zone/isolationTable';
+import { createIsolationZoneService } from '../../app/src/modules/isolationMap/zone/IsolationZoneService';
 
 const TABLE = join(DIST, 'mocks/isoZones/all_isolation_zones.json');
 const TILE = readFileSync(new URL('../fixtures/tile.png', import.meta.url));

@@ -7,7 +7,7 @@ import { createHazmatDataService, type IsolationZoneLookup } from './hazmatDataS
 const isolationGuides: IsolationZoneLookup = {
   async getIsolationZoneById(unnaId) {
     // Loaded on first use: the computation is no part of the first screen's code.
-    const { IsolationZoneService } = await import('../isolationMap/isolationZones');
+    const { IsolationZoneService } = await import('../isolationMap/zone/isolationZones');
     try {
       await IsolationZoneService.get();
     } catch {

@@ -1,6 +1,6 @@
 import { httpClient, type HttpClient } from '../services/httpClient';
 import { translationService } from '../services/translationService';
-import { readInteger } from '../isolationMap/isolationTable';
+import { readInteger } from '../isolationMap/zone/isolationTable';
 
 /** One material of the packaged commodity list. */
 export interface CommodityRecord {

@@ -1,6 +1,6 @@
-import type { IsolationZoneForm } from './IsolationZoneService';
-import type { LatLng } from './mapView';
-import { destination, sectorOutline } from './sectorGeometry';
+import type { IsolationZoneForm } from '../zone/IsolationZoneService';
+import type { LatLng } from '../map/mapView';
+import { destination, sectorOutline } from '../map/sectorGeometry';
 
 /** A zone as a link carries it to another device: where, the answers, the wind. */
 export interface SharedZone {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createIsolationZoneOptionsController } from './IsolationZoneOptionsController';
-import { createIsolationZoneService } from './IsolationZoneService';
-import { buildTable, type IsolationRow } from './isolationTable';
-import { createSharedData } from './SharedData';
+import { createIsolationZoneService } from '../zone/IsolationZoneService';
+import { buildTable, type IsolationRow } from '../zone/isolationTable';
+import { createSharedData } from '../SharedData';
 
 const plain: IsolationRow = {
   ID_NUMBER: '1001',

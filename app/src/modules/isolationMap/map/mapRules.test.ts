@@ -10,8 +10,8 @@ import {
 } from './sectorGeometry';
 import { rotationFromBearing } from './windDirection';
 import { poiPopup } from './pointsOfInterest';
-import { soleResult } from './GeocodeModalController';
-import type { GeocodeResult } from '../services/geocodeService';
+import { soleResult } from '../dialogs/GeocodeModalController';
+import type { GeocodeResult } from '../../services/geocodeService';
 
 const N = NORTH_SOUTH[1].value;
 const S = NORTH_SOUTH[2].value;

@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import { firstScreenPainted } from '../app/firstScreen';
+import { firstScreenPainted } from '../../app/firstScreen';
 
 /**
  * The start-up prefetch of the isolation distance table. It waits until the first screen has

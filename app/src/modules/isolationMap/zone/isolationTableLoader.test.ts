@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createHttpClient, type HttpError } from '../services/httpClient';
-import { fetchStub } from '../../../tests/support/fetchStub';
+import { createHttpClient, type HttpError } from '../../services/httpClient';
+import { fetchStub } from '../../../../tests/support/fetchStub';
 import { createTableLoader } from './isolationTableLoader';
 import { indexRows, type IsolationRow } from './isolationTable';
 import type { TableMessage } from './isolationTableMessages';

@@ -1,14 +1,15 @@
 import { computed, reactive } from 'vue';
-import { systemClock, type Clock } from '../services/clock';
+import { systemClock, type Clock } from '../../services/clock';
 import {
   isOneDistance,
   isTwoDistances,
   type IsolationZoneForm,
   type IsolationZoneServiceInstance,
   type ZoneResult,
-} from './IsolationZoneService';
-import type { IsolationRow } from './isolationTable';
-import type { SharedDataInstance } from './SharedData';
+} from '../zone/IsolationZoneService';
+import type { IsolationRow } from '../zone/isolationTable';
+import type { BleveRing } from '../zone/bleve';
+import type { SharedDataInstance } from '../SharedData';
 
 /** The recalculate button comes up a moment after a result is shown. */
 export const RECALCULATE_DELAY_MS = 75;
@@ -90,14 +91,6 @@ const EMPTY_FORM: IsolationZoneForm = {
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
-/** The BLEVE ring the responder chose: the preferred evacuation distance for a tank capacity. */
-export interface BleveRing {
-  capacityLiters: number;
-  capacityGallons: number;
-  evacuationMeters: number;
-  evacuationFeet: number;
-}
-
 export interface OptionsDeps {
   sharedData: SharedDataInstance;
   /** The BLEVE table; absent when it cannot be read. */
@@ -140,7 +133,7 @@ export function createIsolationZoneOptionsController(deps: OptionsDeps) {
   const data = deps.sharedData.getData();
   const row = data.isolationZoneData;
   /** The whole train's materials, when the map was opened for the train's largest zone. */
-  const train = (data.trainRows as IsolationRow[] | undefined) ?? [];
+  const train = data.trainRows ?? [];
   const rows = train.length > 0 ? train : row ? [row] : [];
   const asked = {
     isInWater: rows.some((r) => present(r.WR)),
@@ -156,7 +149,7 @@ export function createIsolationZoneOptionsController(deps: OptionsDeps) {
     largest: undefined as { unnaId: string; name?: string } | undefined,
     /** Tank capacities of the BLEVE table, offered for the materials it names. */
     bleveChoices: [] as BleveRing[],
-    bleveLiters: (data.bleveRing as BleveRing | undefined)?.capacityLiters ?? 0,
+    bleveLiters: data.bleveRing?.capacityLiters ?? 0,
   });
 
   if (row?.BLEVE === 'X' && deps.loadBleve) {

@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { flame, person } from 'ionicons/icons';
-import { appSettings } from '../generated/appConfig';
+import { appSettings } from '../../generated/appConfig';
 import type {
   BaseLayerName,
   LatLng,

@@ -1,15 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createIsolationMapController,
-  zoomForDistances,
-  centreOf,
-  DEFAULT_CENTER,
-} from './IsolationMapController';
-import { createIsolationZoneService, type ZoneResult } from './IsolationZoneService';
-import { buildTable, type IsolationRow } from './isolationTable';
-import { createSharedData } from './SharedData';
+import { createIsolationMapController, centreOf, DEFAULT_CENTER } from './IsolationMapController';
+import { zoomForDistances } from '../zone/zoneFigures';
+import { createIsolationZoneService, type ZoneResult } from '../zone/IsolationZoneService';
+import { buildTable, type IsolationRow } from '../zone/isolationTable';
+import { createSharedData } from '../SharedData';
 import type { LatLng, MapView, ZoneCircle, ZoneSector } from './mapView';
-import type { PositionRecord } from '../platform/position';
+import type { PositionRecord } from '../../platform/position';
 
 const chlorine: IsolationRow = {
   ID_NUMBER: '1017',

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { GeocodeResult } from '../services/geocodeService';
-import type { LatLng } from './mapView';
+import type { GeocodeResult } from '../../services/geocodeService';
+import type { LatLng } from '../map/mapView';
 
 /** Fixed English, as the address search has always said it. */
 export const NO_RESULTS_FOUND = 'No results found';

@@ -19,7 +19,7 @@ import {
 
 const TABLE_FILE = join(
   dirname(fileURLToPath(import.meta.url)),
-  '../../../public/mocks/isoZones/all_isolation_zones.json',
+  '../../../../public/mocks/isoZones/all_isolation_zones.json',
 );
 
 let packaged: IsolationTable;

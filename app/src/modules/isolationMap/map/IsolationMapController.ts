@@ -1,0 +1,286 @@
+import { systemClock } from '../../services/clock';
+import type { PositionRecord } from '../../platform/position';
+import type { ZoneResult } from '../zone/IsolationZoneService';
+import { hasDistance, radiiOf, zoomForDistances } from '../zone/zoneFigures';
+import type { SharedZone } from '../share/zoneShare';
+import { createZoneSharing } from '../share/zoneSharing';
+import type { BaseLayerName, LatLng, MapView } from './mapView';
+import {
+  MIN_ZOOM_FOR_ISOLATION_ZONE,
+  createMapState,
+  type IsolationMapDeps,
+  type MapScreen,
+} from './mapScreen';
+import { createPoiOverlays } from './poiOverlays';
+import { createZonePlacement } from './zonePlacement';
+
+export const SETUP_ZOOM = 14;
+export const MY_LOCATION_ZOOM = 16;
+export const ADDRESS_ZOOM = 14;
+export const DEFAULT_CENTER: LatLng = { lat: 38.568776, lng: -97.6757086 };
+/** Waits of the screen, each on the interface thread. */
+export const OPTIONS_OPEN_DELAY_MS = 100;
+export const RESIZE_DELAY_MS = 100;
+export const MAP_SETUP_DELAY_MS = 500;
+export const MAP_LOADED_DELAY_MS = 250;
+
+export interface MapRouteParams {
+  equipmentId?: string;
+  unnaId?: string;
+  name?: string;
+  /** The UN/NA numbers of a whole train, to find the one whose zone is the largest. */
+  train?: string[];
+}
+
+/** Coordinates that are 0 or missing are replaced by the default centre's, each on its own. */
+export function centreOf(position: PositionRecord | undefined): LatLng {
+  const lat = position?.coords?.latitude;
+  const lng = position?.coords?.longitude;
+  return {
+    lat: typeof lat === 'number' && lat !== 0 ? lat : DEFAULT_CENTER.lat,
+    lng: typeof lng === 'number' && lng !== 0 ? lng : DEFAULT_CENTER.lng,
+  };
+}
+
+/**
+ * The isolation map screen: entry, the map's set-up, placement mode and zoom, the accepted
+ * result and the tabs. The zone on the map, the wind, the points of interest and sharing are
+ * parts of their own that share this screen's state.
+ */
+export function createIsolationMapController(deps: IsolationMapDeps) {
+  const clock = deps.clock ?? systemClock;
+  const shared = deps.sharedData;
+  const state = createMapState();
+  let map: MapView | undefined;
+  let viewReady = false;
+  let left = false;
+  const screen: MapScreen = {
+    state,
+    deps,
+    clock,
+    map: () => map,
+    viewReady: () => viewReady,
+    left: () => left,
+  };
+  const zone = createZonePlacement(screen);
+  const poi = createPoiOverlays(screen);
+  const sharing = createZoneSharing(screen, zone, accept);
+  const { place } = zone;
+
+  function toastPlacement(): void {
+    deps.toast.clear();
+    if (state.isolationZoneEnabled) deps.toast.info(deps.t('ISOLATION_ZONE_ENABLED'));
+    else {
+      let text = deps.t('ISOLATION_ZONE_DISABLED');
+      if (state.currentZoom <= MIN_ZOOM_FOR_ISOLATION_ZONE)
+        text += ` ${deps.t('ISOLATION_ZONE_DISABLED_ZOOM')}`;
+      deps.toast.info(text);
+    }
+  }
+
+  function setPlacement(on: boolean): void {
+    if (state.isolationZoneEnabled === on) return;
+    state.isolationZoneEnabled = on;
+    toastPlacement();
+  }
+
+  /** Entering the screen: the material, the table row, the position; a shared zone is drawn. */
+  function enter(params: MapRouteParams, link?: SharedZone): void {
+    const number = params.unnaId ?? '';
+    state.unnaId = number;
+    state.materialItem = { unnaId: `UN${number}`, name: undefined };
+    shared.addProps({
+      equipmentId: params.equipmentId,
+      unnaId: number,
+      materialItem: state.materialItem,
+      minZoomForIsolationZone: MIN_ZOOM_FOR_ISOLATION_ZONE,
+    });
+    deps.zoneService.get().then(
+      () => {
+        if (left) return;
+        const row = deps.zoneService.getIsolationZoneById(
+          state.materialItem.unnaId.replace('UN', ''),
+          params.name,
+        );
+        state.isolationZoneData = row;
+        shared.setProp('isolationZoneData', row);
+        const trainRows = (params.train ?? []).flatMap((n) => {
+          const r = deps.zoneService.getIsolationZoneById(n);
+          return r ? [r] : [];
+        });
+        shared.setProp('trainRows', trainRows.length > 0 ? trainRows : undefined);
+        if (!row) return;
+        state.materialItem.name =
+          (deps.language() === 'en' ? row.NAME_OF_MATERIAL : row.NAME_OF_MATERIAL_FR) ?? undefined;
+        if (link) sharing.openShared(link);
+        else clock.setTimeout(() => void openOptions(), OPTIONS_OPEN_DELAY_MS);
+      },
+      () => {
+        // No table: the map works, without the dialog at entry.
+        shared.setProp('isolationZoneData', undefined);
+        shared.setProp('trainRows', undefined);
+      },
+    );
+  }
+
+  /** The map exists: set it up on the device position, or on the default centre. */
+  function attach(view: MapView): void {
+    map = view;
+    clock.setTimeout(() => map?.invalidateSize(), RESIZE_DELAY_MS);
+    view.onZoom(onZoom);
+    view.onClick((point) => place(point));
+    view.onMoveEnd(() => void poi.refreshPointsOfInterest());
+    view.onTilesFailed(() => (state.tilesFailed = true));
+    deps.location.getCurrentLocation().then(
+      (position) => clock.setTimeout(() => setup(position), MAP_SETUP_DELAY_MS),
+      () => setup(undefined),
+    );
+  }
+
+  function setup(position: PositionRecord | undefined): void {
+    if (!map || left) return;
+    const centre = centreOf(position);
+    map.setView(state.zonePlaced && state.incident ? state.incident : centre, SETUP_ZOOM);
+    map.setBaseLayer(state.selectedLayer);
+    viewReady = true;
+    state.home = centre;
+    // A result accepted before the map had its view (the position may take up to 20 s), or the
+    // zone of a link, is placed now.
+    if (state.isolationDistance && !state.showTable) {
+      const target = state.zonePlaced && state.incident ? state.incident : centre;
+      place(target);
+      map.flyTo(target, zoomForDistances(state.isolationMeters, state.evacuationMeters));
+    }
+    clock.setTimeout(() => {
+      if (!map || left) return;
+      state.mapLoaded = true;
+      map.setHome(centre);
+    }, MAP_LOADED_DELAY_MS);
+  }
+
+  async function openOptions(): Promise<void> {
+    const result = await deps.openOptions();
+    if (result && !left) accept(result);
+  }
+
+  function accept(result: ZoneResult): void {
+    state.isolationDistance = result;
+    // For a train, the options may have chosen another of its materials: the largest zone.
+    const chosen = shared.getData();
+    if (chosen.trainRows && chosen.materialItem && chosen.unnaId) {
+      state.materialItem = { unnaId: chosen.materialItem.unnaId, name: chosen.materialItem.name };
+      state.unnaId = chosen.unnaId;
+      state.trainLargest = `${chosen.materialItem.unnaId} ${chosen.materialItem.name ?? ''}`.trim();
+    }
+    const radii = radiiOf(result);
+    state.isolationMeters = radii.isolation;
+    state.evacuationMeters = radii.evacuation;
+    state.bleve = chosen.bleveRing;
+    setPlacement(true);
+    const zoom = zoomForDistances(state.isolationMeters, state.evacuationMeters);
+    const target = state.zonePlaced ? state.incident : state.home;
+    if (!state.showTable && target && viewReady) {
+      place(target);
+      map?.flyTo(target, zoom);
+    }
+    state.substance = deps.zoneService.substance;
+    state.zones = deps.zoneService.zones;
+  }
+
+  /** The flag: placement on or off, or why it cannot go on. */
+  function togglePlacement(): void {
+    deps.toast.clear();
+    if (hasDistance(state.isolationDistance) && state.currentZoom > MIN_ZOOM_FOR_ISOLATION_ZONE) {
+      state.isolationZoneWasEnabled = false;
+      setPlacement(!state.isolationZoneEnabled);
+    } else if (state.currentZoom <= MIN_ZOOM_FOR_ISOLATION_ZONE) {
+      deps.toast.info(deps.t('ISOLATION_ZONE_DISABLED_ZOOM'));
+    } else {
+      deps.toast.info(deps.t('ISOLATION_ZONE_NOT_CALCULATED'));
+    }
+  }
+
+  function onZoom(zoom: number): void {
+    state.currentZoom = zoom;
+    if (zoom <= MIN_ZOOM_FOR_ISOLATION_ZONE) {
+      if (state.isolationZoneEnabled) {
+        state.isolationZoneWasEnabled = true;
+        setPlacement(false);
+      }
+    } else if (state.isolationZoneWasEnabled) {
+      state.isolationZoneWasEnabled = false;
+      setPlacement(true);
+    }
+  }
+
+  function showMap(): void {
+    state.showTable = false;
+    map?.invalidateSize();
+    clock.setTimeout(() => {
+      const target = state.zonePlaced ? state.incident : state.home;
+      if (target) place(target);
+    }, 0);
+  }
+
+  function showInfo(): void {
+    if (state.zones) state.showTable = true;
+  }
+
+  function chooseLayer(name: BaseLayerName): void {
+    state.selectedLayer = name;
+    map?.setBaseLayer(name);
+  }
+
+  function moveHome(point: LatLng, zoom: number): void {
+    state.home = point;
+    map?.flyTo(point, zoom);
+    map?.setHome(point);
+  }
+
+  async function myLocation(): Promise<void> {
+    try {
+      moveHome(centreOf(await deps.location.getCurrentLocation()), MY_LOCATION_ZOOM);
+    } catch {
+      moveHome(centreOf(undefined), MY_LOCATION_ZOOM);
+    }
+  }
+
+  async function addressSearch(): Promise<void> {
+    const found = await deps.openAddressSearch();
+    if (found && !left) moveHome(found.latlong, ADDRESS_ZOOM);
+  }
+
+  function leave(): void {
+    left = true;
+    zone.cancelWind();
+    map?.destroy();
+    map = undefined;
+  }
+
+  return {
+    state,
+    enter,
+    attach,
+    openOptions,
+    accept,
+    place,
+    togglePlacement,
+    removeZone: zone.removeZone,
+    onZoom,
+    askWind: zone.askWind,
+    showMap,
+    showInfo,
+    chooseLayer,
+    myLocation,
+    addressSearch,
+    pointsOfInterest: poi.pointsOfInterest,
+    zoomIn: () => map?.zoomIn(),
+    zoomOut: () => map?.zoomOut(),
+    openGuide: () => deps.openGuide(state.unnaId),
+    describe: sharing.describe,
+    linkZone: sharing.linkZone,
+    leave,
+  };
+}
+
+export type IsolationMapController = ReturnType<typeof createIsolationMapController>;

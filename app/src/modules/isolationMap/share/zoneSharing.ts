@@ -1,0 +1,79 @@
+import type { IsolationZoneForm, ZoneResult } from '../zone/IsolationZoneService';
+import { QUESTIONS } from '../dialogs/IsolationZoneOptionsController';
+import type { MapScreen } from '../map/mapScreen';
+import type { ZonePlacement } from '../map/zonePlacement';
+import { SECTOR_START_ANGLE, SECTOR_STOP_ANGLE, sectorBearings } from '../map/sectorGeometry';
+import type { SharedZone, ZoneDescription } from './zoneShare';
+
+/**
+ * A zone leaving the screen (picture, GeoJSON, link) and a zone arriving by a link: the same
+ * answers, point and wind, drawn without asking.
+ */
+export function createZoneSharing(
+  screen: MapScreen,
+  zone: ZonePlacement,
+  accept: (result: ZoneResult) => void,
+) {
+  const { state, deps } = screen;
+  const shared = deps.sharedData;
+
+  /** A zone from a link: the same answers, point and wind, without asking. */
+  function openShared(link: SharedZone): void {
+    shared.setProp('isolationZoneForm', { ...link.form });
+    shared.deleteProp('bleveRing');
+    deps.zoneService.setMaterial(shared.getData());
+    if (link.rotation !== undefined) state.wind = { rotation: link.rotation, source: 'link' };
+    state.incident = link.point;
+    state.zonePlaced = true;
+    accept(deps.zoneService.zones);
+  }
+
+  /** The answers in words, as the options dialog names them. */
+  function answersText(form: Partial<IsolationZoneForm> | undefined): string {
+    return QUESTIONS.flatMap((q) => {
+      const entry = q.entries.find((e) => e.value === form?.[q.name]);
+      return entry ? [`${deps.t(q.labelKey)}: ${deps.t(entry.labelKey)}`] : [];
+    }).join('; ');
+  }
+
+  function part(kind: 'isolation' | 'evacuation', meters: number) {
+    return meters > 0 ? { meters, text: zone.circleLabel(kind) } : undefined;
+  }
+
+  /** Everything a shared zone says, for the picture and the GeoJSON file. */
+  function describe(windText: string | undefined, time: string): ZoneDescription | undefined {
+    if (!state.zonePlaced || !state.incident) return undefined;
+    const wind = state.wind;
+    const bearings =
+      state.sectorShown && wind
+        ? sectorBearings(SECTOR_START_ANGLE, SECTOR_STOP_ANGLE, wind.rotation)
+        : undefined;
+    return {
+      material: state.substance?.name ?? state.materialItem.name ?? '',
+      unnaId: state.materialItem.unnaId,
+      answers: answersText(shared.getData().isolationZoneForm),
+      isolation: part('isolation', state.isolationMeters),
+      protection: part('evacuation', state.evacuationMeters),
+      bleve: state.bleve
+        ? { meters: state.bleve.evacuationMeters, text: zone.bleveCircle(state.incident)!.label }
+        : undefined,
+      sector: bearings,
+      wind: windText,
+      time,
+    };
+  }
+
+  /** The link that opens the same zone on another device. */
+  function linkZone(): SharedZone | undefined {
+    const form = shared.getData().isolationZoneForm;
+    if (!state.zonePlaced || !state.incident || !form) return undefined;
+    return {
+      point: state.incident,
+      form,
+      rotation: state.sectorShown ? state.wind?.rotation : undefined,
+      bleveLiters: state.bleve?.capacityLiters,
+    };
+  }
+
+  return { openShared, describe, linkZone };
+}
