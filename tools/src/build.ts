@@ -2,13 +2,15 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { mapCommodities, mapperOutput } from './commodities/commodityMapper.ts';
 import { commoditySource } from './commodities/commoditySource.ts';
-import { buildMaterialIndex } from './commodities/materialIndex.ts';
+import { buildMaterialIndex, type IndexRow } from './commodities/materialIndex.ts';
 import {
   loadGreen2024,
   loadIndex2012,
   loadLookup2016,
   loadTable2,
   loadYellowSection,
+  nameKey,
+  type Index2012Row,
 } from './commodities/sources.ts';
 import { chooseRailroadNumbers } from './contacts/railroads.ts';
 import { packageTop125 } from './contacts/top125.ts';
@@ -22,6 +24,12 @@ import {
   type IsolationFindings,
   type IsolationRow,
 } from './isoZones/isolationTable.ts';
+import {
+  decideTable1Names,
+  TABLE1_NAMES_FILE,
+  table1NamesFile,
+  type NameFacts,
+} from './isoZones/table1Names.ts';
 import { readJson, writeJson, writeText } from './lib/json.ts';
 import {
   GUIDE_NUMBERS,
@@ -62,6 +70,41 @@ export const DEFAULT_BUILD: BuildOptions = {
 
 /** ERG 2016 added the numbers from 3500 to 3536; only the 2024 text lists them. */
 const ADDED_IN_2016 = { from: 3500, to: 3536 };
+
+/** Why the ERG 2012 index highlights a name, in words; undefined when it does not. */
+function highlight2012(r: Index2012Row): string | undefined {
+  const why = [
+    r.cwa && 'a chemical warfare agent',
+    r.tih && 'toxic by inhalation',
+    r.wr && 'water-reactive',
+    r.highlight && 'highlighted',
+  ].filter(Boolean);
+  return why.length ? `${why.join(', ')} in the ERG 2012 index` : undefined;
+}
+
+/**
+ * What the index says of a name without Table 1 figures. No ERG 2016 index exists in the sources,
+ * so the highlight is the ERG 2012 index's flags; the rows a name stands under are the material
+ * index's own decision.
+ */
+function facts2016(
+  index2012: readonly Index2012Row[],
+  rows: readonly IndexRow[],
+): (id: number, name: string) => NameFacts {
+  const key = (id: string | number | null, name: string) => `${Number(id)}|${nameKey(name)}`;
+  const flags = new Map(index2012.map((r) => [key(r.id, r.name), r]));
+  const under = new Map(
+    rows.filter((r) => r.rowsUnder !== undefined).map((r) => [key(r.id, r.name), r.rowsUnder]),
+  );
+  return (id, name) => {
+    const f = flags.get(key(id, name));
+    return {
+      highlight: f && highlight2012(f),
+      plain: f ? 'not highlighted in the ERG 2012 index' : 'not in the ERG 2012 index',
+      under: under.get(key(id, name)),
+    };
+  };
+}
 
 export async function buildAll(opts: BuildOptions = DEFAULT_BUILD) {
   const shared = (p: string) => join(opts.sharedDir, p);
@@ -115,6 +158,12 @@ export async function buildAll(opts: BuildOptions = DEFAULT_BUILD) {
   };
   const table: IsolationRow[] = index.rows.flatMap((r) => isolationRows(r, inputs, findings));
   writeJson(join(opts.mocksDir, 'isoZones/all_isolation_zones.json'), table);
+  const table1Names = decideTable1Names(
+    table,
+    mapped.commodities,
+    facts2016(index2012.rows, index.rows),
+  );
+  writeJson(join(opts.mocksDir, 'isoZones', TABLE1_NAMES_FILE), table1NamesFile(table1Names));
 
   // The BLEVE safety precautions that guide 115 sends the reader to.
   writeJson(join(opts.mocksDir, 'bleveDistances.json'), buildBleveTable(lookup2016));
@@ -149,6 +198,7 @@ export async function buildAll(opts: BuildOptions = DEFAULT_BUILD) {
     commodities: mapped,
     table,
     findings,
+    table1Names,
     railroads,
     top125: top125 ? { entries: top125.response.length, source: opts.top125Source } : undefined,
   });
@@ -165,6 +215,7 @@ export async function buildAll(opts: BuildOptions = DEFAULT_BUILD) {
       table,
       edition2024.table.map((t) => t.row),
     ),
+    edition2024.table1Names,
   );
   return { guides: en, index, mapped, table };
 }

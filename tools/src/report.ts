@@ -7,6 +7,7 @@ import type { EnglishGuides } from './guides/englishGuides.ts';
 import { linesOf } from './guides/guideRecord.ts';
 import type { GuideDistances, PrintedDistance } from './isoZones/guideDistances.ts';
 import type { IsolationFindings, IsolationRow } from './isoZones/isolationTable.ts';
+import { table1NameLines, type Table1NameDecision } from './isoZones/table1Names.ts';
 import { writeText } from './lib/json.ts';
 import { groupLetter, letterRuns } from './check/letters.ts';
 import { POLYMERIZED_UNS, MULTI_GUIDE_UNS } from './check/facts.ts';
@@ -20,6 +21,7 @@ export interface ReportInput {
   commodities: { map: UnnaToErgMap; commodities: CommodityRecord[] };
   table: IsolationRow[];
   findings: IsolationFindings;
+  table1Names: Table1NameDecision[];
   railroads: RailroadChoice[];
   top125?: { entries: number; source: string };
 }
@@ -240,6 +242,14 @@ export function writeReport(dir: string, r: ReportInput): void {
       .map((u) => `"${u}"`)
       .join(', ')}.`,
   );
+  p();
+  p('## Names without Table 1 figures whose number has Table 1 rows');
+  p();
+  p(
+    `\`isoZones/table1Names.json\` lists ${r.table1Names.length} names over ${new Set(r.table1Names.map((d) => d.unnaId)).size} numbers (${r.table1Names.filter((d) => d.listOnly).length} of them in the material list only), ${r.table1Names.filter((d) => d.table1Name !== null).length} with the Table 1 row they stand for and ${r.table1Names.filter((d) => d.table1Name === null).length} without one (\`null\`: the client asks which Table 1 row applies). The rules, in this order: a name the index gives another name's Table 1 rows takes the first of them; a name the index does not highlight has none; a highlighted name takes the Table 1 row printed under the same name ("CG" and "CG (WEAPONIZED PHOSGENE)", "L (LEWISITE)" and "L (WEAPONIZED LEWISITE)"), else a row whose name holds its words in order ("NITROSYLSULFURIC ACID" and "NITROSYLSULFURIC ACID, LIQUID (WHEN SPILLED IN WATER)"), else the first row when every Table 1 row of the number gives the same figures; where several rows qualify and their figures differ, none. A water and a land twin count as one row, named by the first of them in table order.`,
+  );
+  p();
+  for (const l of table1NameLines(r.table1Names)) p(l);
   p();
   p('## Railroad emergency numbers');
   p();

@@ -9,6 +9,7 @@ import { guideDistances } from '../src/isoZones/guideDistances.ts';
 import {
   ISOLATION_MEMBERS,
   isolationRows,
+  TABLE1_PREFIXES,
   type IsolationFindings,
 } from '../src/isoZones/isolationTable.ts';
 import { MOCKS_DIR } from '../src/lib/paths.ts';
@@ -83,14 +84,7 @@ function pairs(row: Record<string, string | null>, prefixes: string[]) {
 }
 
 const GUIDE_COLS = ['GUIDE_ISOLATION_ZONE', 'GUIDE_LARGE_EVACUATION', 'GUIDE_FIRE'];
-const T1_COLS = [
-  'SMALL_SPILL_FIRST',
-  'SMALL_SPILL_DAY',
-  'SMALL_SPILL_NIGHT',
-  'LARGE_SPILL_FIRST',
-  'LARGE_SPILL_DAY',
-  'LARGE_SPILL_NIGHT',
-];
+const T1_COLS = [...TABLE1_PREFIXES];
 
 describe('the isolation row builder', () => {
   it('gives an explosive (0004, guide 112) the guide distances as printed, and the 90 members in order', () => {
@@ -260,7 +254,16 @@ describe('the isolation row builder', () => {
 
 describe('the isolation table from the index', () => {
   const index2012 = (rows: [string, string, number, boolean][]) => ({
-    rows: rows.map(([id, name, g, tih]) => ({ id, name, guide: g, poly: false, tih, wr: tih })),
+    rows: rows.map(([id, name, g, tih]) => ({
+      id,
+      name,
+      guide: g,
+      poly: false,
+      tih,
+      wr: tih,
+      cwa: false,
+      highlight: false,
+    })),
     cleanedNames: [],
     dropped: [],
     duplicates: 0,

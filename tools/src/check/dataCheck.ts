@@ -2,10 +2,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { GuideRecord, LineRecord } from '../guides/guideRecord.ts';
 import { PLACEHOLDER_LINE } from '../guides/guideRecord.ts';
-import { ISOLATION_MEMBERS } from '../isoZones/isolationTable.ts';
+import { ISOLATION_MEMBERS, type IsolationRow } from '../isoZones/isolationTable.ts';
 import { GUIDE_NUMBERS, type Lang } from '../lib/paths.ts';
 import { letterRuns } from './letters.ts';
 import { bleveProblems } from '../bleve/bleveTable.ts';
+import { checkTable1Names, TABLE1_NAMES_FILE } from '../isoZones/table1Names.ts';
 
 /** The length units the client's converter accepts. */
 export const KNOWN_UNITS = ['meters', 'feet', 'kilometers', 'miles', 'mile'] as const;
@@ -276,6 +277,10 @@ export function checkMocks(mocksDir: string, langs: readonly Lang[] = ['en']): s
     if (lang === 'en' && table) {
       table.forEach((row, i) => checkIsolationRow(row, i, tableFile, p));
       checkIsolationTable(table, tableFile, p);
+      const namesFile = join(mocksDir, 'isoZones', TABLE1_NAMES_FILE);
+      const names = load(namesFile, p);
+      if (names !== undefined && list)
+        checkTable1Names(names, table as IsolationRow[], list, namesFile, p);
     }
   }
   const mapFile = join(mocksDir, 'maps', 'unnaToErgMap.json');

@@ -32,6 +32,10 @@ export interface Index2012Row {
   poly: boolean;
   tih: boolean;
   wr: boolean;
+  /** Chemical warfare agent. */
+  cwa: boolean;
+  /** Highlighted for another reason the export does not name. */
+  highlight: boolean;
 }
 
 export interface Index2012 {
@@ -100,6 +104,8 @@ export function loadIndex2012(path: string, yellow: readonly YellowEntry[]): Ind
       poly: r.Poly === true,
       tih: r.TIH === true,
       wr: r.WRM === true,
+      cwa: r.CWA === true,
+      highlight: r.Hilight === true,
     });
   }
   return { rows, cleanedNames, dropped, duplicates };

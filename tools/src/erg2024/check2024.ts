@@ -5,6 +5,7 @@ import { nameKey } from '../commodities/sources.ts';
 import { linesOf, type GuideRecord } from '../guides/guideRecord.ts';
 import { guideDistances } from '../isoZones/guideDistances.ts';
 import { FEET_FOR_METERS } from '../isoZones/isolationTable.ts';
+import { checkTable1Names, TABLE1_NAMES_FILE } from '../isoZones/table1Names.ts';
 import { GUIDE_NUMBERS } from '../lib/paths.ts';
 import {
   EDITION_2024,
@@ -403,6 +404,9 @@ export function checkEdition2024(mocksDir: string, sharedDir: string): string[] 
       if ((row[k] ?? undefined) !== v)
         add(`${where}: ${k} "${row[k]}", the guide says "${v ?? ''}"`);
   });
+  const namesFile = join(dir, 'isoZones', TABLE1_NAMES_FILE);
+  const names = load(namesFile, p);
+  if (table && list && names !== undefined) checkTable1Names(names, table, list, namesFile, p);
   // The same distances read straight from the printed wording, independently of the builder.
   const checkedGuides = new Set<string>();
   for (const row of table ?? []) {

@@ -12,7 +12,13 @@ import {
   type GuideDistances,
   type PrintedDistance,
 } from '../isoZones/guideDistances.ts';
-import { ISOLATION_MEMBERS, type IsolationRow } from '../isoZones/isolationTable.ts';
+import {
+  ISOLATION_MEMBERS,
+  TABLE1_PREFIXES,
+  TABLE3_PREFIXES,
+  type IsolationRow,
+} from '../isoZones/isolationTable.ts';
+import { decideTable1Names, TABLE1_NAMES_FILE, table1NamesFile } from '../isoZones/table1Names.ts';
 import { readJson, writeJson, writeText } from '../lib/json.ts';
 import { frenchContacts, type ContactRecord } from '../fr/frenchContacts.ts';
 import { frenchName2024, loadFrench2024, writeFrench2024 } from './french2024.ts';
@@ -138,18 +144,6 @@ function setPrinted(
   row[`${prefix}_IMPERIAL${suffix}_UOM`] = d?.imperialUnit ?? null;
 }
 
-const SMALL = ['SMALL_SPILL_FIRST', 'SMALL_SPILL_DAY', 'SMALL_SPILL_NIGHT'];
-const LARGE = ['LARGE_SPILL_FIRST', 'LARGE_SPILL_DAY', 'LARGE_SPILL_NIGHT'];
-const RAIL = [
-  'FIRST_ISOLATE',
-  'DAY_LOW_WIND',
-  'DAY_MODERATE_WIND',
-  'DAY_HIGH_WIND',
-  'NIGHT_LOW_WIND',
-  'NIGHT_MODERATE_WIND',
-  'NIGHT_HIGH_WIND',
-];
-
 export interface RowSource {
   row: IsolationRow;
   source: string;
@@ -218,8 +212,8 @@ export function isolationTable2024(
           row.TIH_GAS_PRODUCTED = gasNames(gas.gases);
           sources.push(`Table 2 (${gas.gases.join(' ')})`);
         }
-        SMALL.forEach((p, k) => setPair(row, p, t.block.small[k]));
-        LARGE.forEach((p, k) => setPair(row, p, t.block.large[k]));
+        TABLE1_PREFIXES.slice(0, 3).forEach((p, k) => setPair(row, p, t.block.small[k]));
+        TABLE1_PREFIXES.slice(3).forEach((p, k) => setPair(row, p, t.block.large[k]));
         sources.push(`Table 1 p. ${t.block.page} "${t.name}"`);
         if (t.block.referToTable3) {
           const t3 = e.id ? rail.get(e.id) : undefined;
@@ -230,7 +224,7 @@ export function isolationTable2024(
             );
           row.TABLE_3 = 'X';
           row.TRANSPORT_CONTAINER = RAIL_TANK_CAR;
-          RAIL.forEach((p, k) => {
+          TABLE3_PREFIXES.forEach((p, k) => {
             const pair = car.pairs[k];
             setPair(
               row,
@@ -296,6 +290,13 @@ export function buildEdition2024(opts: Edition2024Options) {
     join(out, 'isoZones/all_isolation_zones.json'),
     table.map((t) => t.row),
   );
+  // Table 1 of this edition lists every name the index highlights: a name it leaves out is not.
+  const table1Names = decideTable1Names(
+    table.map((t) => t.row),
+    mapped.commodities,
+    () => ({ plain: 'Table 1 of this edition does not list it' }),
+  );
+  writeJson(join(out, 'isoZones', TABLE1_NAMES_FILE), table1NamesFile(table1Names));
   writeFrench2024({
     editionDir: out,
     reportDir: opts.reportDir,
@@ -312,5 +313,5 @@ export function buildEdition2024(opts: Edition2024Options) {
     join(out, 'fr', 'ergContacts.json'),
     frenchContacts(contacts, join(opts.sourcesDir, 'fr', 'erg-contacts.json')),
   );
-  return { src, table, commodities: mapped };
+  return { src, table, commodities: mapped, table1Names };
 }

@@ -1,20 +1,15 @@
 import { join } from 'node:path';
 import { writeText } from '../lib/json.ts';
+import { TABLE1_PREFIXES } from '../isoZones/isolationTable.ts';
 import { NAME_DECISIONS, type RowSource, type Sources2024 } from './edition.ts';
 import { TABLE3_CONTAINERS, TABLE3_PRINTED_AS_IS } from './table3.ts';
 import { FIRST_AID_REFERENCE } from './guides2024.ts';
+import { table1NameLines, type Table1NameDecision } from '../isoZones/table1Names.ts';
 
 type Commodity = { description: string; hazmatGuideNumber: number; unnaId: number };
 type Row = Record<string, string | null>;
 
-const FIGURE_COLUMNS = [
-  'SMALL_SPILL_FIRST',
-  'SMALL_SPILL_DAY',
-  'SMALL_SPILL_NIGHT',
-  'LARGE_SPILL_FIRST',
-  'LARGE_SPILL_DAY',
-  'LARGE_SPILL_NIGHT',
-].map((c) => `${c}_METRIC`);
+const FIGURE_COLUMNS = TABLE1_PREFIXES.map((c) => `${c}_METRIC`);
 
 /** How the edition differs from the packaged ERG 2016 files: numbers, guides and Table 1 figures. */
 export function editionDifferences(
@@ -73,6 +68,7 @@ export function writeReport2024(
   src: Sources2024,
   table: readonly RowSource[],
   differences: string[] = [],
+  table1Names: readonly Table1NameDecision[] = [],
 ): void {
   const dir = join(reportDir, 'erg2024');
   writeText(
@@ -154,6 +150,12 @@ export function writeReport2024(
         `- Table 3 ${x.split('|').slice(0, 2).join(' ')}: ${x.split('|')[2]} km printed as ${x.split('|')[3]} mi, more than 0.1 mile apart; packaged as printed.`,
     ),
     ...src.guides.repairs.map((r) => `- ${r}.`),
+    '',
+    '## Names without Table 1 figures whose number has Table 1 rows',
+    '',
+    `\`isoZones/table1Names.json\` lists ${table1Names.length} names. Table 1 of this edition prints every name the index highlights, so none of these stands for a Table 1 row (\`null\`: the client asks which Table 1 row applies).`,
+    '',
+    ...table1NameLines(table1Names),
     '',
     '## Differences from the ERG 2016 files',
     '',

@@ -48,6 +48,27 @@ export const ISOLATION_MEMBERS: readonly string[] = (() => {
 
 export type IsolationRow = Record<string, string | null>;
 
+/** The column prefixes of Table 1: small spill isolate, day, night, then the same for a large spill. */
+export const TABLE1_PREFIXES: readonly string[] = [
+  'SMALL_SPILL_FIRST',
+  'SMALL_SPILL_DAY',
+  'SMALL_SPILL_NIGHT',
+  'LARGE_SPILL_FIRST',
+  'LARGE_SPILL_DAY',
+  'LARGE_SPILL_NIGHT',
+];
+
+/** The column prefixes of Table 3: first isolate, then day and night in low, moderate, high wind. */
+export const TABLE3_PREFIXES: readonly string[] = [
+  'FIRST_ISOLATE',
+  'DAY_LOW_WIND',
+  'DAY_MODERATE_WIND',
+  'DAY_HIGH_WIND',
+  'NIGHT_LOW_WIND',
+  'NIGHT_MODERATE_WIND',
+  'NIGHT_HIGH_WIND',
+];
+
 /** The book's own rounding of metres to feet for the isolation distances of Tables 1 and 3. */
 export const FEET_FOR_METERS: ReadonlyMap<number, number> = new Map([
   [30, 100],
