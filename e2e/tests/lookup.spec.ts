@@ -136,18 +136,44 @@ test.describe('car lookup against the service', () => {
     await keepScreenshot(page, info, 'car-container-open');
   });
 
-  test('refuses a bad identifier and says when nothing is found @iphone', async ({ page }) => {
-    await approvedDevice(page, 'bad-input');
+  test('refuses a bad identifier and says when nothing is found @iphone', async ({
+    page,
+  }, info) => {
+    await approvedDevice(page, `bad-input-${info.project.name}`);
     await page.goto('/tab/lookup');
     const alert = page.getByRole('alertdialog');
+    const car = page.getByTestId('single-car');
     await lookUp(page, 'ABCD12345678');
     await expect(alert).toContainText('An equipment ID must consist of two to four letters');
     await alert.getByRole('button', { name: 'OK' }).click();
-    await lookUp(page, 'ZZZZ 999');
+
+    // A car found, then an identifier that finds nothing: the car goes, the identifier is named.
+    await lookUp(page, 'QDTX 1102');
+    await expect(car).toHaveAttribute('data-layout', 'hazardous');
+    await lookUp(page, 'zzzz 999999');
     await expect(alert).toContainText('No data found.');
     await expect(alert).toContainText('No Results');
     await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(car).toHaveCount(0);
+    await expect(page.getByTestId('lookup-missed')).toHaveText('No data found for ZZZZ 999999.');
     await expect(page.getByTestId('lookup-example')).toBeVisible();
+    await keepScreenshot(page, info, 'lookup-nothing-found');
+
+    // A container number as painted: its check digit decides before anything is sent.
+    const lookups: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/services/lookup/equipment/')) lookups.push(r.url());
+    });
+    await lookUp(page, 'cmau 5520981');
+    await expect(alert).toContainText('Check digit does not match');
+    await expect(alert).toContainText('The last digit of CMAU 5520981');
+    await keepScreenshot(page, info, 'lookup-check-digit');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    expect(lookups).toEqual([]);
+    await lookUp(page, 'CMAU 552098 8');
+    await expect(car).toHaveAttribute('data-layout', 'hazardous');
+    await expect(car.locator('.car-name').first()).toHaveText('CMAU 5520988');
+    await expect(page.getByTestId('lookup-missed')).toHaveCount(0);
   });
 
   test('a tap on the train notification opens the train @iphone-only', async ({ page }, info) => {
@@ -198,7 +224,7 @@ test.describe('in French', () => {
   test('a French device reads the car and its train in French @iphone', async ({ page }, info) => {
     await approvedDevice(page, `french-${info.project.name}`);
     await page.goto('/tab/lookup');
-    await lookUp(page, 'CMAU5520981');
+    await lookUp(page, 'CMAU 552098 8');
     const car = page.getByTestId('single-car');
     await expect(car.getByTestId('car-bar')).toHaveText('DANGEREUX');
     await expect(car.getByTestId('psn')).toContainText('PILES AU LITHIUM');
@@ -206,7 +232,7 @@ test.describe('in French', () => {
     await car.getByTestId('view-train').click();
     // The container opens inside its flat car.
     const container = page.locator('[data-test="container-row"][aria-expanded="true"]');
-    await expect(container).toContainText('CMAU 5520981');
+    await expect(container).toContainText('CMAU 5520988');
     await expect(page.getByTestId('hazmat-summary')).toContainText('Matières dangereuses');
     await keepScreenshot(page, info, 'consist-french');
   });
@@ -222,6 +248,9 @@ test.describe('without a network', () => {
     await page.goto('/tab/lookup');
     await lookUp(page, 'QDTX 1102');
     await expect(page.getByRole('alertdialog').first()).toContainText('No Network Access');
+    await expect(page.getByTestId('lookup-missed')).toHaveText(
+      'QDTX 1102 could not be looked up: no network access.',
+    );
     await expect(page.getByTestId('lookup-example')).toBeVisible();
   });
 });

@@ -18,6 +18,7 @@ import {
   TOP125_RANK_NAMES,
   type Material,
 } from './materials.ts';
+import { containerCheckDigit } from '@velmora/contract/equipmentId';
 
 type Equipment = components['schemas']['Equipment'];
 type Container = components['schemas']['Container'];
@@ -346,6 +347,8 @@ function box(
   options: { trailer?: boolean; hazmat?: [Material, number] } = {},
 ) {
   const trailer = options.trailer ?? false;
+  // A container number of seven digits ends in its check digit, as on a real box.
+  if (num.length === 7) num = `${num.slice(0, 6)}${containerCheckDigit(initial + num.slice(0, 6))}`;
   const description = trailer ? 'TRAILER' : 'FRT or TNK CONTAINER';
   const pounds = 20000 + Math.floor(random() * 20000);
   const container: Container = {
@@ -555,7 +558,7 @@ function mixedCanadian(): Demo[] {
   }
   cars.push(
     intermodalFlat('DTTX', '782264', [
-      box('CMAU', '5520981', null, { hazmat: [M.lithium!, 1200] }),
+      box('CMAU', '5520988', null, { hazmat: [M.lithium!, 1200] }),
       box('MSCU', '7719320', null, { hazmat: [M.batteries!, 2400] }),
     ]),
     intermodalFlat('TTAX', '660455', [

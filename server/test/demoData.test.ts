@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import Ajv from 'ajv';
 import { routeOf } from '../src/http/contract.ts';
 import { loadReferenceData } from '../src/data/referenceData.ts';
+import { containerCheckDigit } from '@velmora/contract/equipmentId';
 import { overlay, type Equipment, type LookupResult } from '../src/domain/equipment.ts';
 import { DEMO_LOOKUPS } from '../src/data/demoLookups.ts';
 import { approvedDevice, buildTestApp, json } from './helpers.ts';
@@ -37,6 +38,15 @@ describe('the demo data', () => {
       expect(data.railroadByMark.has(train.railroad), train.railroad).toBe(true);
   });
 
+  it('gives every container number of seven digits the check digit it must end in', () => {
+    const numbers = data.trains.trains
+      .flatMap((t) => t.equipments.flatMap((e) => e.intermodalFreightList ?? []))
+      .map((c) => `${c.equipmentID.equipmentInitial}${Number(c.equipmentID.equipmentNumber)}`)
+      .filter((n) => /^[A-Z]{3}[UJZ]\d{7}$/.test(n));
+    expect(numbers.length).toBeGreaterThan(10);
+    for (const n of numbers) expect(containerCheckDigit(n.slice(0, 10)), n).toBe(Number(n[10]));
+  });
+
   it('marks the top 125 list as a demo', () => {
     expect(data.top125.demo).toBe(true);
     expect(data.top125.entries).toHaveLength(125);
@@ -63,7 +73,7 @@ const KINDS: Record<string, (e: Equipment, train: number | undefined) => boolean
   'APHU 701122': (e) => e.equipmentID.equipmentInitial.endsWith('U') && e.hazmat === false,
   'MSDU 441087': (e) => e.equipmentID.equipmentInitial.endsWith('U') && e.hazmat === true,
   'ALPZ 330127': (e) => e.equipmentCharacteristics!.equipmentDescription === 'TRAILER',
-  CMAU5520981: (e) => e.hazmat === true,
+  'CMAU 552098 8': (e) => e.hazmat === true,
   'NATX 300221': (e, n) => e.hazmat === true && n === undefined,
 };
 

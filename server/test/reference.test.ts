@@ -60,13 +60,13 @@ describe('car lookups', () => {
   it('find a container riding on a flat car by its own identifier', async () => {
     const t = await buildTestApp();
     const device = await approvedDevice(t);
-    const result = json<Lookup>(await device.get('/services/lookup/equipment/UMXU2480177'));
+    const result = json<Lookup>(await device.get('/services/lookup/equipment/UMXU2480179'));
     expect(result.equipments[0]).toMatchObject({
       hazmat: true,
       order: null,
       intermodalFreightList: null,
     });
-    const train = json<Lookup>(await device.get('/services/lookup/consist/UMXU2480177'));
+    const train = json<Lookup>(await device.get('/services/lookup/consist/UMXU2480179'));
     expect(train.trainId).toBe('M-KCKBAR-DEMO1');
   });
 });

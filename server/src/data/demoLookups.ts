@@ -25,8 +25,9 @@ export const DEMO_LOOKUPS: readonly { id: string; shows: string }[] = [
   { id: 'MSDU 441087', shows: 'hazardous container (lithium ion batteries, on DTTX 890100)' },
   { id: 'ALPZ 330127', shows: 'trailer (on DTTX 890100)' },
   {
-    id: 'CMAU5520981',
-    shows: 'hazardous container in train Q-TORWIN-DEMO2 (French texts), typed without a blank',
+    id: 'CMAU 552098 8',
+    shows:
+      'hazardous container in train Q-TORWIN-DEMO2 (French texts), typed as painted, the check digit apart',
   },
   { id: 'NATX 300221', shows: 'hazardous tank car in no train: its train lookup finds nothing' },
 ];

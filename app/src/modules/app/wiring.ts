@@ -16,10 +16,15 @@ import { isNativeApp } from '../platform/platform';
 import { platformFlags } from './platformFlags';
 import { back, openRoute } from './navigation';
 
-/** Shows an alert whose title and text are translation identifiers. */
-export async function alertKeys(titleKey: string, textKey: string): Promise<void> {
+/** Shows an alert whose title and text are translation identifiers; `params` fill the text. */
+export async function alertKeys(
+  titleKey: string,
+  textKey: string,
+  params?: Record<string, string>,
+): Promise<void> {
   const texts = await translationService.translateMany([titleKey, textKey]);
-  await popupService.showAlertPopup(texts[titleKey], texts[textKey]!);
+  const text = params ? translationService.t(textKey, params) : texts[textKey]!;
+  await popupService.showAlertPopup(texts[titleKey], text);
 }
 
 const prefs = () => preferencesService.getPreferences() as Record<string, unknown> | undefined;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLookupCtrl, type LookupDeps } from './LookupCtrl';
-import { validateCar } from '../services/utilService';
+import { checkTypedId } from './equipmentId';
 import { car } from './records.fixtures';
 import type { LookupResult } from './records';
 
@@ -13,7 +13,7 @@ function setup(over: Partial<LookupDeps> = {}) {
   const deps = {
     getCar: vi.fn<LookupDeps['getCar']>(async () => found()),
     getConsist: vi.fn<LookupDeps['getConsist']>(async () => found()),
-    validateCar,
+    checkId: checkTypedId,
     alert: vi.fn(async () => undefined),
     loading: { show: vi.fn(), hide: vi.fn() },
     hasConsist: () => true,
@@ -63,41 +63,103 @@ describe('the lookup screen', () => {
     },
   );
 
-  it.each<[string, unknown, [string, string] | undefined]>([
-    ['not found', { status: 404 }, ['CAR_INFO_NO_RESULTS', 'CAR_LOOKUP_NO_RESULTS']],
-    [
-      'a failure without status',
-      new Error('Missing required parameter: carId'),
-      ['CAR_INFO_NO_RESULTS', 'CAR_LOOKUP_NO_RESULTS'],
-    ],
-    ['no network', { status: -1 }, ['NO_NETWORK_ACCESS', 'CONNECTION_ERROR']],
-    ['unauthorized: the error handler speaks', { status: 401 }, undefined],
-    [
-      'an identifier the service refuses',
-      { status: 400 },
-      ['CAR_INFO_NO_RESULTS', 'CAR_INFO_BAD_QUERY'],
-    ],
-    ['too many lookups', { status: 429 }, ['ERROR', 'CAR_LOOKUP_FAILED']],
-    ['a server failure', { status: 500 }, ['ERROR', 'CAR_LOOKUP_FAILED']],
-  ])('%s keeps the car shown before', async (_name, failure, alert) => {
+  it('looks up a container number typed as painted, and says when its check digit is wrong', async () => {
     const { ctrl, deps } = setup();
-    await search(ctrl, 'QDTX 1102');
-    deps.getCar.mockRejectedValueOnce(failure);
-    await search(ctrl, 'ABCX 9');
-    expect(ctrl.state.activeCar).toEqual(car());
-    if (alert) expect(deps.alert).toHaveBeenCalledWith(...alert);
-    else expect(deps.alert).not.toHaveBeenCalled();
-    expect(deps.loading.hide).toHaveBeenCalledTimes(2);
+    await search(ctrl, 'cmau 552098 8');
+    expect(deps.getCar).toHaveBeenCalledWith('CMAU 552098 8');
+    await search(ctrl, 'CMAU 5520981');
+    expect(deps.getCar).toHaveBeenCalledTimes(1);
+    expect(deps.alert).toHaveBeenCalledWith('CAR_ID_CHECK_DIGIT_TITLE', 'CAR_ID_CHECK_DIGIT_TEXT', {
+      ID: 'CMAU 5520981',
+    });
   });
 
-  it('shows the example again for an empty answer, and clears on an empty field', async () => {
-    const { ctrl, deps } = setup();
-    await search(ctrl, 'QDTX 1102');
-    deps.getCar.mockResolvedValueOnce({ equipments: [] });
-    await search(ctrl, 'ABCX 9');
-    expect(ctrl.state.activeCar).toBeUndefined();
-    expect(deps.alert).not.toHaveBeenCalled();
+  describe('when a search shows no car', () => {
+    it.each<[string, unknown, [string, string] | undefined, string | undefined]>([
+      ['not found', { status: 404 }, ['CAR_INFO_NO_RESULTS', 'CAR_LOOKUP_NO_RESULTS'], 'not-found'],
+      [
+        'a failure without status',
+        new Error('Missing required parameter: carId'),
+        ['CAR_INFO_NO_RESULTS', 'CAR_LOOKUP_NO_RESULTS'],
+        'not-found',
+      ],
+      ['an empty answer', 'empty', undefined, 'not-found'],
+      ['no network', { status: -1 }, ['NO_NETWORK_ACCESS', 'CONNECTION_ERROR'], 'no-network'],
+      [
+        'an identifier the service refuses',
+        { status: 400 },
+        ['CAR_INFO_NO_RESULTS', 'CAR_INFO_BAD_QUERY'],
+        'failed',
+      ],
+      ['too many lookups', { status: 429 }, ['ERROR', 'CAR_LOOKUP_FAILED'], 'failed'],
+      ['a server failure', { status: 500 }, ['ERROR', 'CAR_LOOKUP_FAILED'], 'failed'],
+      ['unauthorized: the error handler speaks', { status: 401 }, undefined, undefined],
+    ])(
+      '%s: the car shown before goes and the identifier is named',
+      async (_n, failure, alert, reason) => {
+        const { ctrl, deps } = setup();
+        await search(ctrl, 'QDTX 1102');
+        if (failure === 'empty') deps.getCar.mockResolvedValueOnce({ equipments: [] });
+        else deps.getCar.mockRejectedValueOnce(failure);
+        await search(ctrl, 'zzzz 999999');
+        if (reason) {
+          expect(ctrl.state.activeCar).toBeUndefined();
+          expect(ctrl.state.missed).toEqual({ carId: 'ZZZZ 999999', reason });
+        } else expect(ctrl.state.missed).toBeUndefined();
+        if (alert) expect(deps.alert).toHaveBeenCalledWith(...alert);
+        else expect(deps.alert).not.toHaveBeenCalled();
+        expect(deps.loading.hide).toHaveBeenCalledTimes(2);
+      },
+    );
 
+    it('keeps the car when the same equipment cannot be looked up again, not when it is gone', async () => {
+      const qdtx = car({
+        equipmentID: {
+          equipmentInitial: 'QDTX',
+          equipmentNumber: '0000001102',
+          fullEquipmentName: 'QDTX 1102',
+        },
+      });
+      const getCar = vi.fn<LookupDeps['getCar']>(async () => found(qdtx));
+      const { ctrl } = setup({ getCar });
+      await search(ctrl, 'QDTX 1102');
+      getCar.mockRejectedValueOnce({ status: -1 });
+      await search(ctrl, 'qdtx1102');
+      expect(ctrl.state.activeCar).toEqual(qdtx);
+      getCar.mockRejectedValueOnce({ status: 404 });
+      await search(ctrl, 'QDTX 1102');
+      expect(ctrl.state.activeCar).toBeUndefined();
+    });
+
+    it('forgets the notice with the next car found, or an empty field', async () => {
+      const { ctrl, deps } = setup();
+      deps.getCar.mockRejectedValueOnce({ status: 404 });
+      await search(ctrl, 'ZZZZ 1');
+      await search(ctrl, 'QDTX 1102');
+      expect(ctrl.state.missed).toBeUndefined();
+      deps.getCar.mockRejectedValueOnce({ status: 404 });
+      await search(ctrl, 'ZZZZ 1');
+      await search(ctrl, '');
+      expect(ctrl.state.missed).toBeUndefined();
+    });
+  });
+
+  it('shows what the last search submitted found, whichever answer comes last', async () => {
+    const { ctrl, deps } = setup();
+    let answerFirst!: (r: LookupResult) => void;
+    deps.getCar.mockReturnValueOnce(new Promise((done) => (answerFirst = done)));
+    ctrl.state.searchCriteria = 'ABOX 512880';
+    const first = ctrl.search().car;
+    deps.getCar.mockRejectedValueOnce({ status: 404 });
+    await search(ctrl, 'ZZZZ 999999');
+    answerFirst(found());
+    await first;
+    expect(ctrl.state.activeCar).toBeUndefined();
+    expect(ctrl.state.missed?.carId).toBe('ZZZZ 999999');
+  });
+
+  it('clears the shown car on an empty field', async () => {
+    const { ctrl } = setup();
     await search(ctrl, 'QDTX 1102');
     await search(ctrl, '');
     expect(ctrl.state.activeCar).toBeUndefined();

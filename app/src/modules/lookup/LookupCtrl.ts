@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Equipment, LookupResult, RailroadContact } from './records';
 import type { LocalNotificationFacility } from '../platform/localNotifications';
 import { systemClock, type Clock } from '../services/clock';
+import { compactId, type IdentifierCheck } from './equipmentId';
 
 /** The notification of a finished consist lookup; a new one replaces the old. */
 export const CONSIST_NOTIFICATION_ID = 1;
@@ -13,8 +14,9 @@ export const KEYBOARD_CLOSE_TIMES = 4;
 export interface LookupDeps {
   getCar(carId: string): Promise<LookupResult>;
   getConsist(carId: string): Promise<LookupResult>;
-  validateCar(carId: string): boolean;
-  alert(titleKey: string, textKey: string): Promise<void>;
+  /** The identifier rule of the typed field. */
+  checkId(carId: string): IdentifierCheck;
+  alert(titleKey: string, textKey: string, params?: Record<string, string>): Promise<void>;
   loading: { show(): void; hide(): void };
   hasConsist(): boolean;
   translateMany(keys: readonly string[]): Promise<Record<string, string>>;
@@ -30,6 +32,9 @@ const statusOf = (failure: unknown) => {
   return typeof status === 'number' ? status : undefined;
 };
 
+/** Why the last search shows no car: nothing found, no network, or a refusal or failure. */
+export type LookupMiss = 'not-found' | 'no-network' | 'failed';
+
 export function createLookupCtrl(deps: LookupDeps) {
   const clock = deps.clock ?? systemClock;
   const state = reactive({
@@ -37,28 +42,59 @@ export function createLookupCtrl(deps: LookupDeps) {
     activeCar: undefined as Equipment | undefined,
     equipmentDetail: undefined as RailroadContact | null | undefined,
     activeTrain: undefined as Equipment[] | undefined,
+    /** The identifier of the last search, when it shows no car, and why. */
+    missed: undefined as { carId: string; reason: LookupMiss } | undefined,
   });
   const notify = () => deps.phone && deps.notifications.available;
+  /** Only the last search submitted may change what the screen shows. */
+  let latestSearch = 0;
+
+  /**
+   * A search that shows no car takes the car shown before off the screen, unless that is the
+   * same equipment: a car under another identifier would be read as that identifier's.
+   */
+  function miss(carId: string, reason: LookupMiss): void {
+    const shown = state.activeCar?.equipmentID?.fullEquipmentName;
+    if (reason !== 'not-found' && shown && compactId(shown) === compactId(carId)) return;
+    state.activeCar = undefined;
+    state.equipmentDetail = undefined;
+    state.missed = { carId, reason };
+  }
 
   async function carLookup(carId: string): Promise<void> {
+    const search = ++latestSearch;
     deps.loading.show();
     let alert: [string, string] | undefined;
     try {
       const result = await deps.getCar(carId);
-      state.activeCar = result?.equipments?.[0];
-      state.equipmentDetail = result?.railRoad;
+      if (search !== latestSearch) return;
+      const car = result?.equipments?.[0];
+      if (car) {
+        state.activeCar = car;
+        state.equipmentDetail = result.railRoad;
+        state.missed = undefined;
+      } else miss(carId, 'not-found');
     } catch (failure) {
+      if (search !== latestSearch) return;
       const status = statusOf(failure);
-      if (status === 404 || status === undefined)
+      if (status === 401) return; // the error handler speaks, and leaves the screen
+      if (status === 404 || status === undefined) {
         alert = ['CAR_INFO_NO_RESULTS', 'CAR_LOOKUP_NO_RESULTS'];
-      else if (status === -1) alert = ['NO_NETWORK_ACCESS', 'CONNECTION_ERROR'];
-      // The service refused the identifier's form (the rule above is looser than its own).
-      else if (status === 400) alert = ['CAR_INFO_NO_RESULTS', 'CAR_INFO_BAD_QUERY'];
-      // A busy or failing service is said, never silence: the car shown before stays under the
-      // new identifier and must not be taken for its answer. The error handler speaks for 401.
-      else if (status !== 401) alert = ['ERROR', 'CAR_LOOKUP_FAILED'];
+        miss(carId, 'not-found');
+      } else if (status === -1) {
+        alert = ['NO_NETWORK_ACCESS', 'CONNECTION_ERROR'];
+        miss(carId, 'no-network');
+      } else {
+        // The service refused the identifier's form (400: its rule is stricter than the field's),
+        // or it is busy or failing: said, never silence.
+        alert =
+          status === 400
+            ? ['CAR_INFO_NO_RESULTS', 'CAR_INFO_BAD_QUERY']
+            : ['ERROR', 'CAR_LOOKUP_FAILED'];
+        miss(carId, 'failed');
+      }
     } finally {
-      deps.loading.hide();
+      if (search === latestSearch) deps.loading.hide();
     }
     if (alert) await deps.alert(...alert);
   }
@@ -100,12 +136,17 @@ export function createLookupCtrl(deps: LookupDeps) {
       const carId = state.searchCriteria.toUpperCase();
       state.searchCriteria = carId;
       if (carId === '') {
+        latestSearch++;
         state.activeCar = undefined;
         state.activeTrain = undefined;
+        state.missed = undefined;
         return {};
       }
-      if (!deps.validateCar(carId)) {
-        void deps.alert('CAR_INFO_NO_RESULTS', 'CAR_INFO_BAD_QUERY');
+      const check = deps.checkId(carId);
+      if (!check.valid) {
+        if (check.reason === 'check-digit')
+          void deps.alert('CAR_ID_CHECK_DIGIT_TITLE', 'CAR_ID_CHECK_DIGIT_TEXT', { ID: carId });
+        else void deps.alert('CAR_INFO_NO_RESULTS', 'CAR_INFO_BAD_QUERY');
         return {};
       }
       const car = carLookup(carId);

@@ -1,5 +1,5 @@
 import { useLookupService } from '../services/lookupService';
-import { validateCar } from '../services/utilService';
+import { checkTypedId } from './equipmentId';
 import { loadingService } from '../services/loadingService';
 import { translationService } from '../services/translationService';
 import { keyboard } from '../platform/shellServices';
@@ -11,7 +11,7 @@ import type { LookupDeps } from './LookupCtrl';
 export const lookupDeps: Omit<LookupDeps, 'phone'> & { readonly phone: boolean } = {
   getCar: (carId) => useLookupService().getCar(carId),
   getConsist: (carId) => useLookupService().getConsist(carId),
-  validateCar,
+  checkId: checkTypedId,
   alert: alertKeys,
   loading: loadingService,
   hasConsist: () => authState.status?.hasConsist === true,

@@ -13,7 +13,10 @@ describe('validateCar', () => {
     ['#X1?', true],
     ['ABCD1234567', true], // 11 characters
     ['ABCD12345678', false], // 12 characters, otherwise valid
-    ['ABCD 123456 ', false], // trailing blank counts
+    ['ABCD 123456 ', true], // blanks do not count
+    ['CMAU 552098 8', true], // a container number as painted, check digit apart
+    ['CMAU 5520981', false], // its check digit does not match
+    ['AB-CD-123456', false], // hyphens count
     ['', false],
     ['1234', false],
     ['ABCD', false],

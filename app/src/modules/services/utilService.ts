@@ -1,21 +1,14 @@
-/** At most this many characters, blanks included; the count is taken before anything is trimmed. */
-export const MAX_CAR_ID_LENGTH = 11;
+import { checkTypedId } from '../lookup/equipmentId';
 
-/**
- * A letter, then any run of blanks and hyphens (possibly none), then a digit. Trimming the text
- * and joining "ABC- 123" first would change nothing here, as blanks and hyphens may stand between
- * the letter and the digit anyway.
- */
-const LETTER_THEN_DIGIT = /[A-Z][\s-]*[0-9]/;
+export { MAX_CAR_ID_LENGTH } from '../lookup/equipmentId';
 
 /**
  * Whether a typed equipment identifier is worth sending to the service. Deliberately loose: the
- * service decides whether the equipment exists, so this only refuses what can never be one.
+ * service decides whether the equipment exists, so this only refuses what can never be one, and
+ * a container number whose check digit does not match.
  */
 export function validateCar(carId: string | null | undefined): boolean {
-  if (typeof carId !== 'string' || carId === '') return false;
-  const text = carId.toUpperCase();
-  return text.length <= MAX_CAR_ID_LENGTH && LETTER_THEN_DIGIT.test(text);
+  return checkTypedId(carId).valid;
 }
 
 export const utilService = { validateCar };
