@@ -52,12 +52,14 @@ export default defineConfig({
   webServer: {
     command: 'npm run --silent serve -w server',
     cwd: '..',
-    url: `${process.env.VELMORA_E2E_URL}/guides?guideName=111`,
+    url: `${process.env.VELMORA_E2E_URL}/health/ready`,
     reuseExistingServer: false,
     timeout: 60_000,
     env: {
       VELMORA_PORT: String(PORT),
       VELMORA_DB: process.env.VELMORA_E2E_DB,
+      VELMORA_CREATE_DB: 'true',
+      VELMORA_DEMO: 'true',
       VELMORA_MAIL_OUTBOX: process.env.VELMORA_E2E_OUTBOX,
       VELMORA_STATIC_DIR: resolve(import.meta.dirname, '../app/dist'),
       VELMORA_AUTO_APPROVE: 'false',

@@ -24,6 +24,8 @@ npx --no-install tsx server/scripts/precompress.ts app/dist >/dev/null
 
 # A newcomer can try everything: a submitted registration is approved at once.
 export VELMORA_AUTO_APPROVE="${VELMORA_AUTO_APPROVE:-true}"
+# The demo equipment and accounts, on a database created at the first start.
+export VELMORA_DEMO="${VELMORA_DEMO:-true}" VELMORA_CREATE_DB="${VELMORA_CREATE_DB:-true}"
 # The demo account of the sign-on stand-in (printed at start).
 export VELMORA_SSO_DEMO_PASSWORD="${VELMORA_SSO_DEMO_PASSWORD:-corvane-demo}"
 export VELMORA_STATIC_DIR="${VELMORA_STATIC_DIR:-$ROOT/app/dist}"

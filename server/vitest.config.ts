@@ -6,6 +6,8 @@ const ON_BOTH_ENGINES = [
   'test/lifecycle.test.ts',
   'test/takeover.test.ts',
   'test/instances.test.ts',
+  'test/equipmentData.test.ts',
+  'test/production.test.ts',
 ];
 
 export default defineConfig({
@@ -16,7 +18,17 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     projects: [
-      { extends: true, test: { name: 'sqlite', include: ['test/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'sqlite',
+          include: ['test/**/*.test.ts'],
+          exclude: ['test/operations/**'],
+        },
+      },
+      // Tests that start PostgreSQL servers (and a load balancer) of their own, to stop and
+      // restart them under the service.
+      { extends: true, test: { name: 'operations', include: ['test/operations/**/*.test.ts'] } },
       {
         extends: true,
         test: {

@@ -61,6 +61,8 @@ async function signedInPage(browser: Browser, staticDir: string) {
   const server = await startServer({
     port: 0,
     dbFile: join(dir, 'bench.sqlite'),
+    createDatabase: true,
+    demo: true,
     mailOutbox: outbox,
     staticDir,
     autoApprove: true,

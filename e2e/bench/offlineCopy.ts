@@ -330,6 +330,8 @@ async function serve(dist: string, dir: string) {
     port: 0,
     host: '127.0.0.1',
     dbFile: join(dir, `bench-${Math.random().toString(36).slice(2)}.sqlite`),
+    createDatabase: true,
+    demo: true,
     staticDir: dist,
     mailOutbox: join(dir, 'outbox'),
     relaxedRateLimits: true,

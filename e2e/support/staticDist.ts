@@ -62,6 +62,8 @@ export async function serviceOnBuildCopy(
     port: 0,
     host: '127.0.0.1',
     dbFile: join(dir, `${name}.sqlite`),
+    createDatabase: true,
+    demo: true,
     staticDir: dist,
     mailOutbox: join(dir, 'outbox'),
     logger: false,

@@ -42,6 +42,7 @@ import { randomBytes } from 'node:crypto';
 import { createPasswordHasher, newDevicePassword } from '../src/auth/passwords.ts';
 import { loadReferenceData } from '../src/data/referenceData.ts';
 import { seedAccounts, seedEquipment } from '../src/data/seed.ts';
+import { NO_LOG } from '../src/data/equipmentData.ts';
 
 process.env.UV_THREADPOOL_SIZE ??= '8';
 
@@ -77,7 +78,7 @@ async function seedDevices(
   const db = openDatabase(file);
   const data = loadReferenceData();
   const repos = createSqliteRepositories(db);
-  await seedEquipment(repos, data);
+  await seedEquipment(repos, data, NO_LOG);
   await seedAccounts(repos, data);
   await repos.close();
   const now = new Date().toISOString();
@@ -148,6 +149,7 @@ async function startServer(file: string, workers = 1): Promise<Server> {
       ...process.env,
       VELMORA_PORT: String(PORT),
       VELMORA_DB: file,
+      VELMORA_DEMO: 'true',
       VELMORA_LOG_LEVEL: 'warn',
       VELMORA_PASSWORD_SECRET: SECRET,
       VELMORA_WORKERS: String(workers),

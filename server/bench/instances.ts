@@ -22,6 +22,7 @@ import { openRepositories } from '../src/db/openRepositories.ts';
 import { createPasswordHasher, newDevicePassword } from '../src/auth/passwords.ts';
 import { loadReferenceData } from '../src/data/referenceData.ts';
 import { seedAccounts, seedEquipment } from '../src/data/seed.ts';
+import { NO_LOG } from '../src/data/equipmentData.ts';
 
 const LOOKUP_DEVICES = Number(process.env.BENCH_DEVICES ?? 2_000);
 const POLL_DEVICES = Number(process.env.BENCH_POLL_DEVICES ?? 100_000);
@@ -39,9 +40,9 @@ interface Device {
 
 /** Approved devices with consist access, written through the repositories of either engine. */
 async function seed(location: string, count: number) {
-  const repos = await openRepositories(location);
+  const repos = await openRepositories(location, { create: true });
   const data = loadReferenceData();
-  await seedEquipment(repos, data);
+  await seedEquipment(repos, data, NO_LOG);
   await seedAccounts(repos, data);
   const hasher = createPasswordHasher(Buffer.from(SECRET));
   const at = new Date().toISOString();

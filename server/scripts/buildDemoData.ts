@@ -660,7 +660,11 @@ function looseCars() {
   return [{ ...propane, order: null, railroad: 'CSXT' }];
 }
 
+/** Raised with every change of the demo trains: a database never goes back to a lower one. */
+const DEMO_EQUIPMENT_VERSION = 1;
+
 const trains = {
+  version: DEMO_EQUIPMENT_VERSION,
   demo: true,
   notice:
     'DEMO DATA. The trains, cars, weights and codes are invented; the hazardous materials carry real UN/NA ' +

@@ -1,10 +1,17 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { Repositories } from './db/repositories.ts';
 import { openRepositories } from './db/openRepositories.ts';
 import { createBookkeeping, type Bookkeeping } from './db/bookkeeping.ts';
 import { createReadCache, type ReadCache } from './db/readCache.ts';
+import { createDatabaseHealth, type DatabaseHealth } from './db/databaseHealth.ts';
+import { isUnavailable } from './db/busy.ts';
 import { loadReferenceData, type ReferenceData } from './data/referenceData.ts';
 import { seedAccounts, seedEquipment } from './data/seed.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -14,7 +21,7 @@ import { createDeviceService, type DeviceService } from './services/deviceServic
 import { createLookupService, type LookupService } from './services/lookupService.ts';
 import { createReferenceFiles, type ReferenceFiles } from './services/referenceFiles.ts';
 import { validatorCompiler } from './http/contract.ts';
-import { errorBody, handleError } from './http/errors.ts';
+import { errorBody, handleError, unavailableError } from './http/errors.ts';
 import { createSecurityHeaders } from './http/securityHeaders.ts';
 import { createHttpServer } from './http/connectionLimits.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
@@ -23,9 +30,10 @@ import { deviceRoutes } from './routes/deviceRoutes.ts';
 import { lookupRoutes } from './routes/lookupRoutes.ts';
 import { referenceRoutes } from './routes/referenceRoutes.ts';
 import { clientRoutes } from './routes/clientRoutes.ts';
+import { healthRoutes } from './routes/healthRoutes.ts';
 import { signOnStandIn } from './signOn/signOnStandIn.ts';
 import type { Settings } from './settings.ts';
-import type { Logger } from 'pino';
+import pino, { type Logger } from 'pino';
 
 export interface AppDeps {
   settings: Settings;
@@ -39,6 +47,9 @@ export interface AppDeps {
   devices: DeviceService;
   lookups: LookupService;
   files: ReferenceFiles;
+  health: DatabaseHealth;
+  /** Set once the service is stopping: the readiness answer sends the balancer elsewhere. */
+  lifecycle: { stopping: boolean };
   now: () => Date;
 }
 
@@ -72,21 +83,38 @@ function loggerOptions(level: string) {
   };
 }
 
+/** Opens the settings' database: created only when the settings say so. */
+export function openSettingsDatabase(settings: Settings): Promise<Repositories> {
+  return openRepositories(settings.dbFile, {
+    create: settings.createDatabase,
+    database: settings.database,
+  });
+}
+
+/** The demo equipment and accounts, with the demo only. */
+async function seedDemo(repos: Repositories, settings: Settings, log: Logger, now: Date) {
+  if (!settings.demo) return;
+  const data = loadReferenceData();
+  await seedEquipment(repos, data, log);
+  await seedAccounts(repos, data, now);
+}
+
 /**
  * Brings the database up to date (schema, demo data, password secret) before several processes
  * open it, so that they do not race to do it.
  */
 export async function prepareDatabase(settings: Settings): Promise<void> {
-  const repos = await openRepositories(settings.dbFile);
+  const repos = await openSettingsDatabase(settings);
   try {
-    const data = loadReferenceData();
-    await seedEquipment(repos, data);
-    await seedAccounts(repos, data);
+    await seedDemo(repos, settings, pino(loggerOptions(settings.logLevel)), new Date());
     passwordSecret(settings.passwordSecret, repos.secretFile);
   } finally {
     await repos.close();
   }
 }
+
+/** The requests that read or write the database; the client's files and guides do not. */
+const needsDatabase = (url: string) => url.startsWith('/services/') || url.startsWith('/corvane/');
 
 /** How often old audit rows and expired sign-in failures are deleted. */
 const MAINTENANCE_INTERVAL_MS = 60 * 60_000;
@@ -96,12 +124,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   const { settings } = options;
   const now = options.now ?? (() => new Date());
   const ownsRepos = options.repos === undefined;
-  const repos = options.repos ?? (await openRepositories(settings.dbFile));
+  const repos = options.repos ?? (await openSettingsDatabase(settings));
   const data = loadReferenceData();
-  await seedEquipment(repos, data);
-  await seedAccounts(repos, data, now());
   // Bookkeeping logs only after the answers, once the app (and its logger) exists.
-  const bookkeeping = createBookkeeping(repos, () => app.log);
+  const health = createDatabaseHealth(
+    () => repos.ping(),
+    () => app.log,
+  );
+  const bookkeeping = createBookkeeping(repos, () => app.log, health);
   const mailer = options.mailer ?? createMailer(settings);
   const hasher = createPasswordHasher(passwordSecret(settings.passwordSecret, repos.secretFile));
   const cache = createReadCache();
@@ -143,6 +173,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       lookupsPerMinute: settings.rateLimits.lookupsPerMinute,
     }),
     files: createReferenceFiles(settings.mocksDir),
+    health,
+    lifecycle: { stopping: false },
   };
 
   const securityHeaders = createSecurityHeaders(settings.staticDir);
@@ -154,6 +186,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     // One line per answer, written by the onResponse hook below, in place of two per request.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
+    // At close, idle keep-alive connections go at once; busy ones once their answer is sent.
+    forceCloseConnections: 'idle',
     serverFactory: (handler) =>
       createHttpServer(handler, settings.connections, settings.trustProxy),
     trustProxy: settings.trustProxy,
@@ -177,12 +211,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     },
   }) as unknown as FastifyInstance & { deps: AppDeps };
   app.decorate('deps', deps);
+  await seedDemo(repos, settings, app.log as Logger, now());
   // Only JSON bodies are read; any other type is refused with 415, as the contract says.
   app.removeContentTypeParser(['text/plain']);
   app.setValidatorCompiler(validatorCompiler());
-  app.setErrorHandler(handleError);
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isUnavailable(error)) health.lost(error);
+    return handleError(error, request, reply);
+  });
 
   app.addHook('onRequest', async (request, reply) => securityHeaders(request, reply));
+  // While the database is away, what needs it waits for it a little instead of failing at once.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (health.up || !needsDatabase(request.url)) return done();
+    health
+      .wait(settings.database.outageWaitMs)
+      .then((back) => done(back ? undefined : unavailableError()), done);
+  });
   app.addHook('onResponse', async (request, reply) => {
     // Nothing is built for a line that is not written (the level is warn under load).
     if (!(request.log as Partial<Logger>).isLevelEnabled?.('info')) return;
@@ -215,6 +260,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   app.addHook('onClose', async () => {
     clearInterval(maintenance);
     await bookkeeping.close();
+    health.close();
     if (ownsRepos) await repos.close();
   });
 
@@ -230,6 +276,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   // Counted in the database: every instance on it counts the same requests.
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(repos) });
 
+  healthRoutes(app, deps);
   deviceRoutes(app, deps);
   lookupRoutes(app, deps);
   referenceRoutes(app, deps);

@@ -1,35 +1,13 @@
 import cluster from 'node:cluster';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { startServer } from './server.ts';
-import { DEMO_LOOKUPS } from './data/demoLookups.ts';
 import { prepareDatabase } from './app.ts';
+import { startNotes } from './startNotes.ts';
+import { StartupError } from './startupError.ts';
 
 // Hashes of the earlier kind (scrypt) are checked on libuv's pool, created at its first use (after
 // this line); the default of 4 threads would queue their sign-ins after a restart.
 process.env.UV_THREADPOOL_SIZE ??= '8';
-
-/** What the start prints: where everything is. */
-function startNotes(url: string, settings: Settings): string {
-  const lines = [
-    `Velmora is running at ${url}/`,
-    `  service        ${url}/services`,
-    `  database       ${settings.dbFile}`,
-    `  client files   ${settings.staticDir ?? '(none: API only)'}`,
-    `  mail           ${settings.smtp ? `SMTP ${settings.smtp.host}:${settings.smtp.port}` : `outbox ${settings.mailOutbox} (links are printed here too)`}`,
-    `  approval       ${settings.autoApprove ? 'automatic: a device gets consist access as soon as its e-mail address is verified' : 'by the admin command: npm run admin -- approve <e-mail>'}`,
-    '  demo           legacy devices A7C3E9F21B4D6058 and 7F9C2B1E-4D3A-4E8B-9C0D-2A6F1E3B5C7D can',
-    '                 migrate once; the top 125 list is a demo list; equipment to look up:',
-    ...DEMO_LOOKUPS.map(({ id, shows }) => `                   ${id.padEnd(13)} ${shows}`),
-  ];
-  if (settings.signOnStandIn) {
-    // A demo account of the local stand-in, not a credential of any real service.
-    lines.push(
-      `  sign-on        stand-in at ${url}/corvane/zuul/login, demo account ${settings.signOnStandIn.user} / ${settings.signOnStandIn.password}`,
-      '                 (characteristics requests: npm run admin -- requests)',
-    );
-  }
-  return lines.join('\n');
-}
 
 /**
  * With `VELMORA_WORKERS` above 1, the service runs as that many processes behind Node's cluster
@@ -59,6 +37,10 @@ async function runPrimary(settings: Settings) {
   const stop = (signal: string) => {
     console.info(`Velmora: ${signal}, stopping`);
     stopping = true;
+    setTimeout(() => {
+      console.error('Velmora: the workers took too long to stop; ending now');
+      process.exit(1);
+    }, settings.shutdown.timeoutMs + 1000).unref();
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
     let left = Object.keys(cluster.workers ?? {}).length;
     if (left === 0) process.exit(0);
@@ -78,6 +60,11 @@ try {
     else console.info(startNotes(server.url, server.settings));
     const stop = async (signal: string) => {
       if (cluster.isPrimary) console.info(`Velmora: ${signal}, stopping`);
+      // A stop that cannot finish (a client that never reads its answer) ends all the same.
+      setTimeout(() => {
+        console.error('Velmora: the stop took too long; ending now');
+        process.exit(1);
+      }, settings.shutdown.timeoutMs).unref();
       await server.close();
       process.exit(0);
     };
@@ -85,8 +72,10 @@ try {
     process.once('SIGTERM', () => void stop('SIGTERM'));
   }
 } catch (err) {
-  if (err instanceof SettingsError) {
-    console.error(err.message);
+  if (err instanceof SettingsError || err instanceof StartupError) {
+    console.error(
+      err instanceof StartupError ? `Velmora cannot start: ${err.message}` : err.message,
+    );
     process.exit(2);
   }
   throw err;

@@ -16,6 +16,10 @@ export interface StartOptions {
   staticDir?: string;
   mocksDir?: string;
   autoApprove?: boolean;
+  /** The demo equipment and accounts (the settings' choice by default). */
+  demo?: boolean;
+  /** Creates an SQLite file that does not exist (the settings' choice by default). */
+  createDatabase?: boolean;
   mailOutbox?: string;
   publicUrl?: string;
   /** Raises the rate limits out of the way, for test suites that register many devices. */
@@ -29,6 +33,13 @@ export interface StartOptions {
 export interface RunningServer {
   url: string;
   settings: Settings;
+  /** Describes the database without its password, for the start notes. */
+  database: string;
+  /**
+   * Stops gracefully: readiness answers "not ready" for the shutdown delay (the balancer moves
+   * away), then no new connection is taken, the answers under way are sent, and the queued
+   * audit rows are written.
+   */
   close(): Promise<void>;
 }
 
@@ -47,6 +58,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     staticDir: options.staticDir ?? base.staticDir,
     mocksDir: options.mocksDir ?? base.mocksDir,
     autoApprove: options.autoApprove ?? base.autoApprove,
+    demo: options.demo ?? base.demo,
+    createDatabase: options.createDatabase ?? base.createDatabase,
     mailOutbox: options.mailOutbox ?? base.mailOutbox,
   };
   if (options.relaxedRateLimits) {
@@ -69,5 +82,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${address.port}`;
   // With port 0 the links in e-mails can only name the port once it is chosen.
   if (!options.publicUrl && !env.VELMORA_PUBLIC_URL) settings.publicUrl = url;
-  return { url, settings, close: () => app.close() };
+  return {
+    url,
+    settings,
+    database: app.deps.repos.description,
+    close: async () => {
+      app.deps.lifecycle.stopping = true;
+      if (settings.shutdown.delayMs > 0)
+        await new Promise((resolve) => setTimeout(resolve, settings.shutdown.delayMs));
+      await app.close();
+    },
+  };
 }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
@@ -39,10 +40,44 @@ export interface ConnectionSettings {
   total: number;
 }
 
+/** How the service reaches its PostgreSQL database (unused on SQLite). */
+export interface DatabaseSettings {
+  /** Connections per process. */
+  poolSize: number;
+  /** How long opening a connection may take. */
+  connectTimeoutMs: number;
+  /** Longest a statement on the request path may run; 0: no limit. */
+  statementTimeoutMs: number;
+  /** TLS to the server, with libpq's meanings of `sslmode`. */
+  ssl: { mode: SslMode; ca?: string; caFile?: string };
+  /** How long a start waits for an unreachable database before it gives up; 0: for ever. */
+  startWaitMs: number;
+  /** How long a request waits for a lost database to come back before answering 503. */
+  outageWaitMs: number;
+}
+
+/** The database settings when none is given (tests, tools). */
+export const DEFAULT_DATABASE_SETTINGS: DatabaseSettings = {
+  poolSize: 10,
+  connectTimeoutMs: 5000,
+  statementTimeoutMs: 15_000,
+  ssl: { mode: 'disable' },
+  startWaitMs: 0,
+  outageWaitMs: 3000,
+};
+
+export const SSL_MODES = ['disable', 'require', 'verify-ca', 'verify-full'] as const;
+export type SslMode = (typeof SSL_MODES)[number];
+
 export interface Settings {
   port: number;
   host: string;
   dbFile: string;
+  /** An SQLite file that does not exist is created (with its folders); otherwise it is refused. */
+  createDatabase: boolean;
+  database: DatabaseSettings;
+  /** The demo equipment and the demo accounts are loaded (`npm start`); never by default. */
+  demo: boolean;
   /** Base of the links in e-mails, such as https://velmora.example.org (no trailing slash). */
   publicUrl: string;
   /** Where the outbox transport writes mails; ignored when SMTP is configured. */
@@ -74,6 +109,12 @@ export interface Settings {
   auditRetentionDays: number;
   /** Processes behind Node's cluster module (1: this process alone). */
   workers: number;
+  shutdown: {
+    /** How long a stopping instance answers "not ready" before it stops taking requests. */
+    delayMs: number;
+    /** How long the answers under way and the last audit rows may take, at most. */
+    timeoutMs: number;
+  };
 }
 
 export class SettingsError extends Error {
@@ -133,6 +174,69 @@ function parseTrustProxy(raw: string | undefined, problems: string[]): Settings[
     }
   }
   return entries;
+}
+
+/** URL parameters of libpq's TLS settings that the service reads itself, or refuses. */
+const URL_TLS_PARAMETERS = ['sslmode', 'sslrootcert', 'sslcert', 'sslkey', 'uselibpqcompat'];
+
+/**
+ * TLS to PostgreSQL: `VELMORA_DB_SSL` (or the URL's `sslmode`) with libpq's meanings, which the
+ * driver does not keep on its own (it takes `require` for `verify-full`), and the certificate
+ * authority of `VELMORA_DB_SSL_CA` (or the URL's `sslrootcert`) for the two that verify.
+ */
+function databaseTls(
+  url: string,
+  read: (name: string) => string | undefined,
+  problems: string[],
+): DatabaseSettings['ssl'] {
+  let params: URLSearchParams;
+  try {
+    params = new URL(url).searchParams;
+  } catch {
+    problems.push('VELMORA_DB is not a readable postgres:// URL');
+    return { mode: 'disable' };
+  }
+  if (params.has('sslcert') || params.has('sslkey'))
+    problems.push(
+      'VELMORA_DB names a client certificate (sslcert, sslkey), which is not supported',
+    );
+  const setMode = read('VELMORA_DB_SSL');
+  const setCa = read('VELMORA_DB_SSL_CA');
+  if ((setMode && params.has('sslmode')) || (setCa && params.has('sslrootcert')))
+    problems.push(
+      'Give the TLS settings either in the VELMORA_DB URL or as VELMORA_DB_SSL and VELMORA_DB_SSL_CA, not both',
+    );
+  const mode = (setMode || params.get('sslmode') || 'disable').toLowerCase();
+  if (!(SSL_MODES as readonly string[]).includes(mode)) {
+    problems.push(
+      `VELMORA_DB_SSL (or the URL's sslmode) must be one of ${SSL_MODES.join(', ')} (got "${mode}")`,
+    );
+    return { mode: 'disable' };
+  }
+  const caFile = setCa || params.get('sslrootcert') || undefined;
+  const tls: DatabaseSettings['ssl'] = { mode: mode as SslMode };
+  if (caFile) {
+    tls.caFile = caFile;
+    try {
+      tls.ca = readFileSync(caFile, 'utf8');
+    } catch (err) {
+      problems.push(
+        `VELMORA_DB_SSL_CA names ${caFile}, which cannot be read (${(err as NodeJS.ErrnoException).code ?? 'error'})`,
+      );
+    }
+  }
+  if (caFile && (mode === 'disable' || mode === 'require'))
+    problems.push(
+      `A certificate authority is given, but sslmode ${mode} does not check the server's certificate: use verify-full`,
+    );
+  return tls;
+}
+
+/** The URL the driver gets: the TLS parameters are applied by the service itself. */
+export function withoutTlsParameters(url: string): string {
+  const parsed = new URL(url);
+  for (const name of URL_TLS_PARAMETERS) parsed.searchParams.delete(name);
+  return parsed.toString();
 }
 
 /**
@@ -257,12 +361,29 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       'VELMORA_PASSWORD_SECRET must be set with a PostgreSQL database: every instance needs the same one',
     );
   }
+  const d = DEFAULT_DATABASE_SETTINGS;
+  const database: DatabaseSettings = {
+    poolSize: integer('VELMORA_DB_POOL_SIZE', d.poolSize, 1, 1000),
+    connectTimeoutMs: integer('VELMORA_DB_CONNECT_TIMEOUT_MS', d.connectTimeoutMs, 100, 600_000),
+    statementTimeoutMs: integer(
+      'VELMORA_DB_STATEMENT_TIMEOUT_MS',
+      d.statementTimeoutMs,
+      0,
+      3_600_000,
+    ),
+    ssl: onPostgres ? databaseTls(dbRaw, read, problems) : d.ssl,
+    startWaitMs: integer('VELMORA_DB_START_WAIT_S', d.startWaitMs / 1000, 0, 86_400) * 1000,
+    outageWaitMs: integer('VELMORA_DB_OUTAGE_WAIT_MS', d.outageWaitMs, 0, 600_000),
+  };
   const settings: Settings = {
     port,
     host,
     dbFile: onPostgres
       ? dbRaw
       : file('VELMORA_DB', path.join(SERVER_ROOT, 'var', 'velmora.sqlite')),
+    createDatabase: flag('VELMORA_CREATE_DB', false),
+    database,
+    demo: flag('VELMORA_DEMO', false),
     publicUrl,
     mailOutbox: path.resolve(
       read('VELMORA_MAIL_OUTBOX') || path.join(SERVER_ROOT, 'var', 'outbox'),
@@ -311,6 +432,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     auditRetentionDays: integer('VELMORA_AUDIT_RETENTION_DAYS', 90, 1, 36_500),
     workers: integer('VELMORA_WORKERS', 1, 0, 256) || availableParallelism(),
+    shutdown: {
+      delayMs: integer('VELMORA_SHUTDOWN_DELAY_MS', 0, 0, 600_000),
+      timeoutMs: integer('VELMORA_SHUTDOWN_TIMEOUT_MS', 20_000, 1000, 600_000),
+    },
   };
   if (settings.connections.headersTimeoutMs > settings.connections.requestTimeoutMs) {
     problems.push('VELMORA_HEADERS_TIMEOUT_MS must not be longer than VELMORA_REQUEST_TIMEOUT_MS');

@@ -6,7 +6,7 @@ import { migrate, openDatabase } from '../src/db/database.ts';
 import { createSqliteRepositories } from '../src/db/sqliteRepositories.ts';
 import { MIGRATIONS } from '../src/db/migrations.ts';
 import { loadReferenceData } from '../src/data/referenceData.ts';
-import { seedAccounts, seedEquipment } from '../src/data/seed.ts';
+import { seedAccounts } from '../src/data/seed.ts';
 
 let dir: string;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -35,29 +35,14 @@ describe('the database', () => {
     expect(() => openDatabase(file)).toThrow('schema version 99, newer than this server knows');
   });
 
-  it('reloads the demo equipment when it changes, but never the accounts', async () => {
+  it('loads the demo accounts once, and never over what they became', async () => {
     const db = openDatabase(fresh());
     const repos = createSqliteRepositories(db);
     const data = loadReferenceData();
-    expect(await seedEquipment(repos, data)).toBe(true);
     expect(await seedAccounts(repos, data)).toBe(true);
-    expect(await seedEquipment(repos, data)).toBe(false);
     db.prepare("UPDATE users SET status = 'REVOKED'").run();
     expect(await seedAccounts(repos, data)).toBe(false);
     expect(db.prepare("SELECT COUNT(*) FROM users WHERE status = 'REVOKED'").pluck().get()).toBe(2);
-
-    const changed = {
-      ...data,
-      trainsChecksum: 'changed',
-      trains: { ...data.trains, trains: data.trains.trains.slice(0, 1) },
-    };
-    expect(await seedEquipment(repos, changed)).toBe(true);
-    expect(
-      db
-        .prepare('SELECT COUNT(DISTINCT train_id) FROM equipment WHERE train_id IS NOT NULL')
-        .pluck()
-        .get(),
-    ).toBe(1);
     await repos.close();
     db.close();
   });

@@ -15,7 +15,7 @@ const validate = new Ajv({ allErrors: true, allowUnionTypes: true, strict: false
 );
 
 describe('the demo data', () => {
-  it.each(data.trains.trains.map((t) => [t.trainId, t] as const))(
+  it.each(data.trains.file.trains.map((t) => [t.trainId, t] as const))(
     'train %s has exactly the record shapes of the contract, in English and in French',
     (_id, train) => {
       for (const language of ['en', 'fr']) {
@@ -33,13 +33,25 @@ describe('the demo data', () => {
     },
   );
 
+  it('raises its version with every change, so that a database holding it is updated', () => {
+    // Each released version's checksum: a database keeps its equipment while the version
+    // stands still, so changed demo trains under an old version would never reach it.
+    const released: Record<number, string> = {
+      1: '977538a7b5bffd014acf7f4a0813948a6c501fe3be24084bad8da34fb0c12955',
+    };
+    expect(
+      released[data.trains.file.version],
+      'trains.json changed: raise DEMO_EQUIPMENT_VERSION in scripts/buildDemoData.ts, rebuild, and add the new checksum here',
+    ).toBe(data.trains.checksum);
+  });
+
   it('names railroads that have a contact', () => {
-    for (const train of data.trains.trains)
+    for (const train of data.trains.file.trains)
       expect(data.railroadByMark.has(train.railroad), train.railroad).toBe(true);
   });
 
   it('gives every container number of seven digits the check digit it must end in', () => {
-    const numbers = data.trains.trains
+    const numbers = data.trains.file.trains
       .flatMap((t) => t.equipments.flatMap((e) => e.intermodalFreightList ?? []))
       .map((c) => `${c.equipmentID.equipmentInitial}${Number(c.equipmentID.equipmentNumber)}`)
       .filter((n) => /^[A-Z]{3}[UJZ]\d{7}$/.test(n));

@@ -78,9 +78,8 @@ export interface TestApp {
   admin: ReturnType<typeof createAdminCommands>;
 }
 
-/** A database of its own on the test cluster, dropped after the test. */
-async function postgresDatabase(): Promise<string> {
-  const server = inject('postgresUrl');
+/** A database of its own on the test cluster (or on `server`), dropped after the test. */
+export async function postgresDatabase(server = inject('postgresUrl')): Promise<string> {
   if (!server) throw new Error(`No PostgreSQL for the tests: ${inject('postgresMissing')}`);
   const name = `velmora_${randomUUID().replaceAll('-', '')}`;
   const admin = new pg.Client({ connectionString: server });
@@ -122,13 +121,17 @@ export async function buildTestApp(
     logger?: Parameters<typeof buildApp>[0]['logger'];
     engine?: Engine;
     sharing?: TestApp;
+    /** A PostgreSQL server of the test's own to make the database on. */
+    postgresServer?: string;
   } = {},
 ): Promise<TestApp> {
-  const engine = options.engine ?? ENGINE;
+  const engine = options.postgresServer ? 'postgres' : (options.engine ?? ENGINE);
   const dir = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
   const location =
     options.sharing?.location ??
-    (engine === 'postgres' ? await postgresDatabase() : path.join(dir, 'velmora.sqlite'));
+    (engine === 'postgres'
+      ? await postgresDatabase(options.postgresServer)
+      : path.join(dir, 'velmora.sqlite'));
   const settings = loadSettings({
     VELMORA_DB: location,
     ...(engine === 'postgres' ? { VELMORA_PASSWORD_SECRET: 'velmora-test-secret-'.repeat(2) } : {}),
@@ -136,13 +139,15 @@ export async function buildTestApp(
     VELMORA_PUBLIC_URL: 'https://velmora.test',
     VELMORA_STATIC_DIR: path.join(FIXTURES, 'client'),
     VELMORA_MOCKS_DIR: path.join(FIXTURES, 'mocks'),
+    // The demo equipment and accounts that most tests look up and migrate.
+    VELMORA_DEMO: 'true',
     ...env,
   });
   let db = sqliteOnly;
   let repos: Repositories;
   let sql: TestApp['sql'];
   if (engine === 'postgres') {
-    const opened = await openPostgresRepositories(location);
+    const opened = await openPostgresRepositories(location, { database: settings.database });
     repos = opened;
     sql = async (text, ...params) => {
       let i = 0;

@@ -247,6 +247,8 @@ describe('slow clients', () => {
     server = await startServer({
       port: 0,
       dbFile: path.join(dir, 'v.sqlite'),
+      createDatabase: true,
+      demo: true,
       mailOutbox: path.join(dir, 'outbox'),
       staticDir: '',
       mocksDir: path.join(FIXTURES, 'mocks'),

@@ -7,6 +7,7 @@ import { startServer, type RunningServer } from '../src/server.ts';
 import { lastVerificationLink, readOutbox } from '../src/mail/outbox.ts';
 import { runAdmin } from '../src/admin/main.ts';
 import { FIXTURES } from './helpers.ts';
+import { openDatabase } from '../src/db/database.ts';
 
 let server: RunningServer | undefined;
 let dir: string | undefined;
@@ -23,6 +24,8 @@ describe('startServer, as the browser tests use it', () => {
     server = await startServer({
       port: 0,
       dbFile,
+      createDatabase: true,
+      demo: true,
       mailOutbox,
       staticDir: path.join(FIXTURES, 'client'),
       logger: false,
@@ -103,8 +106,11 @@ describe('the admin command', () => {
     [['approve', 'nobody@example.org'], 'No user or device nobody@example.org'],
     [['expire'], 'Name the user'],
     [['frobnicate'], 'Unknown command frobnicate'],
+    [['list', '--database-missing'], 'There is no database at'],
   ])('%j fails with a message and status 1', async (argv, message) => {
     const local = mkdtempSync(path.join(tmpdir(), 'velmora-admin-'));
+    // A mistyped database is refused, never created.
+    if (!argv.includes('--database-missing')) openDatabase(path.join(local, 'db.sqlite')).close();
     const out = {
       lines: [] as string[],
       info: (l: string) => out.lines.push(l),

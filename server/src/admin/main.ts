@@ -1,6 +1,7 @@
 import { openRepositories } from '../db/openRepositories.ts';
 import type { Repositories } from '../db/repositories.ts';
 import { loadSettings, SettingsError } from '../settings.ts';
+import { StartupError } from '../startupError.ts';
 import {
   AdminError,
   characteristicsRequestLines,
@@ -10,6 +11,8 @@ import {
 
 /** A person at a terminal can wait for the server's writes; a request cannot. */
 const ADMIN_BUSY_TIMEOUT_MS = 5000;
+/** A person at a terminal is told soon that the database cannot be reached. */
+const ADMIN_START_WAIT_MS = 5000;
 
 /** Runs one admin command on the database of the settings; returns the exit status. */
 export async function runAdmin(
@@ -26,7 +29,12 @@ export async function runAdmin(
   }
   let repos: Repositories | undefined;
   try {
-    repos = await openRepositories(loadSettings(env).dbFile, ADMIN_BUSY_TIMEOUT_MS);
+    const settings = loadSettings(env);
+    // Never creates a database: a mistyped path is an error, not a new empty file.
+    repos = await openRepositories(settings.dbFile, {
+      busyTimeoutMs: ADMIN_BUSY_TIMEOUT_MS,
+      database: { ...settings.database, startWaitMs: ADMIN_START_WAIT_MS },
+    });
     const admin = createAdminCommands(repos);
     const equip = flags.has('--equip-char')
       ? true
@@ -53,7 +61,7 @@ export async function runAdmin(
     for (const line of await run()) out.info(line);
     return 0;
   } catch (err) {
-    if (err instanceof AdminError || err instanceof SettingsError) {
+    if (err instanceof AdminError || err instanceof SettingsError || err instanceof StartupError) {
       out.error(err.message);
       return 1;
     }

@@ -1,9 +1,9 @@
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { components } from '@velmora/contract';
 import { SERVER_ROOT } from '../settings.ts';
 import type { Equipment } from '../domain/equipment.ts';
+import { readEquipmentData } from './equipmentData.ts';
 
 export const DATA_DIR = path.join(SERVER_ROOT, 'data');
 
@@ -30,8 +30,11 @@ export interface DemoTrain {
 }
 
 export interface TrainsFile {
-  demo: true;
-  notice: string;
+  /** Raised with every change of the data: a database never goes back to a lower one. */
+  version: number;
+  /** The demo data says so; real data need not. */
+  demo?: boolean;
+  notice?: string;
   trains: DemoTrain[];
   /** Equipment that stands in no train. */
   cars: (DemoEquipment & { railroad: string })[];
@@ -65,29 +68,25 @@ export interface DemoAccountsFile {
   legacyDevices: { appId: string; email: string; clientType: string }[];
 }
 
-function read<T>(name: string): { value: T; checksum: string } {
-  const text = readFileSync(path.join(DATA_DIR, name), 'utf8');
-  return {
-    value: JSON.parse(text) as T,
-    checksum: createHash('sha256').update(text).digest('hex'),
-  };
+function read<T>(name: string): T {
+  return JSON.parse(readFileSync(path.join(DATA_DIR, name), 'utf8')) as T;
 }
 
 /** The data the service ships with, read once at start. */
 export function loadReferenceData() {
-  const trains = read<TrainsFile>('trains.json');
-  const railroads = read<{ railroads: Railroad[] }>('railroads.json').value.railroads;
-  const top125 = read<Top125File>('top125.json').value;
-  const places = read<PlacesFile>('places.json').value;
+  const trains = readEquipmentData(path.join(DATA_DIR, 'trains.json'));
+  const railroads = read<{ railroads: Railroad[] }>('railroads.json').railroads;
+  const top125 = read<Top125File>('top125.json');
+  const places = read<PlacesFile>('places.json');
   const accounts = read<DemoAccountsFile>('demoAccounts.json');
   return {
-    trains: trains.value,
-    trainsChecksum: trains.checksum,
+    /** The demo equipment, loaded with the demo data only. */
+    trains,
     railroads,
     railroadByMark: new Map(railroads.filter((r) => r.mark !== null).map((r) => [r.mark!, r])),
     top125,
     places,
-    accounts: accounts.value,
+    accounts,
   };
 }
 

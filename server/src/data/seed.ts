@@ -1,61 +1,18 @@
 import type { Repositories } from '../db/repositories.ts';
 import { DAY_MS } from '../domain/status.ts';
-import { containerAsEquipment, keyOf, overlay, type Equipment } from '../domain/equipment.ts';
-import type { DemoEquipment, ReferenceData } from './referenceData.ts';
-
-function split(record: DemoEquipment): { en: Equipment; fr: Equipment | null } {
-  const { fr, ...en } = record;
-  return { en, fr: fr ? overlay(en, fr) : null };
-}
+import type { ReferenceData } from './referenceData.ts';
+import { loadEquipmentData, type DataLog } from './equipmentData.ts';
 
 /**
- * Loads the demo equipment into the database when it is new or has changed since the last
- * start. Equipment is reference data: it is replaced as a whole, in one transaction.
+ * Loads the demo equipment when the database holds none, or an older version of it; the demo
+ * data comes only with the demo (`VELMORA_DEMO`, which `npm start` sets).
  */
-export async function seedEquipment(repos: Repositories, data: ReferenceData): Promise<boolean> {
-  if ((await repos.demoChecksum('trains')) === data.trainsChecksum) return false;
-  return repos.transaction(async (tx) => {
-    // Another instance may have loaded it meanwhile.
-    if ((await tx.demoChecksum('trains')) === data.trainsChecksum) return false;
-    const put = async (
-      record: DemoEquipment,
-      trainId: string | null,
-      position: number | null,
-      railroad: string,
-    ) => {
-      const { en, fr } = split(record);
-      await tx.insertEquipment({
-        equipment_key: keyOf(en.equipmentID),
-        train_id: trainId,
-        position,
-        railroad_mark: railroad,
-        record: JSON.stringify(en),
-        record_fr: fr && JSON.stringify(fr),
-      });
-      // The containers on a flat car can be looked up by their own identifiers.
-      const containers = en.intermodalFreightList ?? [];
-      for (const [i, container] of containers.entries()) {
-        const frContainer = fr?.intermodalFreightList?.[i];
-        await tx.insertEquipment({
-          equipment_key: keyOf(container.equipmentID),
-          train_id: trainId,
-          position: null,
-          railroad_mark: railroad,
-          record: JSON.stringify(containerAsEquipment(container)),
-          record_fr: frContainer ? JSON.stringify(containerAsEquipment(frContainer)) : null,
-        });
-      }
-    };
-    await tx.clearEquipment();
-    for (const train of data.trains.trains) {
-      await tx.insertTrain(train.trainId, train.railroad);
-      for (const [position, record] of train.equipments.entries())
-        await put(record, train.trainId, position, train.railroad);
-    }
-    for (const { railroad, ...record } of data.trains.cars) await put(record, null, null, railroad);
-    await tx.setDemoChecksum('trains', data.trainsChecksum, new Date().toISOString());
-    return true;
-  });
+export async function seedEquipment(
+  repos: Repositories,
+  data: ReferenceData,
+  log: DataLog,
+): Promise<boolean> {
+  return (await loadEquipmentData(repos, data.trains, 'the demo data', log)).loaded;
 }
 
 /**

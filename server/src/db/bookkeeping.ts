@@ -1,13 +1,17 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { isBusy } from './busy.ts';
+import { isBusy, isUnavailable } from './busy.ts';
+import type { DatabaseHealth } from './databaseHealth.ts';
 import type { AuditRow, Rehash, Repositories } from './repositories.ts';
 
 /** Rows wait at most this long after an answer before they are written together. */
 const FLUSH_DELAY_MS = 100;
-/** While another connection holds the database, tries again after at most this long. */
+/** While the database is held elsewhere or cannot be reached, tries again after at most this long. */
 const MAX_RETRY_MS = 2000;
 /** Audit rows kept in memory while the database cannot be had; the oldest go first beyond it. */
 export const MAX_QUEUED_AUDIT_ROWS = 100_000;
+/** How long a stop keeps trying to write the last rows, and how often. */
+const CLOSE_GRACE_MS = 5000;
+const CLOSE_RETRY_MS = 250;
 /** Old audit rows are deleted this many at a time, so that no delete holds the lock for long. */
 const PRUNE_BATCH_ROWS = 5000;
 
@@ -16,9 +20,14 @@ const PRUNE_BATCH_ROWS = 5000;
  * of the earlier kind replaced), written after the
  * answers in batches on a connection of its own that never waits for a lock: a lookup is a read
  * and never waits on a write of bookkeeping. While the database is held elsewhere the rows wait
- * in a bounded queue and the write is tried again later.
+ * in a bounded queue and the write is tried again later, as they do while the database cannot be
+ * reached at all (a restart, a network failure), until it is back.
  */
-export function createBookkeeping(repos: Repositories, log: () => FastifyBaseLogger) {
+export function createBookkeeping(
+  repos: Repositories,
+  log: () => FastifyBaseLogger,
+  health?: Pick<DatabaseHealth, 'lost'>,
+) {
   let audits: AuditRow[] = [];
   /** Times of the queued lookups per device, for the lookup limit. */
   let queuedTimes = new Map<string, string[]>();
@@ -73,7 +82,9 @@ export function createBookkeeping(repos: Repositories, log: () => FastifyBaseLog
         patient,
       );
     } catch (err) {
-      if (isBusy(err)) {
+      const unavailable = isUnavailable(err);
+      if (unavailable) health?.lost(err);
+      if (isBusy(err) || unavailable) {
         requeue(batch, written.touches, written.hashes);
         retryMs = Math.min(retryMs * 2, MAX_RETRY_MS);
         schedule(retryMs);
@@ -163,15 +174,35 @@ export function createBookkeeping(repos: Repositories, log: () => FastifyBaseLog
       hashes = new Map();
     },
 
-    /** Writes the last rows; the repositories are closed afterwards by their owner. */
-    async close() {
-      try {
-        await flush(true);
-      } catch (err) {
-        log().error({ err }, 'could not write the last lookup audit rows');
-      }
+    /**
+     * Writes the last rows, trying again for a while when the database is held or away; the
+     * repositories are closed afterwards by their owner.
+     */
+    async close(graceMs = CLOSE_GRACE_MS) {
       closed = true;
+      const deadline = Date.now() + graceMs;
+      for (;;) {
+        try {
+          if (await flush(true)) break;
+        } catch (err) {
+          log().error({ err }, 'could not write the last lookup audit rows');
+          break;
+        }
+        if (Date.now() >= deadline) {
+          log().error(
+            { rows: audits.length },
+            'the last lookup audit rows could not be written before the stop',
+          );
+          break;
+        }
+        await new Promise((resolve) => setTimeout(resolve, CLOSE_RETRY_MS));
+      }
       if (timer) clearTimeout(timer);
+    },
+
+    /** Audit rows waiting to be written. */
+    get queued() {
+      return audits.length;
     },
   };
 }

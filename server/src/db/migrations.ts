@@ -4,6 +4,19 @@ const countChange = (name: string, event: string, table: string, counter: string
         UPDATE change_counters SET ${counter} = ${counter} + 1;
       END;`;
 
+/** Shared by both engines, which differ only in the integer type. */
+export const dataVersionsTable = (integer: string) => `
+      -- Which version of each data set the tables hold, so that an instance started with an
+      -- older file never replaces newer data another one (or the admin command) has loaded.
+      CREATE TABLE data_versions (
+        name TEXT PRIMARY KEY,
+        version ${integer} NOT NULL,
+        checksum TEXT NOT NULL,
+        source TEXT NOT NULL,
+        loaded_at TEXT NOT NULL
+      );
+    `;
+
 /**
  * The schema, one step at a time. A step, once released, is never edited: a change is a new
  * step at the end.
@@ -209,5 +222,9 @@ export const MIGRATIONS: { name: string; sql: string }[] = [
       ALTER TABLE change_counters ADD COLUMN audit INTEGER NOT NULL DEFAULT 0;
       ${countChange('lookup_audit_added', 'INSERT', 'lookup_audit', 'audit')}
     `,
+  },
+  {
+    name: 'versions of the loaded data sets',
+    sql: dataVersionsTable('INTEGER'),
   },
 ];

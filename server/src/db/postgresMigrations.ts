@@ -1,3 +1,5 @@
+import { dataVersionsTable } from './migrations.ts';
+
 /**
  * The schema on PostgreSQL, one step at a time, as for SQLite: a step, once released, is never
  * edited. The columns keep SQLite's shapes (ISO times as text, 0/1 flags as integers), so that
@@ -174,5 +176,9 @@ export const POSTGRES_MIGRATIONS: { name: string; sql: string }[] = [
       CREATE CONSTRAINT TRIGGER equipment_changed AFTER INSERT OR UPDATE OR DELETE ON equipment
         DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION count_change('equipment');
     `,
+  },
+  {
+    name: 'versions of the loaded data sets',
+    sql: dataVersionsTable('BIGINT'),
   },
 ];

@@ -1,5 +1,12 @@
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS } from './postgresMigrations.ts';
+import { isUnavailable } from './busy.ts';
+import {
+  DEFAULT_DATABASE_SETTINGS,
+  withoutTlsParameters,
+  type DatabaseSettings,
+} from '../settings.ts';
+import { StartupError } from '../startupError.ts';
 import {
   PROFILE_COLUMNS,
   type ChangeCounters,
@@ -7,6 +14,7 @@ import {
   type CharacteristicsRequestRow,
   type ClaimRow,
   type CodeRow,
+  type DataVersionRow,
   type DeviceRow,
   type EquipmentRow,
   type Repositories,
@@ -17,8 +25,9 @@ import {
 const LOCK_TIMEOUT_MS = 2000;
 /** The bookkeeping written after the answers never waits long: it tries again later. */
 const BOOKKEEPING_LOCK_TIMEOUT_MS = 100;
-/** Connections per instance. */
-const POOL_SIZE = 10;
+/** The first wait before a start tries an unreachable database again, and the longest. */
+const START_RETRY_FIRST_MS = 500;
+const START_RETRY_MAX_MS = 10_000;
 /** Advisory lock keys: the schema steps and the demo data are applied by one instance at a time. */
 const MIGRATION_LOCK = 7_301_001;
 const DEMO_DATA_LOCK = 7_301_002;
@@ -71,21 +80,76 @@ async function inTransaction<T>(
   fn: (client: pg.PoolClient) => Promise<T>,
 ): Promise<T> {
   const client = await pool.connect();
+  // A connection lost while the transaction holds it (the server restarted, every backend
+  // ended) is reported on the client, between statements too: without a listener that would
+  // end the process. The transaction fails at its next statement, and the connection is
+  // thrown away instead of going back to the pool.
+  let lost: Error | undefined;
+  const onError = (err: Error) => {
+    lost = err;
+  };
+  client.on('error', onError);
   try {
     await client.query('BEGIN');
     const result = await fn(client);
     await client.query('COMMIT');
     return result;
   } catch (err) {
-    await client.query('ROLLBACK').catch(() => undefined);
+    if (!lost && !isUnavailable(err)) await client.query('ROLLBACK').catch(() => undefined);
+    else lost ??= err as Error;
     throw err;
   } finally {
-    client.release();
+    client.off('error', onError);
+    client.release(lost);
   }
+}
+
+/** The driver's TLS options for libpq's `sslmode`. */
+function tlsOptions(ssl: DatabaseSettings['ssl']): pg.PoolConfig['ssl'] {
+  switch (ssl.mode) {
+    case 'disable':
+      return false;
+    case 'require':
+      // Encrypted, but any certificate is taken: as libpq's require without a root certificate.
+      return { rejectUnauthorized: false };
+    case 'verify-ca':
+      return { ca: ssl.ca, rejectUnauthorized: true, checkServerIdentity: () => undefined };
+    case 'verify-full':
+      return { ca: ssl.ca, rejectUnauthorized: true };
+  }
+}
+
+/** What to say about a failure to reach the server: its code, or the driver's words. */
+function reasonOf(err: unknown): string {
+  const e = err as { code?: unknown; message?: unknown; errors?: unknown[] };
+  if (typeof e.code === 'string' && e.code !== '') return e.code;
+  if (Array.isArray(e.errors) && e.errors.length > 0) return reasonOf(e.errors[0]);
+  return String(e.message ?? err);
+}
+
+/**
+ * A failure of the start that waiting does not mend (wrong password, no such database, a
+ * certificate refused, a schema too new) as one line for the operator; anything else as it is.
+ */
+function startFailure(err: unknown, description: string): unknown {
+  const e = err as { code?: unknown; message?: unknown };
+  if (typeof e.message !== 'string') return err;
+  const known =
+    err instanceof StartupError ||
+    (typeof e.code === 'string' && (/^[0-9A-Z]{5}$/.test(e.code) || /CERT|TLS|SSL/.test(e.code))) ||
+    /SSL|TLS|certificate/i.test(e.message);
+  if (!known) return err;
+  if (err instanceof StartupError) return err;
+  const code = typeof e.code === 'string' ? ` (${e.code})` : '';
+  return new StartupError(`PostgreSQL at ${description} refused the service: ${e.message}${code}`, {
+    cause: err,
+  });
 }
 
 async function migrate(pool: pg.Pool): Promise<void> {
   await inTransaction(pool, async (client) => {
+    // A schema step may take longer than a request's statement is given.
+    await client.query('SET LOCAL statement_timeout = 0');
     // Several instances starting at once: one applies the steps, the others then find them.
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query(
@@ -97,7 +161,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
     const current = rows[0]?.v ?? 0;
     const newest = POSTGRES_MIGRATIONS.length;
     if (current > newest) {
-      throw new Error(
+      throw new StartupError(
         `The database has schema version ${current}, newer than this server knows (${newest}); refusing to start.`,
       );
     }
@@ -112,26 +176,60 @@ async function migrate(pool: pg.Pool): Promise<void> {
   });
 }
 
-/** Opens a pool on the database of `url` and brings its schema up to date. */
+export interface PostgresOptions {
+  /** How long a statement waits for a row another transaction holds. */
+  lockTimeoutMs?: number;
+  database?: DatabaseSettings;
+  /** Where the wait for an unreachable server is told. */
+  log?: (line: string) => void;
+}
+
+/**
+ * Opens a pool on the database of `url` and brings its schema up to date. A server that cannot
+ * be reached yet (a start before the database, or while it restarts) is tried again, longer
+ * each time, with a line saying so, until `startWaitMs` is over (0: for ever).
+ */
 export async function openPostgresRepositories(
   url: string,
-  lockTimeoutMs = LOCK_TIMEOUT_MS,
+  options: PostgresOptions = {},
 ): Promise<Repositories & { pool: pg.Pool }> {
+  const db = options.database ?? DEFAULT_DATABASE_SETTINGS;
+  const log = options.log ?? ((line: string) => console.error(line));
+  const description = describePostgresUrl(url);
+  const statementTimeout = db.statementTimeoutMs;
   const pool = new pg.Pool({
-    connectionString: url,
-    max: POOL_SIZE,
+    connectionString: withoutTlsParameters(url),
+    max: db.poolSize,
+    connectionTimeoutMillis: db.connectTimeoutMs,
+    ssl: tlsOptions(db.ssl),
+    keepAlive: true,
     types,
-    options: `-c lock_timeout=${lockTimeoutMs}`,
+    options: `-c lock_timeout=${options.lockTimeoutMs ?? LOCK_TIMEOUT_MS} -c statement_timeout=${statementTimeout}`,
   });
   // An idle connection the server drops is replaced at the next query; it must not stop the process.
   pool.on('error', () => undefined);
-  try {
-    await migrate(pool);
-  } catch (err) {
-    await pool.end();
-    throw err;
+  const deadline = db.startWaitMs > 0 ? Date.now() + db.startWaitMs : Infinity;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await migrate(pool);
+      break;
+    } catch (err) {
+      const waitMs = Math.min(START_RETRY_MAX_MS, START_RETRY_FIRST_MS * 2 ** attempt);
+      if (!isUnavailable(err) || Date.now() + waitMs > deadline) {
+        await pool.end();
+        if (!isUnavailable(err)) throw startFailure(err, description);
+        throw new StartupError(
+          `PostgreSQL at ${description} cannot be reached (${reasonOf(err)}); gave up after ${Math.round(db.startWaitMs / 1000)} s (VELMORA_DB_START_WAIT_S)`,
+          { cause: err },
+        );
+      }
+      log(
+        `Velmora: PostgreSQL at ${description} cannot be reached (${reasonOf(err)}); trying again in ${waitMs / 1000} s`,
+      );
+      await new Promise((resolve) => setTimeout(resolve, waitMs));
+    }
   }
-  return createPostgresRepositories(pool, describePostgresUrl(url));
+  return createPostgresRepositories(pool, description);
 }
 
 function createPostgresRepositories(
@@ -477,6 +575,19 @@ function createPostgresRepositories(
           [before, limit],
         ),
 
+      dataVersion: async (name) => {
+        // Inside a transaction, data is loaded by one instance at a time.
+        if (nested) await q.query('SELECT pg_advisory_xact_lock($1)', [DEMO_DATA_LOCK]);
+        return one<DataVersionRow>('SELECT * FROM data_versions WHERE name = $1', [name]);
+      },
+      setDataVersion: async (r) =>
+        void (await run(
+          `INSERT INTO data_versions (name, version, checksum, source, loaded_at)
+           VALUES ($1, $2, $3, $4, $5)
+           ON CONFLICT (name) DO UPDATE SET version = excluded.version, checksum = excluded.checksum,
+             source = excluded.source, loaded_at = excluded.loaded_at`,
+          [r.name, r.version, r.checksum, r.source, r.loaded_at],
+        )),
       demoChecksum: async (name) => {
         // Inside a transaction, the demo data is loaded by one instance at a time.
         if (nested) await q.query('SELECT pg_advisory_xact_lock($1)', [DEMO_DATA_LOCK]);
@@ -529,6 +640,7 @@ function createPostgresRepositories(
 
       // The requests of the warm-up run on other connections of the pool than its scope.
       rolledBack: async () => false,
+      ping: async () => void (await q.query('SELECT 1')),
       close: async () => {
         if (!nested) await pool.end();
       },

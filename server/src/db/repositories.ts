@@ -171,6 +171,15 @@ export interface CharacteristicsRequestRow {
   longitude: number;
 }
 
+/** The version of a data set the tables hold, and where it came from. */
+export interface DataVersionRow {
+  name: string;
+  version: number;
+  checksum: string;
+  source: string;
+  loaded_at: string;
+}
+
 /** A demo user as the seed creates it, with its profile columns. */
 export type SeedUserRow = Partial<UserProfile> &
   Pick<
@@ -334,6 +343,12 @@ export interface Repositories {
   /** Deletes up to `limit` audit rows older than `before`; answers how many. */
   pruneAuditBatch(before: string, limit: number): Promise<number>;
 
+  /**
+   * The version of a data set the tables hold. Inside a transaction it also waits for any
+   * other transaction loading data, so that one loads at a time.
+   */
+  dataVersion(name: string): Promise<DataVersionRow | null>;
+  setDataVersion(row: DataVersionRow): Promise<void>;
   /** Which data set (by checksum) the demo tables hold. */
   demoChecksum(name: string): Promise<string | null>;
   setDemoChecksum(name: string, checksum: string, at: string): Promise<void>;
@@ -354,5 +369,7 @@ export interface Repositories {
    * answers false, without running it, where the engine cannot keep a scope like that.
    */
   rolledBack(fn: () => Promise<void>): Promise<boolean>;
+  /** A round trip to the database; throws when it cannot be reached. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

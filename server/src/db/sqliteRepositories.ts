@@ -12,6 +12,7 @@ import {
   type CharacteristicsRequestRow,
   type ClaimRow,
   type CodeRow,
+  type DataVersionRow,
   type DeviceRow,
   type EquipmentRow,
   type Repositories,
@@ -170,6 +171,13 @@ export function createSqliteRepositories(
       'SELECT at, sso_user, equipment, language, latitude, longitude FROM characteristics_requests ORDER BY id DESC LIMIT ?',
     ),
     demoChecksum: prepare('SELECT checksum FROM demo_data WHERE name = ?').pluck(),
+    dataVersion: prepare('SELECT * FROM data_versions WHERE name = ?'),
+    setDataVersion: prepare(
+      `INSERT INTO data_versions (name, version, checksum, source, loaded_at)
+       VALUES (@name, @version, @checksum, @source, @loaded_at)
+       ON CONFLICT(name) DO UPDATE SET version = excluded.version, checksum = excluded.checksum,
+         source = excluded.source, loaded_at = excluded.loaded_at`,
+    ),
     setDemoChecksum: prepare(
       `INSERT INTO demo_data (name, checksum, loaded_at) VALUES (?, ?, ?)
        ON CONFLICT(name) DO UPDATE SET checksum = excluded.checksum, loaded_at = excluded.loaded_at`,
@@ -183,6 +191,7 @@ export function createSqliteRepositories(
       `INSERT INTO users (${SEED_USER_COLUMNS.join(', ')}, created_at, updated_at)
        VALUES (${SEED_USER_COLUMNS.map((c) => `@${c}`).join(', ')}, @at, @at)`,
     ),
+    ping: prepare('SELECT 1'),
     insertLegacyDevice: prepare(
       `INSERT INTO devices (app_id, user_id, email, password_hash, email_verified, enabled, client_type, registered_at)
        VALUES (?, ?, ?, NULL, 1, 1, ?, ?)`,
@@ -379,6 +388,9 @@ export function createSqliteRepositories(
     },
     pruneAuditBatch: async (before, limit) => b.pruneAudit.run(before, limit).changes,
 
+    // A transaction holds the write lock of the whole file: loads take their turns anyway.
+    dataVersion: async (name) => one<DataVersionRow>(s.dataVersion, name),
+    setDataVersion: async (row) => void s.setDataVersion.run(row),
     demoChecksum: async (name) => (s.demoChecksum.get(name) as string | undefined) ?? null,
     setDemoChecksum: async (name, checksum, at) => void s.setDemoChecksum.run(name, checksum, at),
     clearEquipment: async () => void db.exec('DELETE FROM equipment; DELETE FROM trains;'),
@@ -424,6 +436,7 @@ export function createSqliteRepositories(
       return true;
     },
 
+    ping: async () => void s.ping.get(),
     close: async () => {
       own?.close();
       await stopCheckpoints();

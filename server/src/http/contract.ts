@@ -148,3 +148,22 @@ export function validatorCompiler(): FastifySchemaCompiler<Schema> {
   const coercing = makeAjv(true);
   return ({ schema, httpPart }) => (httpPart === 'body' ? strict : coercing).compile(schema);
 }
+
+/**
+ * A check of a value against one schema of the contract's components (the equipment record of
+ * an imported data file, say): answers the first violation, as for a request body, or null.
+ */
+export function componentValidator(name: string) {
+  const validate = makeAjv(false).compile(
+    inline(pointer(`#/components/schemas/${name}`) as Schema),
+  );
+  return (value: unknown) =>
+    validate(value)
+      ? null
+      : (validate.errors as {
+          instancePath: string;
+          keyword: string;
+          message?: string;
+          params: Record<string, unknown>;
+        }[]);
+}

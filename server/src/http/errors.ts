@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { components } from '@velmora/contract';
-import { isBusy } from '../db/busy.ts';
+import { isBusy, isUnavailable } from '../db/busy.ts';
 
 export type ErrorBody = components['schemas']['ErrorBody'];
 
@@ -30,14 +30,22 @@ export const conflict = (message: string) => new HttpError(409, message);
 /** Seconds a caller is asked to wait when the database is held elsewhere. */
 export const BUSY_RETRY_AFTER_S = 2;
 
-export function busyError(cause?: unknown): HttpError {
-  return new HttpError(
+/** Seconds a caller is asked to wait while the database cannot be reached. */
+export const UNAVAILABLE_RETRY_AFTER_S = 5;
+
+const retryLater = (message: string, seconds: number, cause?: unknown) =>
+  new HttpError(
     503,
-    'The service is busy; nothing was changed. Please try again in a moment.',
-    { 'retry-after': String(BUSY_RETRY_AFTER_S) },
+    `${message}; nothing was changed. Please try again in a moment.`,
+    { 'retry-after': String(seconds) },
     cause,
   );
-}
+
+export const busyError = (cause?: unknown) =>
+  retryLater('The service is busy', BUSY_RETRY_AFTER_S, cause);
+
+export const unavailableError = (cause?: unknown) =>
+  retryLater('The service cannot reach its database', UNAVAILABLE_RETRY_AFTER_S, cause);
 
 export function errorBody(statusCode: number, message: string, url: string): ErrorBody {
   return {
@@ -103,7 +111,7 @@ export function handleError(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  const error = isBusy(raw) ? busyError(raw) : raw;
+  const error = isBusy(raw) ? busyError(raw) : isUnavailable(raw) ? unavailableError(raw) : raw;
   let statusCode = 500;
   let message = 'The service failed; nothing was changed. Please try again.';
   if (error instanceof HttpError) {
@@ -135,7 +143,11 @@ export function handleError(
     statusCode = error.statusCode;
     message = error.message;
   }
-  if (error !== raw) request.log.warn({ err: raw }, 'the database is held elsewhere');
+  if (error !== raw)
+    request.log.warn(
+      { err: raw },
+      isBusy(raw) ? 'the database is held elsewhere' : 'the database cannot be reached',
+    );
   else if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
   return reply
     .code(statusCode)

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { components } from '@velmora/contract';
 import { routeOf } from '../http/contract.ts';
 import { verificationPageReply } from '../http/pages.ts';
-import { BUSY_RETRY_AFTER_S } from '../http/errors.ts';
-import { isBusy } from '../db/busy.ts';
+import { BUSY_RETRY_AFTER_S, UNAVAILABLE_RETRY_AFTER_S } from '../http/errors.ts';
+import { isBusy, isUnavailable } from '../db/busy.ts';
 import type { AppDeps } from '../app.ts';
 
 type Params = { deviceId: string };
@@ -46,6 +46,11 @@ export function deviceRoutes(app: FastifyInstance, deps: AppDeps) {
     if (isBusy(error)) {
       request.log.warn({ err: error }, 'the database is held elsewhere');
       return page(reply.header('retry-after', String(BUSY_RETRY_AFTER_S)), 503, 'failed');
+    }
+    if (isUnavailable(error) || error.statusCode === 503) {
+      if (isUnavailable(error)) deps.health.lost(error);
+      request.log.warn({ err: error }, 'the database cannot be reached');
+      return page(reply.header('retry-after', String(UNAVAILABLE_RETRY_AFTER_S)), 503, 'failed');
     }
     request.log.error({ err: error }, 'verification failed');
     return page(reply, 500, 'failed');

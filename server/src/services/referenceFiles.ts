@@ -1,4 +1,4 @@
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { HttpError, notFound } from '../http/errors.ts';
 
@@ -36,6 +36,14 @@ export function createReferenceFiles(mocksDir: string) {
   }
 
   return {
+    /** Throws unless the isolation table reads and guides are installed (the readiness check). */
+    async check(): Promise<void> {
+      await isolationTable();
+      const guides = await readdir(path.join(mocksDir, 'guides', 'en')).catch(() => []);
+      if (!guides.some((name) => /^erg-\d+\.json$/.test(name)))
+        throw new HttpError(500, 'The guides are not installed');
+    },
+
     /** The rows of one UN/NA number, in table order; empty when it has none. */
     async isolationRows(unnaId: string): Promise<IsolationRow[]> {
       return (await isolationTable()).get(Number.parseInt(unnaId, 10)) ?? [];
