@@ -11,7 +11,6 @@ import { openRepositories } from './db/openRepositories.ts';
 import { createBookkeeping, type Bookkeeping } from './db/bookkeeping.ts';
 import { createReadCache, type ReadCache } from './db/readCache.ts';
 import { createDatabaseHealth, type DatabaseHealth } from './db/databaseHealth.ts';
-import { isUnavailable } from './db/busy.ts';
 import { loadReferenceData, type ReferenceData } from './data/referenceData.ts';
 import { seedAccounts, seedEquipment } from './data/seed.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -31,6 +30,13 @@ import { lookupRoutes } from './routes/lookupRoutes.ts';
 import { referenceRoutes } from './routes/referenceRoutes.ts';
 import { clientRoutes } from './routes/clientRoutes.ts';
 import { healthRoutes } from './routes/healthRoutes.ts';
+import {
+  createMetrics,
+  createServiceCounters,
+  type Metrics,
+  type ServiceCounters,
+} from './http/metrics.ts';
+import { isBusy, isUnavailable } from './db/busy.ts';
 import { signOnStandIn } from './signOn/signOnStandIn.ts';
 import type { Settings } from './settings.ts';
 import pino, { type Logger } from 'pino';
@@ -48,6 +54,9 @@ export interface AppDeps {
   lookups: LookupService;
   files: ReferenceFiles;
   health: DatabaseHealth;
+  counters: ServiceCounters;
+  /** Present when the settings turn the metrics on. */
+  metrics?: Metrics;
   /** Set once the service is stopping: the readiness answer sends the balancer elsewhere. */
   lifecycle: { stopping: boolean };
   now: () => Date;
@@ -113,6 +122,11 @@ export async function prepareDatabase(settings: Settings): Promise<void> {
   }
 }
 
+/** A failure the database reported: SQLite's codes and PostgreSQL's five-character states. */
+const isDatabaseError = (err: { code?: unknown }) =>
+  typeof err.code === 'string' &&
+  (err.code.startsWith('SQLITE_') || /^[0-9A-Z]{5}$/.test(err.code));
+
 /** The requests that read or write the database; the client's files and guides do not. */
 const needsDatabase = (url: string) => url.startsWith('/services/') || url.startsWith('/corvane/');
 
@@ -131,7 +145,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     () => repos.ping(),
     () => app.log,
   );
-  const bookkeeping = createBookkeeping(repos, () => app.log, health);
+  const counters = createServiceCounters();
+  const bookkeeping = createBookkeeping(repos, () => app.log, health, counters);
   const mailer = options.mailer ?? createMailer(settings);
   const hasher = createPasswordHasher(passwordSecret(settings.passwordSecret, repos.secretFile));
   const cache = createReadCache();
@@ -174,8 +189,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     }),
     files: createReferenceFiles(settings.mocksDir),
     health,
+    counters,
     lifecycle: { stopping: false },
   };
+  const metricsOn = settings.metrics.port !== undefined || settings.metrics.onPublicPort;
+  const metrics = metricsOn
+    ? createMetrics({
+        counters,
+        auditQueue: () => ({ queued: bookkeeping.queued, dropped: bookkeeping.dropped }),
+        cache: () => cache.stats(),
+        databaseUp: () => health.up,
+      })
+    : undefined;
+  deps.metrics = metrics;
 
   const securityHeaders = createSecurityHeaders(settings.staticDir);
   const app = Fastify({
@@ -216,7 +242,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   app.removeContentTypeParser(['text/plain']);
   app.setValidatorCompiler(validatorCompiler());
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (isUnavailable(error)) health.lost(error);
+    if (isUnavailable(error)) {
+      health.lost(error);
+      counters.databaseErrors.unavailable++;
+    } else if (isBusy(error)) {
+      counters.lockWaits.request++;
+      counters.databaseErrors.busy++;
+    } else if (isDatabaseError(error)) counters.databaseErrors.other++;
     return handleError(error, request, reply);
   });
 
@@ -229,6 +261,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       .then((back) => done(back ? undefined : unavailableError()), done);
   });
   app.addHook('onResponse', async (request, reply) => {
+    metrics?.observe(
+      request.routeOptions.url ?? 'unmatched',
+      request.method,
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+    );
     // Nothing is built for a line that is not written (the level is warn under load).
     if (!(request.log as Partial<Logger>).isLevelEnabled?.('info')) return;
     request.log.info(
@@ -277,6 +315,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(repos) });
 
   healthRoutes(app, deps);
+  if (metrics && settings.metrics.onPublicPort) {
+    app.get('/metrics', { logLevel: 'warn' }, async (_request, reply) =>
+      reply.type(metrics.registry.contentType).send(await metrics.registry.metrics()),
+    );
+  }
   deviceRoutes(app, deps);
   lookupRoutes(app, deps);
   referenceRoutes(app, deps);

@@ -1,4 +1,7 @@
 import cluster from 'node:cluster';
+import type { AddressInfo } from 'node:net';
+import client from 'prom-client';
+import { startMetricsServer } from './http/metrics.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { startServer } from './server.ts';
 import { prepareDatabase } from './app.ts';
@@ -15,6 +18,20 @@ process.env.UV_THREADPOOL_SIZE ??= '8';
  */
 async function runPrimary(settings: Settings) {
   await prepareDatabase(settings);
+  // The workers' metrics, added up, on the primary's own port.
+  let metricsUrl: string | undefined;
+  if (settings.metrics.port !== undefined) {
+    const aggregator = new client.AggregatorRegistry();
+    const server = await startMetricsServer(
+      settings.metrics.host,
+      settings.metrics.port,
+      async () => ({
+        contentType: aggregator.contentType,
+        body: await aggregator.clusterMetrics(),
+      }),
+    );
+    metricsUrl = `http://${settings.metrics.host}:${(server.address() as AddressInfo).port}/metrics`;
+  }
   let stopping = false;
   const urls: string[] = [];
   const fork = () => {
@@ -24,7 +41,7 @@ async function runPrimary(settings: Settings) {
       urls.push(message.listening);
       if (urls.length === settings.workers)
         console.info(
-          `${startNotes(message.listening, settings)}\n  workers        ${settings.workers}`,
+          `${startNotes(message.listening, settings, metricsUrl)}\n  workers        ${settings.workers}`,
         );
     });
     worker.on('exit', (code) => {
@@ -57,7 +74,7 @@ try {
   } else {
     const server = await startServer();
     if (cluster.isWorker) process.send!({ listening: server.url });
-    else console.info(startNotes(server.url, server.settings));
+    else console.info(startNotes(server.url, server.settings, server.metricsUrl));
     const stop = async (signal: string) => {
       if (cluster.isPrimary) console.info(`Velmora: ${signal}, stopping`);
       // A stop that cannot finish (a client that never reads its answer) ends all the same.

@@ -1,12 +1,18 @@
 import { loadSettings, type Settings } from './settings.ts';
 import { buildApp } from './app.ts';
 import { warmUp } from './warmUp.ts';
+import cluster from 'node:cluster';
+import type { Server } from 'node:http';
+import { startMetricsServer } from './http/metrics.ts';
 
 /**
  * Connections waiting to be accepted: a flood of new connections (slow clients reconnecting
  * after their time-out) must not leave others' connection attempts dropped and retried.
  */
 const LISTEN_BACKLOG = 4096;
+
+/** How often a stop closes the connections that have become idle. */
+const IDLE_SWEEP_MS = 100;
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -35,6 +41,8 @@ export interface RunningServer {
   settings: Settings;
   /** Describes the database without its password, for the start notes. */
   database: string;
+  /** The Prometheus endpoint, when the metrics are on (in a cluster, the primary serves it). */
+  metricsUrl?: string;
   /**
    * Stops gracefully: readiness answers "not ready" for the shutdown delay (the balancer moves
    * away), then no new connection is taken, the answers under way are sent, and the queued
@@ -82,15 +90,42 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const url = `http://${shown.includes(':') ? `[${shown}]` : shown}:${address.port}`;
   // With port 0 the links in e-mails can only name the port once it is chosen.
   if (!options.publicUrl && !env.VELMORA_PUBLIC_URL) settings.publicUrl = url;
+  const { metrics } = app.deps;
+  let metricsServer: Server | undefined;
+  if (metrics && settings.metrics.port !== undefined && !cluster.isWorker) {
+    metricsServer = await startMetricsServer(
+      settings.metrics.host,
+      settings.metrics.port,
+      async () => ({
+        contentType: metrics.registry.contentType,
+        body: await metrics.registry.metrics(),
+      }),
+    );
+  }
+  const metricsAddress = metricsServer?.address();
   return {
     url,
     settings,
     database: app.deps.repos.description,
+    metricsUrl:
+      metricsAddress && typeof metricsAddress === 'object'
+        ? `http://${settings.metrics.host}:${metricsAddress.port}/metrics`
+        : undefined,
     close: async () => {
       app.deps.lifecycle.stopping = true;
       if (settings.shutdown.delayMs > 0)
         await new Promise((resolve) => setTimeout(resolve, settings.shutdown.delayMs));
-      await app.close();
+      // A keep-alive connection whose last answer goes out during the stop is idle only then:
+      // it is closed as soon as it is, not after the keep-alive time-out.
+      const sweep = setInterval(() => app.server.closeIdleConnections(), IDLE_SWEEP_MS);
+      try {
+        await app.close();
+      } finally {
+        clearInterval(sweep);
+      }
+      await new Promise((resolve) =>
+        metricsServer ? metricsServer.close(resolve) : resolve(null),
+      );
     },
   };
 }

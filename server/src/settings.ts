@@ -109,6 +109,13 @@ export interface Settings {
   auditRetentionDays: number;
   /** Processes behind Node's cluster module (1: this process alone). */
   workers: number;
+  metrics: {
+    /** Port of the Prometheus endpoint; absent: metrics off (0: any free port). */
+    port?: number;
+    host: string;
+    /** Also answered on the public port, at /metrics. */
+    onPublicPort: boolean;
+  };
   shutdown: {
     /** How long a stopping instance answers "not ready" before it stops taking requests. */
     delayMs: number;
@@ -432,6 +439,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     auditRetentionDays: integer('VELMORA_AUDIT_RETENTION_DAYS', 90, 1, 36_500),
     workers: integer('VELMORA_WORKERS', 1, 0, 256) || availableParallelism(),
+    metrics: {
+      port:
+        read('VELMORA_METRICS_PORT') === undefined || read('VELMORA_METRICS_PORT') === ''
+          ? undefined
+          : integer('VELMORA_METRICS_PORT', 0, 0, 65535),
+      host: read('VELMORA_METRICS_HOST') || '127.0.0.1',
+      onPublicPort: flag('VELMORA_METRICS_ON_PUBLIC_PORT', false),
+    },
     shutdown: {
       delayMs: integer('VELMORA_SHUTDOWN_DELAY_MS', 0, 0, 600_000),
       timeoutMs: integer('VELMORA_SHUTDOWN_TIMEOUT_MS', 20_000, 1000, 600_000),

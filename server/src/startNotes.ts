@@ -7,7 +7,7 @@ const describeDatabase = (location: string) =>
   isPostgresUrl(location) ? describePostgresUrl(location) : location;
 
 /** What the start prints: where everything is, and whether this is the demo. */
-export function startNotes(url: string, settings: Settings): string {
+export function startNotes(url: string, settings: Settings, metricsUrl?: string): string {
   const lines = [
     `Velmora is running at ${url}/`,
     settings.demo
@@ -15,6 +15,7 @@ export function startNotes(url: string, settings: Settings): string {
       : '  mode           production: no demo data or accounts',
     `  service        ${url}/services`,
     `  health         ${url}/health/live, ${url}/health/ready`,
+    `  metrics        ${metricsUrl ?? (settings.metrics.onPublicPort ? `${url}/metrics` : 'off (VELMORA_METRICS_PORT)')}${metricsUrl && settings.metrics.onPublicPort ? `, ${url}/metrics` : ''}`,
     `  database       ${describeDatabase(settings.dbFile)}`,
     `  client files   ${settings.staticDir ?? '(none: API only)'}`,
     `  mail           ${settings.smtp ? `SMTP ${settings.smtp.host}:${settings.smtp.port}` : `outbox ${settings.mailOutbox} (links are printed here too)`}`,

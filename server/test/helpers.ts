@@ -9,6 +9,7 @@ import { afterEach, inject } from 'vitest';
 import pg from 'pg';
 import type { components } from '@velmora/contract';
 import { buildApp, type AppDeps } from '../src/app.ts';
+import { startServer, type RunningServer, type StartOptions } from '../src/server.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { createSqliteRepositories } from '../src/db/sqliteRepositories.ts';
 import { openPostgresRepositories } from '../src/db/postgresRepositories.ts';
@@ -337,4 +338,38 @@ export function captureLog() {
     },
   });
   return { lines, stream };
+}
+
+/**
+ * The service on a real socket (a free port) with the demo data on a new SQLite file in a folder
+ * removed after the test, as a deployment runs it; stopped after the test unless stopped before.
+ */
+export async function startLocalServer(
+  env: Record<string, string> = {},
+  options: Partial<StartOptions> = {},
+): Promise<RunningServer & { dir: string }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'velmora-local-'));
+  const server = await startServer({
+    port: 0,
+    dbFile: path.join(dir, 'v.sqlite'),
+    createDatabase: true,
+    demo: true,
+    mailOutbox: path.join(dir, 'outbox'),
+    staticDir: path.join(FIXTURES, 'client'),
+    mocksDir: path.join(FIXTURES, 'mocks'),
+    logger: false,
+    env,
+    ...options,
+  });
+  let stopped = false;
+  const close = async () => {
+    if (stopped) return;
+    stopped = true;
+    await server.close();
+  };
+  cleanups.push(async () => {
+    await close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return { ...server, close, dir };
 }

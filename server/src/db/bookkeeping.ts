@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { isBusy, isUnavailable } from './busy.ts';
 import type { DatabaseHealth } from './databaseHealth.ts';
+import type { ServiceCounters } from '../http/metrics.ts';
 import type { AuditRow, Rehash, Repositories } from './repositories.ts';
 
 /** Rows wait at most this long after an answer before they are written together. */
@@ -27,6 +28,7 @@ export function createBookkeeping(
   repos: Repositories,
   log: () => FastifyBaseLogger,
   health?: Pick<DatabaseHealth, 'lost'>,
+  counters?: ServiceCounters,
 ) {
   let audits: AuditRow[] = [];
   /** Times of the queued lookups per device, for the lookup limit. */
@@ -34,6 +36,7 @@ export function createBookkeeping(
   let touches = new Map<string, string>();
   let hashes = new Map<string, Rehash>();
   let dropped = 0;
+  let droppedTotal = 0;
   let timer: NodeJS.Timeout | undefined;
   let retryMs = FLUSH_DELAY_MS;
   let closed = false;
@@ -83,8 +86,13 @@ export function createBookkeeping(
       );
     } catch (err) {
       const unavailable = isUnavailable(err);
+      const busy = !unavailable && isBusy(err);
       if (unavailable) health?.lost(err);
-      if (isBusy(err) || unavailable) {
+      if (counters) {
+        if (busy) counters.lockWaits.bookkeeping++;
+        counters.databaseErrors[busy ? 'busy' : unavailable ? 'unavailable' : 'other']++;
+      }
+      if (busy || unavailable) {
         requeue(batch, written.touches, written.hashes);
         retryMs = Math.min(retryMs * 2, MAX_RETRY_MS);
         schedule(retryMs);
@@ -122,6 +130,7 @@ export function createBookkeeping(
       const oldest = audits.shift()!;
       queuedTimes.get(oldest.app_id)?.shift();
       dropped++;
+      droppedTotal++;
     }
     audits.push(row);
     const times = queuedTimes.get(row.app_id);
@@ -203,6 +212,11 @@ export function createBookkeeping(
     /** Audit rows waiting to be written. */
     get queued() {
       return audits.length;
+    },
+
+    /** Audit rows dropped since the start because the queue was full. */
+    get dropped() {
+      return droppedTotal;
     },
   };
 }

@@ -18,10 +18,12 @@ const MAX_ENTRIES = 100_000;
  * its own request and not kept.
  */
 export function createReadCache(maxEntries = MAX_ENTRIES) {
-  const kinds: Record<Kind, { seen: number; entries: Map<string, unknown> }> = {
-    credentials: { seen: -1, entries: new Map() },
-    failures: { seen: -1, entries: new Map() },
-    equipment: { seen: -1, entries: new Map() },
+  type Slot = { seen: number; entries: Map<string, unknown>; hits: number; misses: number };
+  const slot = (): Slot => ({ seen: -1, entries: new Map(), hits: 0, misses: 0 });
+  const kinds: Record<Kind, Slot> = {
+    credentials: slot(),
+    failures: slot(),
+    equipment: slot(),
   };
 
   return {
@@ -40,7 +42,19 @@ export function createReadCache(maxEntries = MAX_ENTRIES) {
     seen: (kind: Kind) => kinds[kind].seen,
 
     /** An entry (which may be null), or undefined when none is kept. */
-    get: <T>(kind: Kind, key: string) => kinds[kind].entries.get(key) as T | undefined,
+    get<T>(kind: Kind, key: string): T | undefined {
+      const slot = kinds[kind];
+      const value = slot.entries.get(key) as T | undefined;
+      if (value === undefined) slot.misses++;
+      else slot.hits++;
+      return value;
+    },
+
+    /** Reads answered from memory and not, by kind, since the start (for the metrics). */
+    stats: () =>
+      Object.fromEntries(
+        Object.entries(kinds).map(([kind, { hits, misses }]) => [kind, { hits, misses }]),
+      ),
 
     /** Keeps `value`, read when the count of `kind` was `at`, if that is still the newest. */
     keep(kind: Kind, key: string, value: unknown, at: number) {
