@@ -80,6 +80,7 @@ const startup = createStartup({
   baseUrl: appConfig.baseUrl,
   prefetchIsolationTable: () => prefetchIsolationTable(firstScreenShown(router)),
   setAuthWatcher: () => deviceResponseService.setAuthWatcher(),
+  refreshStatus: () => deviceResponseService.refreshStatus(),
   startPush: () => pushNotificationService.start(),
   initPreferences: () => preferencesService.init(),
   getPreferences: () => preferencesService.getPreferences() as Record<string, unknown> | undefined,

@@ -20,6 +20,7 @@ function setup(stored: Record<string, unknown>, over: Partial<StartupDeps> = {})
     setURL: vi.fn(() => void calls.push('setURL')),
     baseUrl: 'https://service.example.org/services',
     setAuthWatcher: vi.fn(() => void calls.push('setAuthWatcher')),
+    refreshStatus: vi.fn(),
     startPush: vi.fn(async () => undefined),
     initPreferences: vi.fn(async () => void calls.push('init')),
     getPreferences: () => prefs,
@@ -112,16 +113,19 @@ describe('the start decision', () => {
     expect(calls).toEqual(['startUrlHandling', 'applyCurrentUrl']);
   });
 
+  // The watcher polls an active device, or one without status, at once by itself; every other
+  // status is asked for at once here, not a whole interval later.
   it.each([
-    ['RECERTIFICATION_REQUIRED', 'applyCurrentUrl'],
-    ['SUSPENDED', 'open tab.profileLanding'],
-    ['SUSPENDED_DISABLED', 'open tab.profileLanding'],
-    ['EMAIL_VERIFIED', 'open tab.profileLanding'],
-    ['PENDING', 'open tab.profileLanding'],
-    ['DISABLED', 'open tab.profileLanding'],
-    [undefined, 'open tab.profileLanding'],
-  ])('with the status %s: %s', async (deviceStatus, first) => {
-    const { startup, calls } = setup({
+    ['ACTIVE', 'applyCurrentUrl', false],
+    ['RECERTIFICATION_REQUIRED', 'applyCurrentUrl', true],
+    ['SUSPENDED', 'open tab.profileLanding', true],
+    ['SUSPENDED_DISABLED', 'open tab.profileLanding', true],
+    ['EMAIL_VERIFIED', 'open tab.profileLanding', true],
+    ['PENDING', 'open tab.profileLanding', true],
+    ['DISABLED', 'open tab.profileLanding', true],
+    [undefined, 'open tab.profileLanding', false],
+  ])('with the status %s: %s, status asked at once: %s', async (deviceStatus, first, asked) => {
+    const { startup, deps, calls } = setup({
       appId: 'a',
       userEmail: 'u@example.org',
       password: 'p',
@@ -130,6 +134,7 @@ describe('the start decision', () => {
     await startup.startDecision();
     vi.advanceTimersByTime(0);
     expect(calls.at(-1)).toBe(first);
+    expect(deps.refreshStatus).toHaveBeenCalledTimes(asked ? 1 : 0);
   });
 
   it('migrates a device without a password and routes by the answer', async () => {

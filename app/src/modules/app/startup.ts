@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from '../services/clock';
-import { opensLookupAtStart } from '../auth/deviceStatus';
+import { opensLookupAtStart, waitsForService } from '../auth/deviceStatus';
 
 /** The splash screen stays this long after the platform is ready. */
 export const SPLASH_HIDE_DELAY_MS = 300;
@@ -27,6 +27,8 @@ export interface StartupDeps {
   /** Fetches the isolation distance table ahead of use, once the browser is idle. */
   prefetchIsolationTable?: () => Promise<unknown>;
   setAuthWatcher(): void;
+  /** Asks the service for the device's status now, beside the watcher's timed polls. */
+  refreshStatus(): void;
   startPush(): Promise<void>;
   initPreferences(): Promise<void>;
   getPreferences(): Prefs | undefined;
@@ -128,6 +130,9 @@ export function createStartup(deps: StartupDeps) {
     if (present(prefs.password)) {
       deps.createToken();
       settled = true;
+      // The watcher would ask only after its first interval: a user who followed the mailed
+      // link, or was approved, while the application was closed sees it from the first screen.
+      if (waitsForService(prefs.deviceStatus)) deps.refreshStatus();
     } else {
       prefs.preMigration = deps.preMigrationSnapshot();
       try {

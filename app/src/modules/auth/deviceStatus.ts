@@ -21,6 +21,14 @@ export function isLookupEnabled(status: unknown): boolean {
   return typeof status === 'string' && LOOKUP_ENABLED.includes(status);
 }
 
+/**
+ * A status under which the device waits for something to happen on the service (the mailed
+ * link, an approval, a recertification); absent and "ACTIVE" are settled.
+ */
+export function waitsForService(status: unknown): boolean {
+  return status !== undefined && status !== null && status !== DeviceStatus.ACTIVE;
+}
+
 /** The statuses whose first screen is the launch URL (by default the lookup screen). */
 export const LOOKUP_AT_START: readonly string[] = [
   DeviceStatus.ACTIVE,

@@ -174,6 +174,42 @@ describe('the status watcher', () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  it('asks at once on refresh, and the next timed poll comes a whole interval later', async () => {
+    const { prefs, service, getDevice, observeTurn } = setup({ deviceStatus: 'PENDING' });
+    getDevice.mockResolvedValue(answer({ deviceStatus: 'EMAIL_VERIFIED' }));
+    service.setAuthWatcher();
+    observeTurn(true);
+    await vi.advanceTimersByTimeAsync(POLL_WAITING_MS - 1000);
+    expect(getDevice).not.toHaveBeenCalled();
+
+    service.refreshStatus();
+    expect(getDevice).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prefs.deviceStatus).toBe('EMAIL_VERIFIED');
+    observeTurn();
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(POLL_WAITING_MS - 1);
+    expect(getDevice).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(getDevice).toHaveBeenCalledTimes(2);
+  });
+
+  it('never lets an older answer undo a newer one', async () => {
+    const { prefs, service, getDevice, observeTurn } = setup({ deviceStatus: 'PENDING' });
+    let answerTimedPoll: (a: DeviceResponse) => void = () => undefined;
+    getDevice.mockReturnValueOnce(new Promise((resolve) => (answerTimedPoll = resolve)));
+    service.setAuthWatcher();
+    observeTurn(true);
+    await vi.advanceTimersByTimeAsync(POLL_WAITING_MS);
+    // The link is followed while the timed poll is under way; Continue asks again.
+    getDevice.mockResolvedValueOnce(answer({ deviceStatus: 'EMAIL_VERIFIED' }));
+    service.refreshStatus();
+    await vi.advanceTimersByTimeAsync(0);
+    answerTimedPoll(answer({ deviceStatus: 'PENDING' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prefs.deviceStatus).toBe('EMAIL_VERIFIED');
+  });
+
   it('ignores a failed poll and keeps its interval', async () => {
     const { prefs, service, getDevice, observeTurn } = setup({ deviceStatus: 'PENDING' });
     getDevice.mockRejectedValue({ status: 500 });

@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from '../services/clock';
-import { DeviceStatus, isLookupEnabled } from '../auth/deviceStatus';
+import { isLookupEnabled, waitsForService } from '../auth/deviceStatus';
 
 /** Poll interval while the device waits for something to happen on the service. */
 export const POLL_WAITING_MS = 10_000;
@@ -120,24 +120,36 @@ export function createDeviceResponseService(deps: DeviceResponseDeps) {
     deps.createToken();
   }
 
+  /** Requests sent and answers handled, counted so that an answer never undoes a newer one. */
+  let sent = 0;
+  let handled = 0;
+
   function poll(): void {
     const prefs = deps.getPreferences();
     if (!prefs) return;
+    const request = ++sent;
     deps
       .getDevice(prefs.appId)
-      .then((answer) => handleDeviceResponse(answer as DeviceResponse))
+      .then((answer) => {
+        if (request < handled) return;
+        handled = request;
+        handleDeviceResponse(answer as DeviceResponse);
+      })
       // A failed poll changes nothing; the next one follows at the current interval.
       .catch(() => undefined);
   }
 
-  function restart(intervalMs: number, pollNow: boolean): void {
+  let intervalMs = POLL_WAITING_MS;
+
+  function restart(interval: number, pollNow: boolean): void {
     if (timer !== undefined) clock.clearInterval(timer);
+    intervalMs = interval;
     if (pollNow) poll();
-    timer = clock.setInterval(poll, intervalMs);
+    timer = clock.setInterval(poll, interval);
   }
 
   function onStatusChange(value: unknown, old: unknown): void {
-    if (value !== undefined && value !== null && value !== DeviceStatus.ACTIVE) {
+    if (waitsForService(value)) {
       if (isLookupEnabled(old) && !isLookupEnabled(value)) deps.openProfileLanding();
       restart(POLL_WAITING_MS, false);
     } else {
@@ -151,6 +163,17 @@ export function createDeviceResponseService(deps: DeviceResponseDeps) {
       if (watching) return;
       watching = true;
       deps.observeDeviceStatus(onStatusChange);
+    },
+    /**
+     * Asks the service for the device's status now, for the moments the user expects the screen
+     * to know it (back from the mailed link, a start): the next timed poll follows a whole
+     * interval later.
+     */
+    refreshStatus(): void {
+      poll();
+      if (timer === undefined) return;
+      clock.clearInterval(timer);
+      timer = clock.setInterval(poll, intervalMs);
     },
   };
 }

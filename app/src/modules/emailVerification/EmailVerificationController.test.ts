@@ -21,6 +21,7 @@ function setup(
     }),
     choose: vi.fn(async () => options.answer ?? 1),
     openRoute: vi.fn((name: string) => void calls.push(`open ${name}`)),
+    refreshStatus: vi.fn(() => void calls.push('refreshStatus')),
     focus: vi.fn(),
   };
   const ctrl = createEmailVerificationController(deps);
@@ -86,7 +87,7 @@ describe('the e-mail verification form', () => {
     expect(ctrl.errors.value).toEqual({});
   });
 
-  it('registers with the address in lower case, reports the device and offers two ways on', async () => {
+  it('registers with the address in lower case, reports the device and offers two ways on, asking for the status on Continue', async () => {
     const { ctrl, deps, calls, fill } = setup();
     fill('Avery', 'Lee', 'Avery@Example.org', 'Avery@Example.org');
     await ctrl.submit();
@@ -101,7 +102,7 @@ describe('the e-mail verification form', () => {
       'EMAIL_VERIFICATION_RESEND',
       'EMAIL_VERIFICATION_CONTINUE',
     ]);
-    expect(calls).toEqual(['updateDevice', 'open tab.profileLanding']);
+    expect(calls).toEqual(['updateDevice', 'refreshStatus', 'open tab.profileLanding']);
   });
 
   it('resends from the popup, says so, then goes to the landing screen', async () => {
@@ -111,6 +112,7 @@ describe('the e-mail verification form', () => {
     expect(deps.resend).toHaveBeenCalledWith('dev-1');
     expect(calls.slice(1)).toEqual([
       'alert RESEND_EMAIL_TITLE RESEND_EMAIL_TEXT',
+      'refreshStatus',
       'open tab.profileLanding',
     ]);
   });

@@ -32,6 +32,8 @@ export interface EmailVerificationDeps {
   /** A popup with a title, a subtitle and buttons; completes with the chosen button's index. */
   choose(titleKey: string, subtitleKey: string, buttonKeys: string[]): Promise<number>;
   openRoute(name: string): void;
+  /** Asks the service for the device's status now instead of at the watcher's next poll. */
+  refreshStatus(): void;
   focus(field: EmailField): void;
 }
 
@@ -119,6 +121,9 @@ export function createEmailVerificationController(deps: EmailVerificationDeps) {
         // A failed resend still leads on; the API client has said what it had to say.
       }
     }
+    // The user was asked to follow the mailed link first: the landing screen must not say
+    // "pending" for a whole poll interval after it.
+    deps.refreshStatus();
     deps.openRoute('tab.profileLanding');
   }
 
