@@ -61,6 +61,20 @@ describe('the railroad contact screen', () => {
     expect(refused.ctrl.showClassOneHeader.value).toBe(false);
   });
 
+  it.each([
+    ['a refusal (401)', async () => Promise.reject({ status: 401 }), 'refused'],
+    ['an empty list', async () => [], 'none'],
+    ['no network and nothing saved', async () => Promise.reject({ status: -1 }), 'offline'],
+    ['a server failure', async () => Promise.reject({ status: 503 }), 'failed'],
+    ['a list', async () => contacts, undefined],
+  ])('says why the list is empty after %s', async (_case, answer, reason) => {
+    const { ctrl } = setup(answer);
+    const entering = ctrl.enter();
+    expect(ctrl.emptyReason.value).toBeUndefined();
+    await entering;
+    expect(ctrl.emptyReason.value).toBe(reason);
+  });
+
   it('fetches afresh and forgets the search at every entry', async () => {
     const { ctrl, deps } = setup();
     await ctrl.enter();

@@ -1,12 +1,30 @@
 import { computed, reactive } from 'vue';
 import { systemClock, type Clock } from '../services/clock';
 import type { SavedList } from '../offline/lastAnswers';
+import { statusOf } from '../services/serviceErrors';
 
 /** A railroad's emergency number as the service lists it. */
 export interface RailroadContact {
   mark: string;
   phoneNumber: string;
   classOne?: boolean;
+}
+
+/**
+ * Why the screen has no contact to show: the service refuses a device without lookup access,
+ * lists none, cannot be reached (and no list was saved), or failed.
+ */
+export type EmptyReason = 'refused' | 'none' | 'offline' | 'failed';
+
+function emptyReason(
+  status: 'idle' | 'loading' | 'done' | 'error',
+  contacts: number,
+  failureStatus: number | undefined,
+): EmptyReason | undefined {
+  if (contacts > 0 || status === 'idle' || status === 'loading') return undefined;
+  if (status === 'done') return 'none';
+  if (failureStatus === 401 || failureStatus === 403) return 'refused';
+  return failureStatus === -1 ? 'offline' : 'failed';
 }
 
 /** The Cancel link empties the search after this delay, so its tap feedback shows first. */
@@ -70,6 +88,8 @@ export function createInfoCtrl(deps: InfoDeps) {
     searchText: '',
     /** Set while the list shown is the one kept on the device: when it was received. */
     savedOn: undefined as Date | undefined,
+    /** The status of the failed request, -1 without an answer. */
+    failureStatus: undefined as number | undefined,
   });
   let entry = 0;
 
@@ -89,6 +109,7 @@ export function createInfoCtrl(deps: InfoDeps) {
     state.contacts = [];
     state.searchText = '';
     state.savedOn = undefined;
+    state.failureStatus = undefined;
     deps.loading.show();
     try {
       const answer = await deps.retrieveEmergencyContacts();
@@ -100,8 +121,9 @@ export function createInfoCtrl(deps: InfoDeps) {
     } catch (failure) {
       if (current !== entry) return;
       state.status = 'error';
+      state.failureStatus = statusOf(failure);
       deps.loading.hide();
-      if ((failure as { status?: number })?.status !== -1) return;
+      if (state.failureStatus !== -1) return;
       const saved = deps.saved?.load();
       await deps.alert('NO_NETWORK_ACCESS', 'CONNECTION_ERROR');
       const copy = await saved;
@@ -119,6 +141,9 @@ export function createInfoCtrl(deps: InfoDeps) {
     noResults,
     showClassOneHeader: computed(() => state.status === 'done' && classOne.value.length > 0),
     showShortLineHeader: computed(() => state.status === 'done' && shortLine.value.length > 0),
+    emptyReason: computed(() =>
+      emptyReason(state.status, state.contacts.length, state.failureStatus),
+    ),
     enter,
     cancelSearch(): void {
       clock.setTimeout(() => {
