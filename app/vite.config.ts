@@ -7,6 +7,7 @@ import { outsideOrigins, OUTSIDE_ORIGINS_FILE } from './build/outsideOrigins';
 import { ionicSplit } from './build/ionicSplit';
 import { builtInto, offlinePacks, PACK_DIR } from './build/offlinePacks';
 import { launchHints } from './build/launchHints';
+import { ocrEngine, OCR_FOLDER } from './build/ocrEngine';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
 
@@ -19,6 +20,7 @@ export default defineConfig(({ mode }) => {
       ionicSplit(),
       built.plugin,
       launchHints(),
+      ocrEngine(),
       VitePWA({
         // Registered by the client itself once the first screen shows (offline/serviceWorker.ts).
         injectRegister: false,
@@ -67,6 +69,9 @@ export default defineConfig(({ mode }) => {
             '**/*.map',
             'mocks/erg2024/**',
             `${PACK_DIR}/**`,
+            // The camera reader's engine (about 4.5 MB) is fetched on its first use and kept by
+            // the worker from then on, not installed on every device.
+            `${OCR_FOLDER}/**`,
             OUTSIDE_ORIGINS_FILE,
           ],
           // Each file's integrity, and the packs the worker installs the copy from in a few

@@ -56,13 +56,14 @@ export function readShellConfig(
 /**
  * The content security policy of every client page: code and styles only from the shell's own
  * files (Ionic sets inline style attributes, hence 'unsafe-inline' for styles alone), network
- * access only to the configured origins, and no plug-ins, base changes or framing.
+ * access only to the configured origins, and no plug-ins, base changes or framing. The camera
+ * reader's WebAssembly may be compiled ('wasm-unsafe-eval'), which allows no JavaScript eval.
  */
 export function contentSecurityPolicy(config: ShellConfig): string {
   const remote = config.remoteOrigins.join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${remote}`,
     "font-src 'self' data:",

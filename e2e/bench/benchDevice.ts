@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { BrowserContext } from 'playwright-core';
 import { lastVerificationLink } from '@velmora/server/outbox';
 
 export interface BenchDevice {
@@ -27,4 +28,18 @@ export async function verifiedDevice(url: string, outbox: string): Promise<Bench
   });
   if (!verified.ok) throw new Error(`the verification link answered ${verified.status}`);
   return { appId, email, password };
+}
+
+/** Stores the device in a browser profile as the client does, approved, as after an earlier run. */
+export async function seedDevice(context: BrowserContext, device: BenchDevice | undefined) {
+  if (!device) return;
+  await context.addInitScript((d) => {
+    if (localStorage.getItem('appId')) return;
+    localStorage.setItem('appId', JSON.stringify(d.appId));
+    localStorage.setItem('userEmail', JSON.stringify(d.email));
+    localStorage.setItem('password', JSON.stringify(d.password));
+    // As after an earlier run: the stored status lets the start open the lookup screen at once.
+    localStorage.setItem('deviceStatus', JSON.stringify('ACTIVE'));
+    localStorage.setItem('accessType', JSON.stringify('CONSIST'));
+  }, device);
 }

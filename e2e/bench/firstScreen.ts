@@ -12,7 +12,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startServer } from '@velmora/server';
 import { precompress } from '../../server/scripts/precompress';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
-import { verifiedDevice, type BenchDevice } from './benchDevice';
+import { seedDevice, verifiedDevice, type BenchDevice } from './benchDevice';
 
 // BENCH_DIST: another build to time, such as an earlier version, for a before and after.
 const DIST = process.env.BENCH_DIST ?? resolve(import.meta.dirname, '../../app/dist');
@@ -97,19 +97,6 @@ async function open(page: Page, base: string, screen: Screen): Promise<number> {
     await shown.waitFor({ state: 'visible', timeout: 60_000 });
   }
   return page.evaluate(() => performance.now());
-}
-
-async function seedDevice(context: BrowserContext, device: BenchDevice | undefined): Promise<void> {
-  if (!device) return;
-  await context.addInitScript((d) => {
-    if (localStorage.getItem('appId')) return;
-    localStorage.setItem('appId', JSON.stringify(d.appId));
-    localStorage.setItem('userEmail', JSON.stringify(d.email));
-    localStorage.setItem('password', JSON.stringify(d.password));
-    // As after an earlier run: the stored status lets the start open the lookup screen at once.
-    localStorage.setItem('deviceStatus', JSON.stringify('ACTIVE'));
-    localStorage.setItem('accessType', JSON.stringify('CONSIST'));
-  }, device);
 }
 
 /**

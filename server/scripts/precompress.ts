@@ -1,8 +1,8 @@
 /**
- * Writes a brotli and a gzip copy beside every text file of the built client, which the server
- * sends to browsers that accept them: the isolation table shrinks from about 10 MB to 80 KB
- * (brotli) or 180 KB (gzip), the main script by about three quarters, which matters on a poor
- * network at an incident. A copy that does not decode to its file (left from an earlier build)
+ * Writes a brotli and a gzip copy beside every text file of the built client and the camera
+ * reader's engine, which the server sends to browsers that accept them: the isolation table
+ * shrinks from about 10 MB to 80 KB (brotli) or 180 KB (gzip), the main script by about three
+ * quarters, which matters on a poor network at an incident. A copy that does not decode to its file (left from an earlier build)
  * is written again; a current one is left as it is, so a second run only reads.
  *
  *   npx tsx scripts/precompress.ts [folder]      (default: app/dist)
@@ -14,13 +14,14 @@ import { CODINGS, COPY_SUFFIX, compress, copyMatchesSync } from '../src/http/con
 
 /** Below this a compressed answer saves less than a packet. */
 const MIN_BYTES = 1024;
-const TEXT = /\.(json|js|css|html|svg|txt|webmanifest)$/;
+/** Text, and the camera reader's WebAssembly and trained data (2.9 MB of code to 0.8 MB). */
+const COMPRESSIBLE = /\.(json|js|css|html|svg|txt|webmanifest|wasm|traineddata)$/;
 
 /** The number of files whose copies were (re)written. */
 export function precompress(folder: string): number {
   let written = 0;
   for (const entry of readdirSync(folder, { withFileTypes: true, recursive: true })) {
-    if (!entry.isFile() || !TEXT.test(entry.name)) continue;
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
     const file = path.join(entry.parentPath, entry.name);
     const bytes = readFileSync(file);
     if (bytes.length < MIN_BYTES) continue;

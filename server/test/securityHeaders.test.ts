@@ -30,7 +30,7 @@ describe('the security headers', () => {
     for (const url of ['/', '/tab/lookup', '/assets/index-3f2a1b.js', '/services/nothing']) {
       const { headers } = await t.app.inject({ url });
       const csp = headers['content-security-policy'] as string;
-      expect(directive(csp, 'script-src')).toBe("script-src 'self'");
+      expect(directive(csp, 'script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
       expect(directive(csp, 'connect-src')).toBe(
         "connect-src 'self' https://api.weather.example.org",
       );

@@ -46,7 +46,9 @@ export function readOutsideOrigins(staticDir: string | undefined): OutsideOrigin
 export function contentSecurityPolicy(origins: OutsideOrigins): string {
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'"],
+    // The camera reader's engine is WebAssembly, compiled in its worker: 'wasm-unsafe-eval'
+    // allows that compilation and nothing of JavaScript's eval.
+    ['script-src', "'self'", "'wasm-unsafe-eval'"],
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', 'blob:', ...origins.img],
     ['font-src', "'self'", 'data:'],

@@ -8,6 +8,7 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { copyFilesOf, fillOfflineCopy, type CopyEntry } from './copyInstall';
 import { SERVICE_PATHS } from './servicePaths';
+import { engineFile, engineFolderOf } from './engineCache';
 
 // The build gives every entry its size and integrity, and a packed one its place in its pack.
 declare const self: ServiceWorkerGlobalScope & {
@@ -35,6 +36,11 @@ self.addEventListener('message', (event) => {
 
 cleanupOutdatedCaches();
 registerRoute(new PrecacheRoute(precache));
+const scope = new URL(self.registration.scope);
+registerRoute(
+  ({ url, request }) => request.method === 'GET' && engineFolderOf(url, scope) !== undefined,
+  ({ request }) => engineFile(request, scope, caches, (r) => fetch(r)),
+);
 // Every screen's address opens the cached start page; the service's own paths never do.
 registerRoute(
   new NavigationRoute(precache.createHandlerBoundToURL('index.html'), {
