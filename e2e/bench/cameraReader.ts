@@ -21,6 +21,8 @@ const DIST = process.env.BENCH_DIST ?? resolve(import.meta.dirname, '../../app/d
 const CPU_SLOWDOWN = 4;
 const LTE = { latency: 150, throughput: 200_000 };
 const compact = (id: string) => id.replace(/\s+/g, '');
+/** A screen at 4x on a loaded machine may take a while; the figures say how long. */
+const SCREEN_TIMEOUT = 120_000;
 
 /** The slowdown on the page and on every worker it starts (the reader's work is in workers). */
 async function slowDown(page: Page, link?: typeof LTE): Promise<CDPSession> {
@@ -52,8 +54,8 @@ let workersSlowed = true;
 /** Opens the reader on the lookup screen; this browser has no camera, so it offers the photo. */
 async function openReader(page: Page, base: string): Promise<void> {
   await page.goto(`${base}/tab/lookup`);
-  await page.getByTestId('lookup-camera').click();
-  await page.getByTestId('camera-choose').waitFor();
+  await page.getByTestId('lookup-camera').click({ timeout: SCREEN_TIMEOUT });
+  await page.getByTestId('camera-choose').waitFor({ timeout: SCREEN_TIMEOUT });
 }
 
 /** Hands a picture to "choose a photo" and answers what was offered and how long it took. */
@@ -146,7 +148,7 @@ async function main(): Promise<void> {
     await seedDevice(fresh, device);
     const cold = await fresh.newPage();
     await cold.goto(`${server.url}/tab/lookup`);
-    await cold.getByTestId('lookup-camera').waitFor();
+    await cold.getByTestId('lookup-camera').waitFor({ timeout: SCREEN_TIMEOUT });
     const engineBytes = new Map<string, number>();
     cold.on('response', (r) => {
       if (r.url().includes('/ocr/'))
@@ -158,7 +160,7 @@ async function main(): Promise<void> {
     await slowDown(cold, LTE);
     const opened = Date.now();
     await cold.getByTestId('lookup-camera').click();
-    await cold.getByTestId('camera-choose').waitFor();
+    await cold.getByTestId('camera-choose').waitFor({ timeout: SCREEN_TIMEOUT });
     const { ms } = await readPicture(cold, files[3]!.file);
     const firstUse = Date.now() - opened;
     console.info(
