@@ -211,7 +211,7 @@ for (const offline of [false, true]) {
       await expect(guide(page)).toBeHidden();
       await expect(page.getByTestId('bleve-row')).toHaveCount(9);
       await expect(page.getByTestId('bleve-row').first()).toContainText('307 m');
-      await expect(page.getByTestId('bleve-row').first()).toContainText('1,007 ft');
+      await expect(page.getByTestId('bleve-row').first()).toContainText('1,008 ft');
       await expect(page.getByTestId('bleve-materials')).toContainText('Propane');
       await expect(page.getByTestId('bleve-source')).toContainText('ERG 2016');
       await shot(page, info, 'bleve');

@@ -160,7 +160,7 @@ test.describe('the isolation zone map', () => {
     await expect(page.locator('.velmora-zone-label--bleve')).toHaveText('BLEVE evacuation 1852 m');
     await keepScreenshot(page, info, 'isolation-bleve');
     await page.getByTestId('tab-zone-info').click();
-    await expect(page.getByTestId('zone-info-bleve')).toContainText('1852 m (6076 ft)');
+    await expect(page.getByTestId('zone-info-bleve')).toContainText('1852 m (6077 ft)');
   });
 
   test('shares the zone as GeoJSON, as a picture and as a link that opens the same zone', async ({

@@ -4,7 +4,6 @@ import { mapCommodities, mapperOutput } from './commodities/commodityMapper.ts';
 import { commoditySource } from './commodities/commoditySource.ts';
 import { buildMaterialIndex, type IndexRow } from './commodities/materialIndex.ts';
 import {
-  loadGreen2024,
   loadIndex2012,
   loadLookup2016,
   loadTable2,
@@ -45,7 +44,7 @@ import { POLYMERIZED_UNS } from './check/facts.ts';
 import { buildFrench, frenchNamesFor } from './fr/frenchBuild.ts';
 import { isolationFrenchName } from './fr/frenchNames.ts';
 import { frenchContacts, type ContactRecord } from './fr/frenchContacts.ts';
-import { buildEdition2024 } from './erg2024/edition.ts';
+import { buildEdition2024, loadSources2024, printedImperial } from './erg2024/edition.ts';
 import { editionDifferences, writeReport2024 } from './erg2024/report2024.ts';
 
 export interface BuildOptions {
@@ -148,11 +147,17 @@ export async function buildAll(opts: BuildOptions = DEFAULT_BUILD) {
     ...[...distances.values()].flatMap((d) => d.bleveIds),
     ...lookup2016.filter((r) => r.bleve && r.id !== '0000').map((r) => r.id),
   ]);
-  const findings: IsolationFindings = { conversions: [], imperialFrom2024: 0, capped: [] };
+  const findings: IsolationFindings = {
+    conversions: [],
+    imperialFrom2024: 0,
+    railFrom2024: 0,
+    capped: [],
+  };
+  const sources2024 = loadSources2024(shared('erg2024'));
   const inputs = {
     guides: distances,
     table2: loadTable2(shared('erg2016/tables/table1-table2-metric.json')),
-    green2024: loadGreen2024(shared('erg2024/green_table_1.json')),
+    printed: printedImperial(sources2024),
     bleveIds,
     frenchName: isolationFrenchName(frenchNames.names),
   };
@@ -204,7 +209,7 @@ export async function buildAll(opts: BuildOptions = DEFAULT_BUILD) {
   });
 
   // The ERG 2024 edition, in its own folder beside these files.
-  const edition2024 = buildEdition2024(opts);
+  const edition2024 = buildEdition2024(opts, sources2024);
   writeReport2024(
     opts.reportDir,
     edition2024.src,

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import cliProgress from 'cli-progress';
 import { buildAll } from './build.ts';
-import { checkMocks } from './check/dataCheck.ts';
+import { checkConversionsFile, checkMocks } from './check/dataCheck.ts';
 import { checkPictures } from './pictures/check.ts';
 import { checkFrench } from './fr/frenchCheck.ts';
 import { mapCommodities, mapperOutput } from './commodities/commodityMapper.ts';
@@ -14,7 +14,7 @@ import {
   type RetryPolicy,
 } from './fetch/fetchers.ts';
 import { buildGuideIndex } from './guides/guideIndex.ts';
-import { MOCKS_DIR, SHARED_DATA_DIR } from './lib/paths.ts';
+import { MOCKS_DIR, REPORT_DIR, SHARED_DATA_DIR } from './lib/paths.ts';
 import { checkEdition2024 } from './erg2024/check2024.ts';
 import { EDITION_2024 } from './erg2024/edition.ts';
 
@@ -154,6 +154,7 @@ export async function run(argv: readonly string[], io: Io): Promise<number> {
       default: {
         const problems = [
           ...checkMocks(MOCKS_DIR),
+          ...checkConversionsFile(MOCKS_DIR, REPORT_DIR),
           ...checkFrench(MOCKS_DIR),
           ...checkPictures(),
           ...checkEdition2024(MOCKS_DIR, SHARED_DATA_DIR),

@@ -219,7 +219,7 @@ export function writeReport(dir: string, r: ReportInput): void {
     '- Table 1 metric figures are the 2016 table\'s; distances from 1 km up are written in kilometres ("0.1" "kilometers"), the initial isolation in metres.',
   );
   p(
-    `- Imperial Table 1 texts: ${r.findings.imperialFrom2024} rows take the 2024 print's imperial figures (same number, same name, same metric figures); every other imperial figure is converted, ${r.findings.conversions.length} values in all, listed in \`imperial-conversions.tsv\` with the rule used. The Table 3 rail tank car figures have no imperial print in the sources and are all converted.`,
+    `- Imperial texts: ${r.findings.imperialFrom2024} Table 1 rows take the imperial figures that ERG 2024 prints for a row of the same number with the same six metric figures (\`TIH_Table1.txt\`; matched by number and figures, since names are reworded between editions), and ${r.findings.railFrom2024} Table 3 rail tank car cells those that ERG 2024 prints for the same gas where the metric figure is the same (\`TIH_Table3.txt\`). Every other imperial figure is converted so that it is never shorter than the metric one: kilometres to miles rounded up to the next 0.1 mile (at least 0.1), metres to feet by the book's pairs (or rounded up to 10 feet). ${r.findings.conversions.length} values in all, every one listed in \`imperial-conversions.tsv\` with the rule used; \`npm run data:check\` fails when a converted figure is shorter than its metric one.`,
   );
   p(
     `- "11+ km" (stored as 11000) is written "11" kilometers / "7" miles: ${r.findings.capped.length} values.`,

@@ -21,7 +21,7 @@ describe('the BLEVE table', () => {
       capacityLiters: 100,
       capacityGallons: 26,
       evacuationMeters: 307,
-      evacuationFeet: 1007,
+      evacuationFeet: 1008,
     });
     expect(table.distances.at(-1)?.capacityLiters).toBe(140000);
     expect(bleveProblems(table)).toEqual([]);

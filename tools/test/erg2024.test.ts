@@ -437,6 +437,9 @@ describe('the check of the built edition', () => {
       expect.stringMatching(/1005 ANHYDROUS AMMONIA\): TIH unset, Table 1 lists the name/),
       expect.stringMatching(/1090 ACETONE\): GUIDE_FIRE_METRIC "1600", the guide says "800"/),
       'erg2024: Table 1 1017 "Chlorine": column 3 packaged as 1.1 (0.9), printed 1.5 (0.9)',
+      expect.stringMatching(
+        /1017 CHLORINE\): SMALL_SPILL_NIGHT 1\.1 kilometers \(0\.9 miles\): miles more than 0\.1/,
+      ),
     ]);
   });
 });

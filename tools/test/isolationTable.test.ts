@@ -2,7 +2,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildMaterialIndex, type IndexRow } from '../src/commodities/materialIndex.ts';
-import { checkIsolationTable, Problems } from '../src/check/dataCheck.ts';
+import {
+  cellProblem,
+  checkConversions,
+  checkIsolationTable,
+  Problems,
+} from '../src/check/dataCheck.ts';
 import type { Lookup2016Row } from '../src/commodities/sources.ts';
 import type { GuideFile } from '../src/guides/guideRecord.ts';
 import { guideDistances } from '../src/isoZones/guideDistances.ts';
@@ -10,7 +15,9 @@ import {
   ISOLATION_MEMBERS,
   isolationRows,
   TABLE1_PREFIXES,
+  milesFor,
   type IsolationFindings,
+  type PrintedImperial,
 } from '../src/isoZones/isolationTable.ts';
 import { MOCKS_DIR } from '../src/lib/paths.ts';
 
@@ -53,8 +60,19 @@ function entry(id: string, name: string, g: number, table1: Lookup2016Row[] = []
   return { id, name, guide: g, poly: false, edition: 'test', table1, notes: [] };
 }
 
-function build(e: IndexRow, bleveIds: ReadonlySet<string> = new Set()) {
-  const findings: IsolationFindings = { conversions: [], imperialFrom2024: 0, capped: [] };
+const NO_PRINT: PrintedImperial = { table1: new Map(), rail: new Map() };
+
+function build(
+  e: IndexRow,
+  bleveIds: ReadonlySet<string> = new Set(),
+  printed: PrintedImperial = NO_PRINT,
+) {
+  const findings: IsolationFindings = {
+    conversions: [],
+    imperialFrom2024: 0,
+    railFrom2024: 0,
+    capped: [],
+  };
   const rows = isolationRows(
     e,
     {
@@ -63,7 +81,7 @@ function build(e: IndexRow, bleveIds: ReadonlySet<string> = new Set()) {
         ['1746|bromine trifluoride (when spilled in water)', 'Hydrogen fluoride, Bromine'],
         ['1397|aluminum phosphide (when spilled in water)', 'Phosphine'],
       ]),
-      green2024: new Map(),
+      printed,
       bleveIds,
     },
     findings,
@@ -181,7 +199,7 @@ describe('the isolation row builder', () => {
       expect(pairs(row, ['SMALL_SPILL_FIRST', 'SMALL_SPILL_DAY', 'SMALL_SPILL_NIGHT'])).toEqual({
         SMALL_SPILL_FIRST: '30 meters / 100 feet',
         SMALL_SPILL_DAY: '0.1 kilometers / 0.1 miles',
-        SMALL_SPILL_NIGHT: '0.2 kilometers / 0.1 miles',
+        SMALL_SPILL_NIGHT: '0.2 kilometers / 0.2 miles',
       });
     }
     expect(rows.map((r) => r.NAME_OF_MATERIAL)).toEqual([
@@ -210,7 +228,7 @@ describe('the isolation row builder', () => {
     ]);
     expect(pairs(rows[0]!, ['LARGE_SPILL_FIRST', 'LARGE_SPILL_DAY', 'LARGE_SPILL_NIGHT'])).toEqual({
       LARGE_SPILL_FIRST: '100 meters / 300 feet',
-      LARGE_SPILL_DAY: '1 kilometers / 0.6 miles',
+      LARGE_SPILL_DAY: '1 kilometers / 0.7 miles',
       LARGE_SPILL_NIGHT: '3.7 kilometers / 2.3 miles',
     });
     expect(rows[1]!.LARGE_SPILL_NIGHT_METRIC).toBe('0.5');
@@ -247,8 +265,141 @@ describe('the isolation row builder', () => {
     });
     expect(pairs(row!, ['LARGE_SPILL_FIRST', 'LARGE_SPILL_NIGHT'])).toEqual({
       LARGE_SPILL_FIRST: '500 meters / 1500 feet',
-      LARGE_SPILL_NIGHT: '7.1 kilometers / 4.4 miles',
+      LARGE_SPILL_NIGHT: '7.1 kilometers / 4.5 miles',
     });
+  });
+});
+
+describe('imperial figures', () => {
+  it.each([
+    [2000, '1.3'],
+    [8100, '5.1'],
+    [1000, '0.7'],
+    [700, '0.5'],
+    [400, '0.3'],
+    [200, '0.2'],
+    [100, '0.1'],
+    [1609.344, '1'],
+    [11000, '7'],
+  ])('converts %i m up to %s mi, never to a shorter distance', (metres, miles) => {
+    expect(milesFor(metres).text).toBe(miles);
+  });
+
+  it('takes the print of a 2024 row of the same number and figures, whatever its name, else converts up', () => {
+    const printed: PrintedImperial = {
+      table1: new Map([
+        [
+          '1040',
+          [
+            // Another name and other figures: not this row's print.
+            { metres: [30, 100, 300, 0, 0, 0], imperial: ['100', '0.1', '0.2'] },
+            // The book prints 0.2 km as 0.1 mi here; the print stands.
+            { metres: [30, 100, 200, 0, 0, 0], imperial: ['100', '0.1', '0.1'] },
+          ],
+        ],
+      ]),
+      rail: new Map(),
+    };
+    const same = build(
+      entry('1040', 'Ethylene oxide', 124, [t1('1040', 'Ethylene oxide', 124, [30, 100, 200])]),
+      new Set(),
+      printed,
+    );
+    expect(same.rows[0]!.SMALL_SPILL_NIGHT_IMPERIAL).toBe('0.1');
+    expect(same.findings.imperialFrom2024).toBe(1);
+    const other = build(
+      entry('1040', 'Ethylene oxide', 124, [t1('1040', 'Ethylene oxide', 124, [30, 100, 400])]),
+      new Set(),
+      printed,
+    );
+    expect(other.rows[0]!.SMALL_SPILL_NIGHT_IMPERIAL).toBe('0.3');
+    expect(other.findings.conversions.map((c) => `${c.column} ${c.metric} ${c.imperial}`)).toEqual([
+      'SMALL_SPILL_FIRST_IMPERIAL 30 m 100 ft',
+      'SMALL_SPILL_DAY_IMPERIAL 0.1 km 0.1 mi',
+      'SMALL_SPILL_NIGHT_IMPERIAL 0.4 km 0.3 mi',
+    ]);
+  });
+
+  it('takes the Table 3 print cell by cell where the metric figure is the same', () => {
+    const rail = {
+      iso: 500,
+      dayLow: 3100,
+      dayModerate: 2000,
+      dayHigh: 1300,
+      nightLow: 9000,
+      nightModerate: 4400,
+      nightHigh: 2400,
+    };
+    const printed: PrintedImperial = {
+      table1: new Map(),
+      rail: new Map([
+        [
+          '1050',
+          {
+            metres: [500, 3100, 2000, 1300, 9000, 4400, 2500],
+            imperial: ['1500', '1.9', '1.3', '0.8', '5.6', '2.7', '1.6'],
+          },
+        ],
+      ]),
+    };
+    const { rows, findings } = build(
+      entry('1050', 'Hydrogen chloride, anhydrous', 125, [
+        t1('1050', 'Hydrogen chloride, anhydrous', 125, [30, 100, 300], rail),
+      ]),
+      new Set(),
+      printed,
+    );
+    expect(rows[0]).toMatchObject({
+      DAY_MODERATE_WIND_IMPERIAL: '1.3',
+      DAY_HIGH_WIND_IMPERIAL: '0.8',
+      NIGHT_HIGH_WIND_IMPERIAL: '1.5',
+    });
+    expect(findings.railFrom2024).toBe(6);
+    expect(findings.conversions.map((c) => c.column)).toContain('NIGHT_HIGH_WIND_IMPERIAL');
+  });
+});
+
+describe('the check of imperial figures', () => {
+  const cell = (metric: string, mu: string, imperial: string, iu: string) => ({
+    X_METRIC: metric,
+    X_METRIC_UOM: mu,
+    X_IMPERIAL: imperial,
+    X_IMPERIAL_UOM: iu,
+  });
+
+  it.each<[Record<string, string>, string | undefined]>([
+    [cell('100', 'meters', '300', 'feet'), undefined],
+    [cell('100', 'meters', '200', 'feet'), 'feet do not match the metres'],
+    [cell('0.2', 'kilometers', '0.1', 'miles'), undefined],
+    [cell('5', 'kilometers', '0.7', 'miles'), 'miles more than 0.1 from the kilometres'],
+    [cell('11', 'kilometers', '7', 'miles'), undefined],
+    [cell('11', 'kilometers', '6.8', 'miles'), '"11+ km" is "7+ mi"'],
+    [cell('2', 'kilometers', '1.3', 'feet'), 'kilometres not given in miles'],
+  ])('reads the cell %j as %j', (row, problem) => {
+    const found = cellProblem(row, 'X');
+    if (problem === undefined) expect(found).toBeUndefined();
+    else expect(found).toContain(problem);
+  });
+
+  const header = 'id\tname\tcolumn\tmetric\timperial\trule';
+  const table = [{ ID_NUMBER: '1050', NAME_OF_MATERIAL: 'HCL', DAY_LOW_WIND_IMPERIAL: '1.2' }];
+  const check = (line: string, rows: Record<string, unknown>[] = table) => {
+    const p = new Problems('/');
+    checkConversions(`${header}\n${line}\n`, rows, '/conv.tsv', p);
+    return p.list;
+  };
+
+  it("passes a converted cell at least as long as its metric one, and the book's feet", () => {
+    expect(check('1050\tHCL\tDAY_LOW_WIND_IMPERIAL\t1.9 km\t1.2 mi\tup')).toEqual([]);
+    const feet = [{ ID_NUMBER: '1050', NAME_OF_MATERIAL: 'HCL', FIRST_ISOLATE_IMPERIAL: '1250' }];
+    expect(check('1050\tHCL\tFIRST_ISOLATE_IMPERIAL\t400 m\t1250 ft\tpair', feet)).toEqual([]);
+  });
+
+  it.each([
+    ['shorter than its metric figure', '2 km\t1.2 mi', /1\.2 mi is shorter than 2 km/],
+    ['not what the table holds', '2 km\t1.3 mi', /the isolation table does not hold 1\.3 mi/],
+  ])('finds a converted cell %s', (_what, figures, message) => {
+    expect(check(`1050\tHCL\tDAY_LOW_WIND_IMPERIAL\t${figures}\tup`).join('\n')).toMatch(message);
   });
 });
 

@@ -7,6 +7,9 @@ export const BLEVE_GUIDE = 115;
 const LITRES_PER_US_GALLON = 3.785411784;
 const METRES_PER_FOOT = 0.3048;
 
+/** Whole feet at least as far as the metres. */
+const feetUp = (metres: number) => Math.ceil(metres / METRES_PER_FOOT - 1e-9);
+
 export interface BleveDistance {
   capacityLiters: number;
   capacityGallons: number;
@@ -44,14 +47,15 @@ export function buildBleveTable(lookup: readonly Lookup2016Row[]): BleveTable {
     unnaIds: [...new Set(rows.filter((r) => Number(r.id) > 0).map((r) => Number(r.id)))].sort(
       (a, b) => a - b,
     ),
-    imperial: 'converted from metres and litres, rounded to the nearest foot and US gallon',
+    imperial:
+      'converted from metres and litres: feet rounded up, so never shorter than the metres; US gallons to the nearest',
     distances: BLEVE_CAPACITIES_L.map((litres, i) => {
       const metres = first.bleveMetres[i] ?? 0;
       return {
         capacityLiters: litres,
         capacityGallons: Math.round(litres / LITRES_PER_US_GALLON),
         evacuationMeters: metres,
-        evacuationFeet: Math.round(metres / METRES_PER_FOOT),
+        evacuationFeet: feetUp(metres),
       };
     }),
   };
@@ -73,7 +77,7 @@ export function bleveProblems(table: unknown): string[] {
     if (!(r.evacuationMeters > 0)) out.push(`${where}: no distance in metres`);
     if (i > 0 && r.evacuationMeters < (d[i - 1]?.evacuationMeters ?? 0))
       out.push(`${where}: shorter than for a smaller tank`);
-    if (r.evacuationFeet !== Math.round(r.evacuationMeters / METRES_PER_FOOT))
+    if (r.evacuationFeet !== feetUp(r.evacuationMeters))
       out.push(`${where}: feet do not match the metres`);
     if (r.capacityGallons !== Math.round(r.capacityLiters / LITRES_PER_US_GALLON))
       out.push(`${where}: gallons do not match the litres`);

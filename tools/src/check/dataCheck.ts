@@ -2,7 +2,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { GuideRecord, LineRecord } from '../guides/guideRecord.ts';
 import { PLACEHOLDER_LINE } from '../guides/guideRecord.ts';
-import { ISOLATION_MEMBERS, type IsolationRow } from '../isoZones/isolationTable.ts';
+import {
+  FEET_FOR_METERS,
+  ISOLATION_MEMBERS,
+  TABLE1_PREFIXES,
+  TABLE3_PREFIXES,
+  type IsolationRow,
+} from '../isoZones/isolationTable.ts';
 import { GUIDE_NUMBERS, type Lang } from '../lib/paths.ts';
 import { letterRuns } from './letters.ts';
 import { bleveProblems } from '../bleve/bleveTable.ts';
@@ -161,6 +167,116 @@ export function checkIsolationRow(
     if (!(KNOWN_UNITS as readonly string[]).includes(String(unit)))
       p.add(file, where, `${k} "${String(unit)}" is not a known unit`);
   }
+  for (const prefix of FIGURE_PREFIXES) {
+    const problem = cellProblem(row, prefix);
+    if (problem) p.add(file, where, problem);
+  }
+}
+
+const METRES_PER_FOOT = 0.3048;
+const METRES_PER_MILE = 1609.344;
+
+/** A distance cell in metres: metres or kilometres, feet or miles; undefined for another unit. */
+export function cellMetres(value: unknown, unit: unknown): number | undefined {
+  const n = Number(value);
+  const factor = {
+    meters: 1,
+    kilometers: 1000,
+    feet: METRES_PER_FOOT,
+    miles: METRES_PER_MILE,
+    mile: METRES_PER_MILE,
+  }[String(unit)];
+  return factor === undefined || !Number.isFinite(n) ? undefined : n * factor;
+}
+
+/**
+ * The two halves of a Table 1 or Table 3 cell agree: metres with the book's feet (or, for a
+ * distance the book has no pair for, feet at most 10 above it), kilometres with miles within 0.1,
+ * and "11" kilometres (printed "11+ km") with "7" miles ("7+ mi").
+ */
+export function cellProblem(row: Record<string, unknown>, prefix: string): string | undefined {
+  const [metric, metricUnit, imperial, imperialUnit] = [
+    'METRIC',
+    'METRIC_UOM',
+    'IMPERIAL',
+    'IMPERIAL_UOM',
+  ].map((s) => row[`${prefix}_${s}`]);
+  if (metric === null || metric === '')
+    return imperial === null || imperial === '' ? undefined : `${prefix}: imperial without metric`;
+  const text = `${prefix} ${String(metric)} ${String(metricUnit)} (${String(imperial)} ${String(imperialUnit)})`;
+  const m = cellMetres(metric, metricUnit);
+  const i = cellMetres(imperial, imperialUnit);
+  if (m === undefined || i === undefined) return `${text}: not a distance in both units`;
+  if (metricUnit === 'meters') {
+    if (imperialUnit !== 'feet') return `${text}: metres not given in feet`;
+    const pair = FEET_FOR_METERS.get(m);
+    if (pair !== undefined ? Number(imperial) !== pair : i < m || i - m >= 10 * METRES_PER_FOOT)
+      return `${text}: feet do not match the metres`;
+    return undefined;
+  }
+  if (imperialUnit !== 'miles') return `${text}: kilometres not given in miles`;
+  if (m === 11000) return Number(imperial) === 7 ? undefined : `${text}: "11+ km" is "7+ mi"`;
+  return Math.abs(i - m) > 0.1 * METRES_PER_MILE + 1e-6
+    ? `${text}: miles more than 0.1 from the kilometres`
+    : undefined;
+}
+
+export const FIGURE_PREFIXES: readonly string[] = [...TABLE1_PREFIXES, ...TABLE3_PREFIXES];
+
+/**
+ * The converted imperial cells of the build report (`imperial-conversions.tsv`: id, name,
+ * column, metric, imperial, rule): each stands in the table as listed, and none is shorter than
+ * its metric figure, the book's own metres-to-feet pairs aside.
+ */
+export function checkConversions(
+  tsv: string,
+  table: readonly Record<string, unknown>[],
+  file: string,
+  p: Problems,
+): void {
+  const rows = new Map<string, Record<string, unknown>[]>();
+  for (const r of table) {
+    const k = `${String(r.ID_NUMBER)}|${String(r.NAME_OF_MATERIAL)}`;
+    rows.set(k, [...(rows.get(k) ?? []), r]);
+  }
+  tsv
+    .split('\n')
+    .slice(1)
+    .filter(Boolean)
+    .forEach((line, n) => {
+      const [id, name, column = '', metric = '', imperial = ''] = line.split('\t');
+      const where = `converted cell ${n + 1} (${id} ${name} ${column})`;
+      const prefix = column.replace(/_IMPERIAL$/, '');
+      const matching = rows.get(`${id}|${name}`) ?? [];
+      if (
+        !matching.some(
+          (r) => `${String(r[`${prefix}_IMPERIAL`])} ${imperial.split(' ')[1]}` === imperial,
+        )
+      )
+        p.add(file, where, `the isolation table does not hold ${imperial}`);
+      const [mv, mu] = metric.split(' ');
+      const [iv, iu] = imperial.split(' ');
+      const unit = (u?: string) =>
+        ({ m: 'meters', km: 'kilometers', ft: 'feet', mi: 'miles' })[u ?? ''];
+      const m = cellMetres(mv, unit(mu));
+      const i = cellMetres(iv, unit(iu));
+      // The book prints every metre figure with one feet figure (100 m, 300 ft), a little
+      // shorter for some; that pair is the print's, not a conversion.
+      const bookPair = mu === 'm' && FEET_FOR_METERS.get(Number(mv)) === Number(iv) && iu === 'ft';
+      if (m === undefined || i === undefined || (!bookPair && i + 1e-6 < m))
+        p.add(file, where, `${imperial} is shorter than ${metric}`);
+    });
+}
+
+/** The build report's converted cells against the packaged ERG 2016 isolation table. */
+export function checkConversionsFile(mocksDir: string, reportDir: string): string[] {
+  const p = new Problems(join(mocksDir, '..'));
+  const tsvFile = join(reportDir, 'imperial-conversions.tsv');
+  const table = load(join(mocksDir, 'isoZones', 'all_isolation_zones.json'), p);
+  if (!existsSync(tsvFile)) p.add(tsvFile, 'file', 'missing');
+  else if (Array.isArray(table))
+    checkConversions(readFileSync(tsvFile, 'utf8'), table as Record<string, unknown>[], tsvFile, p);
+  return p.list;
 }
 
 const set = (v: unknown) => v !== null && v !== '';

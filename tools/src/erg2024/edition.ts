@@ -17,6 +17,8 @@ import {
   TABLE1_PREFIXES,
   TABLE3_PREFIXES,
   type IsolationRow,
+  type PrintedFigures,
+  type PrintedImperial,
 } from '../isoZones/isolationTable.ts';
 import { decideTable1Names, TABLE1_NAMES_FILE, table1NamesFile } from '../isoZones/table1Names.ts';
 import { readJson, writeJson, writeText } from '../lib/json.ts';
@@ -121,6 +123,39 @@ export function loadSources2024(dir: string): Sources2024 {
 /** A figure as the isolation table writes it: "0.3", "11" for the printed cap "11.0+". */
 export function figureText(printed: string): string {
   return String(Number(printed.replace(/\+$/, '')));
+}
+
+const metresOf = (figure: string, unit: 'm' | 'km') =>
+  Math.round(Number(figureText(figure)) * (unit === 'km' ? 1000 : 1));
+
+/** The printed figures of the edition's Table 1 rows and Table 3 rail tank car rows, by number. */
+export function printedImperial(src: Pick<Sources2024, 't1rows' | 'table3'>): PrintedImperial {
+  const table1 = new Map<string, PrintedFigures[]>();
+  for (const r of src.t1rows) {
+    const pairs = [...r.block.small, ...r.block.large];
+    const figures = {
+      metres: TABLE1_PREFIXES.map((_, k) => {
+        const p = pairs[k];
+        return p ? metresOf(p.metric, p.metricUnit) : 0;
+      }),
+      imperial: TABLE1_PREFIXES.map((_, k) => {
+        const p = pairs[k];
+        return p && figureText(p.imperial);
+      }),
+    };
+    table1.set(r.id, [...(table1.get(r.id) ?? []), figures]);
+  }
+  const rail = new Map<string, PrintedFigures>();
+  for (const e of src.table3) {
+    const car = e.containers.find((c) => c.label === RAIL_TANK_CAR);
+    if (!car) continue;
+    const figures = {
+      metres: car.pairs.map((p, k) => metresOf(p.metric, k === 0 ? 'm' : 'km')),
+      imperial: car.pairs.map((p) => figureText(p.imperial)),
+    };
+    for (const m of e.materials) rail.set(m.id, figures);
+  }
+  return { table1, rail };
 }
 
 const UNIT: Record<string, string> = { m: 'meters', km: 'kilometers', ft: 'feet', mi: 'miles' };
@@ -267,8 +302,10 @@ export interface Edition2024Options {
 }
 
 /** Writes the English files of the ERG 2024 edition under `<mocks>/erg2024`. */
-export function buildEdition2024(opts: Edition2024Options) {
-  const src = loadSources2024(join(opts.sharedDir, 'erg2024'));
+export function buildEdition2024(
+  opts: Edition2024Options,
+  src: Sources2024 = loadSources2024(join(opts.sharedDir, 'erg2024')),
+) {
   if (src.table3Problems.length) throw new Error(src.table3Problems.join('\n'));
   const out = join(opts.mocksDir, EDITION_2024);
   const guidesDir = join(out, 'guides');

@@ -2,7 +2,6 @@ import { guideText, type IndexRow } from '../commodities/materialIndex.ts';
 import {
   baseName,
   nameKey,
-  type Green2024,
   type Lookup2016Row,
   type RailFigures,
   type Table1Figures,
@@ -101,13 +100,31 @@ export interface IsolationFindings {
   conversions: Conversion[];
   /** Rows whose imperial Table 1 text was taken from the 2024 edition's print. */
   imperialFrom2024: number;
+  /** Table 3 rail tank car cells whose imperial text was taken from the 2024 edition's print. */
+  railFrom2024: number;
   capped: string[];
+}
+
+/** A printed row of a later edition: its metric figures in metres (0: none) and imperial texts. */
+export interface PrintedFigures {
+  metres: number[];
+  imperial: (string | undefined)[];
+}
+
+/**
+ * The imperial figures a later edition prints, by UN/NA number: every Table 1 row (six figures)
+ * and the Table 3 rail tank car row (seven).
+ */
+export interface PrintedImperial {
+  table1: ReadonlyMap<string, readonly PrintedFigures[]>;
+  rail: ReadonlyMap<string, PrintedFigures>;
 }
 
 export interface IsolationInputs {
   guides: ReadonlyMap<number, GuideDistances>;
   table2: ReadonlyMap<string, string>;
-  green2024: ReadonlyMap<string, Green2024>;
+  /** The ERG 2024 print, whose imperial texts stand where its metric figures are the same. */
+  printed: PrintedImperial;
   bleveIds: ReadonlySet<string>;
   /** The French name of a row, in capitals, from the French names step; empty without it. */
   frenchName?: (entry: IndexRow, spill: 'water' | 'land' | undefined) => string;
@@ -117,16 +134,24 @@ function kmText(m: number): string {
   return String(m / 1000);
 }
 
+/** Feet for metres: the book's pair, else rounded up to 10 feet, so never shorter. */
 function feetFor(m: number): { text: string; rule: string } {
   const ft = FEET_FOR_METERS.get(m);
   if (ft !== undefined) return { text: String(ft), rule: "the book's metres-to-feet pair" };
-  return { text: String(Math.round(m / 0.3048 / 10) * 10), rule: 'metres / 0.3048, to 10 feet' };
+  return {
+    text: String(Math.ceil(m / 0.3048 / 10 - 1e-9) * 10),
+    rule: 'metres / 0.3048, up to 10 feet',
+  };
 }
 
-function milesFor(m: number): { text: string; rule: string } {
+/** Miles for metres, rounded up to the next 0.1 (at least 0.1), so never shorter. */
+export function milesFor(m: number): { text: string; rule: string } {
   if (m >= TABLE_CAP_METERS) return { text: TABLE_CAP_MILES, rule: '11+ km is printed 7+ mi' };
-  const mi = Math.max(0.1, Math.round((m / 1609.344) * 10) / 10);
-  return { text: String(Number(mi.toFixed(1))), rule: 'km / 1.609344, to 0.1 mile, at least 0.1' };
+  const tenths = Math.max(1, Math.ceil((m / 1609.344) * 10 - 1e-9));
+  return {
+    text: String(tenths / 10),
+    rule: 'km / 1.609344, up to the next 0.1 mile, at least 0.1',
+  };
 }
 
 function setPair(
@@ -174,18 +199,34 @@ const RAIL_COLUMNS: readonly { key: keyof RailFigures; prefix: string; km: boole
   { key: 'nightHigh', prefix: 'NIGHT_HIGH_WIND', km: true },
 ];
 
-/** The 2024 print's imperial texts, when it lists the same name with the same metric figures. */
-function imperial2024(
+/**
+ * The 2024 print's imperial texts of a Table 1 row: those of a 2024 row of the same number with
+ * the same six metric figures (names are reworded between editions, figures are not). Where two
+ * such rows print different imperial texts, the larger.
+ */
+function imperialTable1(
   t1: Lookup2016Row,
-  green: Green2024 | undefined,
+  rows: readonly PrintedFigures[] | undefined,
 ): (string | undefined)[] | undefined {
-  if (!green || !green.names.includes(nameKey(t1.name))) return undefined;
-  const same = T1_COLUMNS.every((c, k) => {
-    const m = t1.figures[c.key];
-    const p = green.pairs[k];
-    return m === 0 ? p === undefined : p?.metric === m;
-  });
-  return same ? green.pairs.map((p) => p?.imperial) : undefined;
+  const metres = T1_COLUMNS.map((c) => t1.figures[c.key]);
+  const same = (rows ?? []).filter((r) => r.metres.every((m, k) => m === metres[k]));
+  if (same.length === 0) return undefined;
+  return metres.map((_, k) =>
+    same
+      .map((r) => r.imperial[k])
+      .reduce((a, b) => (a === undefined || Number(b) > Number(a) ? b : a), undefined),
+  );
+}
+
+/** The 2024 print's imperial texts of the rail tank car cells whose metric figure is the same. */
+function imperialRail(
+  t1: Lookup2016Row,
+  printed: PrintedFigures | undefined,
+): (string | undefined)[] | undefined {
+  if (!printed) return undefined;
+  return RAIL_COLUMNS.map((c, k) =>
+    printed.metres[k] === t1.rail[c.key] ? printed.imperial[k] : undefined,
+  );
 }
 
 function fillFigures<K extends string>(
@@ -281,13 +322,15 @@ export function isolationRows(
         row.TIH_GAS_PRODUCTED = gases;
       }
       row.IN_WATER = spill === 'water' ? 'X' : null;
-      const printed = imperial2024(t1, entry.id ? inputs.green2024.get(entry.id) : undefined);
+      const printed = imperialTable1(t1, inputs.printed.table1.get(entry.id ?? ''));
       if (printed) findings.imperialFrom2024++;
       fillFigures(row, T1_COLUMNS, t1.figures, printed, findings);
       if (t1.table3) {
         row.TABLE_3 = 'X';
         row.TRANSPORT_CONTAINER = 'Rail tank car';
-        fillFigures(row, RAIL_COLUMNS, t1.rail, undefined, findings);
+        const rail = imperialRail(t1, inputs.printed.rail.get(entry.id ?? ''));
+        findings.railFrom2024 += rail?.filter((x) => x !== undefined).length ?? 0;
+        fillFigures(row, RAIL_COLUMNS, t1.rail, rail, findings);
       }
     }
     return row;

@@ -96,7 +96,7 @@ describe('distances for a material and the answers, as ERG 2016 prints them', ()
       '1953',
       'COMPRESSED GAS, FLAMMABLE, POISONOUS, N.O.S. (INHALATION HAZARD ZONE B)',
       'large day imperial',
-      { first: ['600 feet', 182.88], after: ['0.7 miles', 1126.5408] },
+      { first: ['600 feet', 182.88], after: ['0.8 miles', 1287.4752] },
     ],
     [
       '1953',
@@ -203,13 +203,13 @@ describe('distances for a material and the answers, as ERG 2016 prints them', ()
       '1810',
       undefined,
       'large night imperial',
-      { first: ['300 feet', 91.44], after: ['1.1 miles', 1770.2784] },
+      { first: ['300 feet', 91.44], after: ['1.2 miles', 1931.2128] },
     ],
     [
       '1810',
       undefined,
       'large night imperial water',
-      { first: ['200 feet', 60.96], after: ['1.2 miles', 1931.2128] },
+      { first: ['200 feet', 60.96], after: ['1.3 miles', 2092.1472] },
     ],
   ])('%s %s, %s', async (id, name, words, expected) => {
     const service = await calculate(id, name, words);
