@@ -63,23 +63,37 @@ MSG
   export VELMORA_CHROMIUM="$found"
 }
 
-# The service's tests run on PostgreSQL as well, on a throw-away cluster they start themselves
-# from Debian's postgresql package: installed here when missing and this user may install
-# packages. Without it those tests say so and are skipped.
-ensure_postgresql() {
-  if [ -n "${VELMORA_TEST_POSTGRES_URL:-}" ] || ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then
-    return
-  fi
-  local sudo=""
+# Installs a Debian package for some of the tests when this user may install packages; says
+# which tests are skipped otherwise. Arguments: the package, what it is for, what is skipped.
+install_for_tests() {
+  local package="$1" purpose="$2" skipped="$3" sudo=""
   if [ "$(id -u)" -ne 0 ]; then
     if command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then sudo="sudo -n"; fi
   fi
   if command -v apt-get >/dev/null 2>&1 && { [ "$(id -u)" -eq 0 ] || [ -n "$sudo" ]; }; then
-    log "installing Debian's postgresql for the service's tests on PostgreSQL"
+    log "installing Debian's $package for $purpose"
     $sudo apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq postgresql >/dev/null ||
-      log "postgresql could not be installed: the PostgreSQL tests will be skipped"
+    DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq "$package" >/dev/null ||
+      log "$package could not be installed: $skipped will be skipped"
   else
-    log "no PostgreSQL and no way to install it: the PostgreSQL tests will be skipped"
+    log "no $package and no way to install it: $skipped will be skipped"
   fi
+}
+
+# The service's tests run on PostgreSQL as well, on throw-away clusters they start themselves
+# from Debian's postgresql package. Without it those tests say so and are skipped.
+ensure_postgresql() {
+  if [ -n "${VELMORA_TEST_POSTGRES_URL:-}" ] || ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then
+    return
+  fi
+  install_for_tests postgresql "the service's tests on PostgreSQL" "the PostgreSQL tests"
+}
+
+# The load balancer test runs the service behind Debian's haproxy, with the configuration of
+# deploy/haproxy (it starts a balancer of its own). Without it that test says so and is skipped.
+ensure_haproxy() {
+  if command -v haproxy >/dev/null 2>&1 || [ -x /usr/sbin/haproxy ]; then
+    return
+  fi
+  install_for_tests haproxy "the load balancer test" "the load balancer test"
 }

@@ -4,6 +4,7 @@ source "$(dirname "${BASH_SOURCE[0]}")/lib.sh"
 ensure_packages
 ensure_chromium
 ensure_postgresql
+ensure_haproxy
 
 log "lint"
 npm run lint

@@ -8,6 +8,7 @@ const ON_BOTH_ENGINES = [
   'test/instances.test.ts',
   'test/equipmentData.test.ts',
   'test/production.test.ts',
+  'test/imports.test.ts',
 ];
 
 export default defineConfig({

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { startLocalServer } from './helpers.ts';
+import { loadSettings } from '../src/settings.ts';
 
 const start = (env: Record<string, string>) => startLocalServer(env);
 
@@ -50,9 +51,6 @@ describe('the metrics', () => {
     const on = await start({ VELMORA_METRICS_ON_PUBLIC_PORT: 'true' });
     expect(on.metricsUrl).toBeUndefined();
     expect(await (await fetch(`${on.url}/metrics`)).text()).toContain('velmora_database_up 1');
-    await on.close();
-    const off = await start({});
-    expect(off.metricsUrl).toBeUndefined();
-    expect(off.settings.metrics.port).toBeUndefined();
+    expect(loadSettings({}).metrics).toEqual({ host: '127.0.0.1', onPublicPort: false });
   });
 });

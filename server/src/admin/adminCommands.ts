@@ -41,6 +41,16 @@ export const USAGE = `Usage: npm run admin -- <command> [arguments]
   enable DEVICE | disable DEVICE switch one device on or off (at most 3 enabled per user)
   requests [COUNT]               the latest equipment characteristics requests taken by the
                                  sign-on stand-in (20 by default)
+  import-users FILE.csv [--dry-run]
+                                 provision users and the devices of an earlier system: columns
+                                 email (required), firstName, lastName, access (car|consist:
+                                 approved for a year; empty: awaiting a decision), equipChar
+                                 (yes|no), appId (a device that migrates once), clientType;
+                                 existing users are left as they are; any problem: nothing stored
+  import-equipment FILE.json     check an equipment data file (version, trains, cars) and load
+                                 it when its version is above the stored one
+  backup FILE                    a consistent copy of the SQLite database while the service
+                                 runs, with its password secret beside it (FILE.secret)
 
 USER is an e-mail address or the identifier (appId) of one of the user's devices.
 The database is VELMORA_DB, as for the server.`;

@@ -2,6 +2,10 @@ import { openRepositories } from '../db/openRepositories.ts';
 import type { Repositories } from '../db/repositories.ts';
 import { loadSettings, SettingsError } from '../settings.ts';
 import { StartupError } from '../startupError.ts';
+import path from 'node:path';
+import { importEquipment, importUsers, ImportError } from './imports.ts';
+import { NO_LOG } from '../data/equipmentData.ts';
+import { backupDatabase } from './backup.ts';
 import {
   AdminError,
   characteristicsRequestLines,
@@ -13,6 +17,12 @@ import {
 const ADMIN_BUSY_TIMEOUT_MS = 5000;
 /** A person at a terminal is told soon that the database cannot be reached. */
 const ADMIN_START_WAIT_MS = 5000;
+
+/** A file named on the command line, from the folder the command was started in. */
+function fileArgument(name: string | undefined, env: NodeJS.ProcessEnv): string {
+  if (!name) throw new AdminError('Name the file to import');
+  return path.resolve(env.INIT_CWD ?? process.cwd(), name);
+}
 
 /** Runs one admin command on the database of the settings; returns the exit status. */
 export async function runAdmin(
@@ -29,6 +39,14 @@ export async function runAdmin(
   }
   let repos: Repositories | undefined;
   try {
+    // A copy is taken on a connection of its own, without migrating the database.
+    if (command === 'backup') {
+      const settings = loadSettings(env);
+      const target = args[0] && path.resolve(env.INIT_CWD ?? process.cwd(), args[0]);
+      for (const line of await backupDatabase(settings.dbFile, target, settings.passwordSecret))
+        out.info(line);
+      return 0;
+    }
     const settings = loadSettings(env);
     // Never creates a database: a mistyped path is an error, not a new empty file.
     repos = await openRepositories(settings.dbFile, {
@@ -52,6 +70,9 @@ export async function runAdmin(
       enable: () => admin.setDeviceEnabled(args[0], true),
       disable: () => admin.setDeviceEnabled(args[0], false),
       requests: () => characteristicsRequestLines(repos!, args[0]),
+      'import-users': () =>
+        importUsers(repos!, fileArgument(args[0], env), { dryRun: flags.has('--dry-run') }),
+      'import-equipment': () => importEquipment(repos!, fileArgument(args[0], env), NO_LOG),
     };
     const run = commands[command];
     if (!run) {
@@ -61,7 +82,12 @@ export async function runAdmin(
     for (const line of await run()) out.info(line);
     return 0;
   } catch (err) {
-    if (err instanceof AdminError || err instanceof SettingsError || err instanceof StartupError) {
+    if (
+      err instanceof AdminError ||
+      err instanceof ImportError ||
+      err instanceof SettingsError ||
+      err instanceof StartupError
+    ) {
       out.error(err.message);
       return 1;
     }

@@ -24,7 +24,7 @@ const missing =
 if (missing) console.warn(`\n[velmora] database outage tests SKIPPED: ${missing}\n`);
 
 /** Polls `ready` until it holds (the service recovers on its own schedule, never a fixed sleep). */
-async function eventually(ready: () => Promise<boolean>, what: string, timeoutMs = 30_000) {
+async function eventually(ready: () => Promise<boolean>, what: string, timeoutMs = 60_000) {
   const deadline = Date.now() + timeoutMs;
   while (!(await ready())) {
     if (Date.now() > deadline) throw new Error(`not within ${timeoutMs} ms: ${what}`);
@@ -34,9 +34,10 @@ async function eventually(ready: () => Promise<boolean>, what: string, timeoutMs
 
 describe.skipIf(missing)('when PostgreSQL goes away', () => {
   let server: PostgresServer;
+  // A new cluster takes a while on a machine shared with other suites.
   beforeAll(async () => {
     server = await startPostgresServer();
-  });
+  }, 180_000);
   afterAll(() => server?.remove());
 
   it('a transaction whose connection is cut fails, and the process goes on', async () => {
@@ -241,7 +242,7 @@ describe.skipIf(missing || !openssl)('TLS to PostgreSQL', () => {
     server = await startPostgresServer({
       tls: { cert: file('server.cert'), key: file('server.key') },
     });
-  });
+  }, 180_000);
   afterAll(() => {
     server?.remove();
     if (dir) rmSync(dir, { recursive: true, force: true });

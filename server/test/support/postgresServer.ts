@@ -1,4 +1,5 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
@@ -34,6 +35,8 @@ export interface PostgresServer {
   /** A fast stop: open connections are ended, what was committed is kept. */
   stop(): void;
   restart(): void;
+  /** A restart that leaves the event loop running (load goes on meanwhile). */
+  restartInBackground(): Promise<void>;
   /** Stops the server and removes its folder. */
   remove(): void;
 }
@@ -54,6 +57,10 @@ export async function startPostgresServer(options: PostgresOptions = {}): Promis
   const asRoot = userInfo().uid === 0;
   const dir = mkdtempSync(path.join(tmpdir(), 'velmora-pg-'));
   const owner = asRoot ? Number(execFileSync('id', ['-u', 'postgres'])) : undefined;
+  const command = (tool: string, args: string[]): [string, string[]] =>
+    asRoot
+      ? ['runuser', ['-u', 'postgres', '--', path.join(bin, tool), ...args]]
+      : [path.join(bin, tool), args];
   const run = (tool: string, args: string[]) =>
     asRoot
       ? execFileSync('runuser', ['-u', 'postgres', '--', path.join(bin, tool), ...args], {
@@ -99,6 +106,22 @@ export async function startPostgresServer(options: PostgresOptions = {}): Promis
       start: () => pgCtl('-o', settings.join(' '), 'start'),
       stop: () => pgCtl('-m', 'fast', 'stop'),
       restart: () => pgCtl('-m', 'fast', '-o', settings.join(' '), 'restart'),
+      restartInBackground: async () => {
+        await promisify(execFile)(
+          ...command('pg_ctl', [
+            '-D',
+            data,
+            '-l',
+            path.join(dir, 'log'),
+            '-w',
+            '-m',
+            'fast',
+            '-o',
+            settings.join(' '),
+            'restart',
+          ]),
+        );
+      },
       remove: () => {
         try {
           pgCtl('-m', 'immediate', 'stop');
