@@ -5,4 +5,5 @@ export const CHANNELS = {
   secureGet: 'velmora:secure-get',
   secureSet: 'velmora:secure-set',
   secureRemove: 'velmora:secure-remove',
+  settings: 'velmora:settings',
 } as const;

@@ -3,7 +3,8 @@ import type { IpcRendererEvent } from 'electron';
 import { CHANNELS } from './channels';
 
 /**
- * The only calls the client gets from the shell: the update notices and the credential store.
+ * The only things the client gets from the shell: the update notices, the installation's
+ * addresses and the credential store.
  * Nothing of Electron or Node reaches the page itself.
  */
 contextBridge.exposeInMainWorld('velmoraDesktop', {
@@ -14,6 +15,8 @@ contextBridge.exposeInMainWorld('velmoraDesktop', {
     ipcRenderer.on(CHANNELS.message, forward);
     return () => ipcRenderer.removeListener(CHANNELS.message, forward);
   },
+  // The installation's addresses, read before the client's scripts start.
+  settings: ipcRenderer.sendSync(CHANNELS.settings) as Record<string, string>,
   secureStore: {
     available: ipcRenderer.sendSync(CHANNELS.secureAvailable) === true,
     get: (name: string): Promise<string | undefined> =>

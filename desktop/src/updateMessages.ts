@@ -1,7 +1,27 @@
-/** The part of electron-updater's updater the shell listens to. */
+/** The part of electron-updater's updater the shell listens to and sets. */
 export interface Updater {
   on(event: string, listener: (...args: unknown[]) => void): unknown;
   checkForUpdatesAndNotify(): Promise<unknown>;
+  autoDownload: boolean;
+  autoInstallOnAppQuit: boolean;
+  allowDowngrade: boolean;
+  allowPrerelease: boolean;
+}
+
+/**
+ * How a new version reaches this system. Windows: electron-updater installs only an installer
+ * signed by the publisher named in electron-builder.yml (it refuses any other), macOS: the
+ * system installs only an update signed as the installed application is. A Linux AppImage
+ * carries no signature anything would check, so there the shell only says that a new version
+ * exists, and nothing is downloaded or installed by itself.
+ */
+export function updatePolicy(updater: Updater, platform: NodeJS.Platform): 'install' | 'tell' {
+  updater.allowDowngrade = false;
+  updater.allowPrerelease = false;
+  if (platform === 'win32' || platform === 'darwin') return 'install';
+  updater.autoDownload = false;
+  updater.autoInstallOnAppQuit = false;
+  return 'tell';
 }
 
 /**
@@ -11,6 +31,8 @@ export interface Updater {
 export const UPDATE_TEXTS = {
   checking: 'Checking for updates…',
   available: 'A new version is available and is being downloaded.',
+  availableToDownload:
+    'A new version is available: download it from the Velmora site. On Linux it is not installed by itself, since its signature cannot be checked here.',
   notAvailable: 'Velmora is up to date.',
   downloaded: 'The new version has been downloaded and will be installed when Velmora restarts.',
   error: 'The update check failed. Velmora will try again at the next start.',
@@ -29,9 +51,15 @@ function progressStep(info: unknown): number | undefined {
  * Maps the updater's events to notices. Errors are reported without their detail: an updater
  * error can carry addresses and tokens of the update feed, which are no business of the user's.
  */
-export function forwardUpdateMessages(updater: Updater, send: (text: string) => void): void {
+export function forwardUpdateMessages(
+  updater: Pick<Updater, 'on'>,
+  send: (text: string) => void,
+  policy: 'install' | 'tell' = 'install',
+): void {
   updater.on('checking-for-update', () => send(UPDATE_TEXTS.checking));
-  updater.on('update-available', () => send(UPDATE_TEXTS.available));
+  updater.on('update-available', () =>
+    send(policy === 'install' ? UPDATE_TEXTS.available : UPDATE_TEXTS.availableToDownload),
+  );
   updater.on('update-not-available', () => send(UPDATE_TEXTS.notAvailable));
   let lastStep = 0;
   updater.on('update-available', () => {

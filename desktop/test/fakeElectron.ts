@@ -3,7 +3,7 @@ import type { ShellHost, ShellWindow } from '../src/shell';
 type Listener = (...args: unknown[]) => unknown;
 
 /** A stand-in for the parts of Electron the shell drives, recording what it is asked to do. */
-export function fakeElectron() {
+export function fakeElectron(options: { secondInstance?: boolean; locale?: string } = {}) {
   const windows: FakeWindow[] = [];
   const handlers = new Map<string, Listener>();
   const listeners = new Map<string, Listener>();
@@ -11,6 +11,12 @@ export function fakeElectron() {
   const opened: string[] = [];
   let protocolHandler: ((request: Request) => Promise<Response>) | undefined;
   const privileged: unknown[] = [];
+  const permissions: {
+    request?: (...args: unknown[]) => void;
+    check?: (...args: unknown[]) => boolean;
+  } = {};
+  const dialogs: unknown[] = [];
+  let quit = 0;
 
   class FakeWindow implements ShellWindow {
     loaded: string[] = [];
@@ -23,6 +29,15 @@ export function fakeElectron() {
     async loadURL(url: string) {
       this.loaded.push(url);
     }
+    minimized = false;
+    focused = 0;
+    isMinimized = () => this.minimized;
+    restore = () => {
+      this.minimized = false;
+    };
+    focus = () => {
+      this.focused++;
+    };
     webContents = {
       id: 7,
       setWindowOpenHandler: (handler: never) => {
@@ -44,7 +59,22 @@ export function fakeElectron() {
       isPackaged: false,
       whenReady: () => Promise.resolve(),
       on: (event: string, listener: Listener) => appEvents.set(event, listener),
-      quit: () => undefined,
+      quit: () => {
+        quit++;
+      },
+      requestSingleInstanceLock: () => !options.secondInstance,
+      getLocale: () => options.locale ?? 'en-US',
+    },
+    session: {
+      defaultSession: {
+        setPermissionRequestHandler: (handler: never) => (permissions.request = handler),
+        setPermissionCheckHandler: (handler: never) => (permissions.check = handler),
+      },
+    },
+    dialog: {
+      showMessageBox: async (_window: unknown, box: unknown) => {
+        dialogs.push(box);
+      },
     },
     BrowserWindow: FakeWindow,
     ipcMain: {
@@ -69,6 +99,10 @@ export function fakeElectron() {
     windows,
     opened,
     privileged,
+    permissions,
+    dialogs,
+    appEvents,
+    quits: () => quit,
     invoke: (channel: string, event: unknown, ...args: unknown[]) =>
       handlers.get(channel)!(event, ...args),
     sendSync: (channel: string, event: object) => {

@@ -10,7 +10,10 @@ vi.mock('electron', () => ({
     on: (channel: string, listener: (...args: unknown[]) => void) =>
       listeners.set(channel, listener),
     removeListener: (channel: string) => listeners.delete(channel),
-    sendSync: () => true,
+    sendSync: (channel: string) =>
+      channel === 'velmora:settings'
+        ? { VITE_BASE_URL: 'https://velmora.rail.example/services' }
+        : true,
     invoke: (...args: unknown[]) => {
       invoked.push(args);
       return Promise.resolve(undefined);
@@ -20,6 +23,7 @@ vi.mock('electron', () => ({
 
 interface Bridge {
   onMessage(listener: (text: string) => void): () => void;
+  settings: Record<string, string>;
   secureStore: {
     available: boolean;
     get(name: string): Promise<unknown>;
@@ -32,10 +36,11 @@ describe('the preload bridge', () => {
     await import('../src/preload');
   });
 
-  it('offers only the update messages and the credential store', () => {
+  it("offers only the update messages, the installation's addresses and the credential store", () => {
     const bridge = exposed.velmoraDesktop as Bridge;
     expect(Object.keys(exposed)).toEqual(['velmoraDesktop']);
-    expect(Object.keys(bridge).sort()).toEqual(['onMessage', 'secureStore']);
+    expect(Object.keys(bridge).sort()).toEqual(['onMessage', 'secureStore', 'settings']);
+    expect(bridge.settings).toEqual({ VITE_BASE_URL: 'https://velmora.rail.example/services' });
     expect(bridge.secureStore.available).toBe(true);
   });
 

@@ -7,7 +7,8 @@ import { CHANNELS } from '../src/channels';
 import { readShellConfig } from '../src/config';
 import { createCredentialStore } from '../src/credentialStore';
 import { linkTarget } from '../src/links';
-import { startShell } from '../src/shell';
+import { permitted, startShell } from '../src/shell';
+import type { Updater } from '../src/updateMessages';
 import { fakeEncryption } from './fakeEncryption';
 import { fakeElectron } from './fakeElectron';
 
@@ -20,21 +21,41 @@ function clientDir() {
   return dir;
 }
 
+type FakeUpdater = EventEmitter & Updater;
+
+function fakeUpdater(): FakeUpdater {
+  return Object.assign(new EventEmitter(), {
+    checkForUpdatesAndNotify: async () => undefined,
+    autoDownload: true,
+    autoInstallOnAppQuit: true,
+    allowDowngrade: true,
+    allowPrerelease: true,
+  });
+}
+
 async function started(
-  options: { updater?: EventEmitter & { checkForUpdatesAndNotify(): Promise<unknown> } } = {},
+  options: {
+    updater?: FakeUpdater;
+    platform?: NodeJS.Platform;
+    backend?: string;
+    locale?: string;
+    settings?: Record<string, string>;
+  } = {},
 ) {
-  const electron = fakeElectron();
+  const electron = fakeElectron({ locale: options.locale });
   const dir = clientDir();
-  const config = readShellConfig({}, { clientDir: dir, version: '5.1.0' });
+  const config = readShellConfig({}, { clientDir: dir, version: '5.1.0' }, options.settings);
   const credentials = createCredentialStore(
     join(dir, 'profile', 'credentials.json'),
-    fakeEncryption(),
+    fakeEncryption({ backend: options.backend }),
+    options.platform ?? 'linux',
   );
-  const window = await startShell(electron.host, config, {
+  const window = (await startShell(electron.host, config, {
     credentials,
     updater: options.updater,
     preload: '/p.js',
-  });
+    platform: options.platform ?? 'linux',
+  }))!;
   const win = electron.windows[0]!;
   const fromClient = {
     sender: { id: window.webContents.id },
@@ -129,10 +150,8 @@ describe('the credential bridge', () => {
 
 describe('update notices', () => {
   it('sends the updater events as texts on the message channel', async () => {
-    const updater = Object.assign(new EventEmitter(), {
-      checkForUpdatesAndNotify: async () => undefined,
-    });
-    const { win } = await started({ updater });
+    const updater = fakeUpdater();
+    const { win } = await started({ updater, platform: 'win32' });
     updater.emit('checking-for-update');
     updater.emit('update-available', { version: '5.2.0' });
     for (const percent of [3, 26, 27, 51, 99, 100]) updater.emit('download-progress', { percent });
@@ -148,5 +167,105 @@ describe('update notices', () => {
       'message: The new version has been downloaded and will be installed when Velmora restarts.',
       'message: The update check failed. Velmora will try again at the next start.',
     ]);
+  });
+});
+
+describe('updates', () => {
+  it.each([
+    ['win32', 'install', true],
+    ['darwin', 'install', true],
+    ['linux', 'tell', false],
+  ] as const)('on %s are %s, never older or pre-releases', async (platform, _policy, installs) => {
+    const updater = fakeUpdater();
+    const { win } = await started({ updater, platform });
+    expect(updater).toMatchObject({
+      autoDownload: installs,
+      autoInstallOnAppQuit: installs,
+      allowDowngrade: false,
+      allowPrerelease: false,
+    });
+    updater.emit('update-available', { version: '5.2.0' });
+    expect(String(win.sent.at(-1)?.[1])).toMatch(
+      installs ? /is being downloaded/ : /download it from the Velmora site/,
+    );
+  });
+});
+
+describe('one shell at a time', () => {
+  it('a second start ends at once, and brings the first window forward', async () => {
+    const second = fakeElectron({ secondInstance: true });
+    const config = readShellConfig({}, { clientDir: clientDir(), version: '5.1.0' });
+    const credentials = createCredentialStore(join(tmpdir(), 'unused.json'), fakeEncryption());
+    expect(await startShell(second.host, config, { credentials })).toBeUndefined();
+    expect([second.quits(), second.windows.length]).toEqual([1, 0]);
+
+    const { electron, win } = await started();
+    win.minimized = true;
+    electron.appEvents.get('second-instance')!();
+    expect([win.minimized, win.focused]).toEqual([false, 1]);
+  });
+});
+
+describe('permissions', () => {
+  it.each([
+    ['geolocation', 'velmora://app/tab/lookup', [], true],
+    ['clipboard-sanitized-write', 'velmora://app/', [], true],
+    ['media', 'velmora://app/', ['video'], true],
+    ['media', 'velmora://app/', ['video', 'audio'], false],
+    ['media', 'velmora://app/', [], false],
+    ['geolocation', 'https://tile.openstreetmap.org/', [], false],
+    ['notifications', 'velmora://app/', [], false],
+    ['midi', 'velmora://app/', [], false],
+    ['display-capture', 'velmora://app/', [], false],
+  ])('%s for %s (%j): %s', async (permission, url, media, granted) => {
+    expect(permitted(permission, url, media)).toBe(granted);
+  });
+
+  it('are decided by the handler for every request and check of the session', async () => {
+    const { electron } = await started();
+    let answer: boolean | undefined;
+    electron.permissions.request!({}, 'notifications', (v: boolean) => (answer = v), {
+      requestingUrl: 'velmora://app/',
+    });
+    expect(answer).toBe(false);
+    expect(electron.permissions.check!({}, 'geolocation', 'velmora://app', {})).toBe(true);
+    expect(electron.permissions.check!({}, 'media', 'velmora://app', { mediaType: 'audio' })).toBe(
+      false,
+    );
+  });
+});
+
+describe('the password without a secret service', () => {
+  it('is kept in memory only, and the shell says so in the system language', async () => {
+    const { electron, fromClient } = await started({ backend: 'basic_text', locale: 'fr-CA' });
+    expect(electron.sendSync(CHANNELS.secureAvailable, { ...fromClient })).toBe(true);
+    await electron.invoke(CHANNELS.secureSet, fromClient, 'password', 's3cret');
+    expect(await electron.invoke(CHANNELS.secureGet, fromClient, 'password')).toBe('s3cret');
+    expect(electron.dialogs).toEqual([
+      expect.objectContaining({
+        message: 'Le mot de passe de l’appareil est gardé en mémoire seulement',
+        detail: expect.stringContaining('aucun service de secrets'),
+      }),
+    ]);
+    const sealed = await started();
+    expect(sealed.electron.dialogs).toEqual([]);
+  });
+});
+
+describe('the installation settings', () => {
+  it('reach the client, and only the client, and open the policy to their addresses', async () => {
+    const settings = { VITE_BASE_URL: 'https://velmora.rail.example/services' };
+    const { electron, fromClient } = await started({ settings });
+    expect(electron.sendSync(CHANNELS.settings, { ...fromClient })).toEqual(settings);
+    expect(
+      electron.sendSync(CHANNELS.settings, {
+        sender: { id: 7 },
+        senderFrame: { url: 'https://x.example/' },
+      }),
+    ).toEqual({});
+    const page = await electron.fetch('velmora://app/');
+    expect(page.headers.get('content-security-policy')).toContain(
+      "connect-src 'self' https://velmora.rail.example",
+    );
   });
 });

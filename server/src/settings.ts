@@ -183,6 +183,25 @@ function parseTrustProxy(raw: string | undefined, problems: string[]): Settings[
   return entries;
 }
 
+/**
+ * A web origin (https://app.example.org), or the origin of an application's own scheme, such as
+ * the desktop shell's velmora://app: browsers send those as the scheme and the host, which the
+ * URL parser calls an opaque "null" origin.
+ */
+function isOrigin(text: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    return false;
+  }
+  if (['http:', 'https:'].includes(parsed.protocol)) return parsed.origin === text;
+  if (['file:', 'data:', 'javascript:', 'blob:', 'about:'].includes(parsed.protocol)) return false;
+  return (
+    /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/.test(text) && parsed.host !== ''
+  );
+}
+
 /** URL parameters of libpq's TLS settings that the service reads itself, or refuses. */
 const URL_TLS_PARAMETERS = ['sslmode', 'sslrootcert', 'sslcert', 'sslkey', 'uselibpqcompat'];
 
@@ -314,15 +333,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     .map((o) => o.trim())
     .filter((o) => o !== '');
   for (const origin of origins) {
-    let parsed: URL | undefined;
-    try {
-      parsed = new URL(origin);
-    } catch {
-      // reported below
-    }
-    if (!parsed || parsed.origin !== origin.replace(/\/+$/, '')) {
+    if (!isOrigin(origin.replace(/\/+$/, ''))) {
       problems.push(
-        `VELMORA_ALLOWED_ORIGINS holds "${origin}", which is not an origin such as https://app.example.org`,
+        `VELMORA_ALLOWED_ORIGINS holds "${origin}", which is not an origin such as https://app.example.org or velmora://app`,
       );
     }
   }

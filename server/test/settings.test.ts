@@ -51,7 +51,7 @@ describe('the settings', () => {
     expect((error as SettingsError).problems).toEqual([
       'VELMORA_PORT must be a whole number from 0 to 65535 (got "80000")',
       'VELMORA_PUBLIC_URL must be an http or https URL (got "ftp://velmora.example.org")',
-      'VELMORA_ALLOWED_ORIGINS holds "https://bad.example.org/path", which is not an origin such as https://app.example.org',
+      'VELMORA_ALLOWED_ORIGINS holds "https://bad.example.org/path", which is not an origin such as https://app.example.org or velmora://app',
       'VELMORA_SMTP_USER is set without VELMORA_SMTP_PASSWORD',
       'VELMORA_AUTO_APPROVE must be true or false (got "maybe")',
       'VELMORA_PASSWORD_SECRET must be at least 32 characters long',

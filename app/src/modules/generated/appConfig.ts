@@ -1,3 +1,5 @@
+import { desktopBridge } from '../platform/desktopBridge';
+
 /**
  * The build configuration: every setting of the client, fixed at build time from Vite env
  * variables, each with a safe local default. No secret has a default here.
@@ -94,6 +96,16 @@ export function readSettings(env: SettingsEnv) {
   return { appConfig, appSettings };
 }
 
-const settings = readSettings(import.meta.env ?? {});
+/** The desktop shell's settings file names this installation's addresses over the build's. */
+function installationSettings(): SettingsEnv {
+  const given = desktopBridge?.settings ?? {};
+  return Object.fromEntries(
+    Object.entries(given).filter(
+      ([name, value]) => name.startsWith('VITE_') && typeof value === 'string',
+    ),
+  ) as SettingsEnv;
+}
+
+const settings = readSettings({ ...(import.meta.env ?? {}), ...installationSettings() });
 export const appConfig = settings.appConfig;
 export const appSettings = settings.appSettings;

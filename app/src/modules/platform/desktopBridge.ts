@@ -4,6 +4,11 @@
  */
 export interface DesktopBridge {
   onMessage(listener: (text: string) => void): () => void;
+  /**
+   * The installation's addresses from the shell's settings file, by the names of the client's
+   * build settings (`VITE_BASE_URL`, …); they take the place of the built-in ones.
+   */
+  settings?: Readonly<Record<string, string>>;
   secureStore: {
     available: boolean;
     get(name: string): Promise<string | undefined>;
