@@ -138,7 +138,11 @@ interface Server {
 }
 
 /** Starts the service; it resolves once the service listens (after its warm-up). */
-async function startServer(file: string, workers = 1): Promise<Server> {
+async function startServer(
+  file: string,
+  workers = 1,
+  env: Record<string, string> = {},
+): Promise<Server> {
   // BENCH_PROFILE names a folder for a CPU profile of each server process, written as it stops.
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
@@ -155,6 +159,7 @@ async function startServer(file: string, workers = 1): Promise<Server> {
       VELMORA_WORKERS: String(workers),
       VELMORA_STATIC_DIR: '',
       VELMORA_MAIL_OUTBOX: path.join(path.dirname(file), 'outbox'),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -650,6 +655,21 @@ async function main() {
     const flat = await capacity(url, 64);
     capacities.push(flat);
     report(capacityTitle('Car lookups as fast as 1 process answers, warm', 64), flat);
+
+    // What the metrics cost each answer: the same load on a process with them on (warmed by a
+    // first pass), then on one without them again, in the same minutes.
+    for (const [metrics, what] of [
+      [true, 'with the Prometheus metrics on'],
+      [false, 'metrics off again'],
+    ] as const) {
+      await stopServer(server);
+      server = await startServer(file, 1, metrics ? { VELMORA_METRICS_PORT: '0' } : {});
+      await capacity(server.url, 64);
+      const figures = await capacity(server.url, 64);
+      capacities.push(figures);
+      report(capacityTitle(`Car lookups as fast as 1 process answers, warm, ${what}`, 64), figures);
+    }
+    url = server.url;
 
     // A restart: nothing is held in memory and every device signs in again.
     await stopServer(server);
