@@ -14,7 +14,14 @@ import { appConfig } from './modules/generated/appConfig';
 import { api } from './modules/generated/VelmoraMobileRstServiceSwagger';
 import { createAppRouter, loadLookupPage } from './modules/app/routes';
 import { opensLookupAtStart } from './modules/auth/deviceStatus';
-import { applyCurrentUrl, openRoute, setRouter, startUrlHandling } from './modules/app/navigation';
+import {
+  applyCurrentUrl,
+  openPath,
+  openRoute,
+  setRouter,
+  sharedZoneLaunch,
+  startUrlHandling,
+} from './modules/app/navigation';
 import { applyMacRule, platformFlags } from './modules/app/platformFlags';
 import { createStartup } from './modules/app/startup';
 import { guardScreenLoading } from './modules/app/screenLoading';
@@ -92,6 +99,8 @@ const startup = createStartup({
   updateDevice: () => pushNotificationService.updateDevice(),
   startUrlHandling,
   applyCurrentUrl,
+  sharedZoneLaunch,
+  openPath,
   openRoute,
   alert: alertKeys,
   newDeviceId: () => uuidv4(),

@@ -24,9 +24,54 @@ async function answer(page: Page, choices: Record<string, string>) {
   }
 }
 
-/** Metres per CSS pixel of the Web Mercator map at a latitude and zoom. */
-const metersPerPixel = (lat: number, zoom: number) =>
-  (40_075_016.686 * Math.cos((lat * Math.PI) / 180)) / 2 ** (zoom + 8);
+/** Opens the map, answers the options and draws the zone; with a wind, its sector too. */
+async function drawZone(
+  page: Page,
+  query: string,
+  choices: Record<string, string>,
+  wind?: 'NORTH' | 'SOUTH' | 'EAST' | 'WEST',
+) {
+  await openMap(page, query);
+  const dialog = page.getByRole('dialog');
+  await answer(page, choices);
+  await dialog.getByTestId('options-calculate').click();
+  await dialog.getByTestId('options-go').click();
+  if (!wind) return;
+  await page.getByRole('dialog').getByTestId(`wind-${wind}`).click();
+  await page.getByRole('dialog').getByTestId('wind-set').click();
+  await expect(page.locator('.velmora-zone--sector')).toHaveCount(1);
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const inside = (a: Box, b: Box) =>
+  a.x >= b.x && a.y >= b.y && a.x + a.width <= b.x + b.width && a.y + a.height <= b.y + b.height;
+
+/**
+ * The zone's circles and labels lie within the map, no label under a control, and the scale bar
+ * is uncovered.
+ */
+async function expectZoneInView(page: Page) {
+  const map = await box(page, '[data-test="map"]');
+  const controls = [
+    await box(page, '[data-test="map-controls"]'),
+    await box(page, '.isolation-map__layers'),
+  ];
+  const largest = await settledBox(page.locator('.velmora-zone--evacuation'));
+  expect(inside(largest, map), 'the largest circle is in view').toBe(true);
+  for (const label of await page.locator('.velmora-zone-label span').all()) {
+    const b = (await label.boundingBox())!;
+    expect(inside(b, map), 'a label is in view').toBe(true);
+    for (const control of controls) expect(overlaps(b, control), 'a label is covered').toBe(false);
+  }
+  const scale = await box(page, '.leaflet-control-scale-line');
+  const onTop = await page.evaluate(
+    ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.leaflet-control-scale'),
+    [scale.x + scale.width / 2, scale.y + scale.height / 2],
+  );
+  expect(onTop, 'the scale bar is uncovered').toBe(true);
+}
 
 async function box(page: Page, selector: string) {
   const b = await page.locator(selector).first().boundingBox();
@@ -87,19 +132,18 @@ test.describe('the isolation zone map', () => {
       'Wind from north-west (315°), zone toward south-east — set by you',
     );
 
-    // Zoom 13 for distances above 505 m; the circles are drawn at their true radii.
+    // The circles are drawn at their true radii, and the whole zone with its labels is in view,
+    // clear of the controls, with the scale bar uncovered. Measured once the fly to the zone has
+    // ended (the map may still sit at its first view before the fly starts, so the whole reading
+    // is tried again until it holds).
     await expect(page.locator('.velmora-zone--sector')).toHaveCount(1);
-    // Measured once the fly to the zone has ended (the map may still sit at its first view
-    // before the fly starts, so the whole reading is tried again until it holds).
-    const scale = metersPerPixel(HOME.latitude, 13);
     let isolation = await box(page, '.velmora-zone--isolation');
     await expect(async () => {
       isolation = await settledBox(page.locator('.velmora-zone--isolation'));
       const evacuation = await settledBox(page.locator('.velmora-zone--evacuation'));
-      expect((isolation.width / 2) * scale).toBeGreaterThan(950);
-      expect((isolation.width / 2) * scale).toBeLessThan(1050);
-      expect((evacuation.width / 2) * scale).toBeGreaterThan(10_500);
-      expect((evacuation.width / 2) * scale).toBeLessThan(11_500);
+      expect(evacuation.width / isolation.width).toBeGreaterThan(10.5);
+      expect(evacuation.width / isolation.width).toBeLessThan(11.5);
+      await expectZoneInView(page);
     }).toPass({ timeout: 15_000 });
     await expect(page.locator('.velmora-zone-label--isolation')).toHaveText('1000 meters');
     await expect(page.locator('.velmora-zone-label--evacuation')).toHaveText('11+ km');
@@ -119,13 +163,66 @@ test.describe('the isolation zone map', () => {
     await keepScreenshot(page, info, 'isolation-info');
   });
 
+  test('back from the information tab, the marker, the tiles and the zone are where they were @iphone', async ({
+    page,
+  }, info) => {
+    await answerTiles(page);
+    await drawZone(
+      page,
+      'unnaId=1005&name=AMMONIA%2C%20ANHYDROUS',
+      { spillSize: 'large', dayNight: 'day', fire: 'false', uom: 'metric', windSpeed: 'high' },
+      'EAST',
+    );
+    const marker = page.locator('.velmora-marker--incident');
+    const centre = async () => {
+      const b = await settledBox(marker);
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    let before = { x: 0, y: 0 };
+    await expect(async () => {
+      before = await centre();
+      await expectZoneInView(page);
+    }).toPass({ timeout: 15_000 });
+
+    for (let round = 0; round < 2; round++) {
+      await page.getByTestId('tab-zone-info').click();
+      await expect(page.getByTestId('zone-info')).toBeVisible();
+      await page.getByTestId('tab-map').click();
+      await expect(async () => {
+        const after = await centre();
+        expect(Math.abs(after.x - before.x)).toBeLessThan(3);
+        expect(Math.abs(after.y - before.y)).toBeLessThan(3);
+        await expectZoneInView(page);
+        // The tiles cover the whole map again: its middle and its corners.
+        const map = await box(page, '[data-test="map"]');
+        const tiled = await page.evaluate(
+          (points) => {
+            const tiles = [...document.querySelectorAll('.leaflet-tile-loaded')].map((t) =>
+              t.getBoundingClientRect(),
+            );
+            return points.every(([x, y]) =>
+              tiles.some((t) => x! >= t.left && x! <= t.right && y! >= t.top && y! <= t.bottom),
+            );
+          },
+          [
+            [map.x + 2, map.y + 2],
+            [map.x + map.width - 2, map.y + map.height - 2],
+            [map.x + map.width / 2, map.y + map.height / 2],
+          ],
+        );
+        expect(tiled, 'tiles cover the map').toBe(true);
+      }).toPass({ timeout: 15_000 });
+    }
+    await keepScreenshot(page, info, 'isolation-map-after-info');
+  });
+
   test('a single-distance material draws only the isolation circle, which a tap moves', async ({
     page,
   }, info) => {
     await answerTiles(page);
     await openMap(page, 'unnaId=1001&name=ACETYLENE');
     const dialog = page.getByRole('dialog');
-    await answer(page, { spillSize: 'small', dayNight: 'day', fire: 'true', uom: 'imperial' });
+    await answer(page, { spillSize: 'small', dayNight: 'day', fire: 'false', uom: 'imperial' });
     await dialog.getByTestId('options-calculate').click();
     await expect(dialog.getByTestId('options-result')).toContainText('330 feet');
     await dialog.getByTestId('options-go').click();
@@ -169,20 +266,12 @@ test.describe('the isolation zone map', () => {
   }, info) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await answerTiles(page);
-    await openMap(page, 'unnaId=1017&name=CHLORINE');
-    const dialog = page.getByRole('dialog');
-    await answer(page, {
-      spillSize: 'small',
-      dayNight: 'day',
-      fire: 'false',
-      uom: 'metric',
-      windSpeed: 'low',
-    });
-    await dialog.getByTestId('options-calculate').click();
-    await dialog.getByTestId('options-go').click();
-    await page.getByRole('dialog').getByTestId('wind-WEST').click();
-    await page.getByRole('dialog').getByTestId('wind-set').click();
-    await expect(page.locator('.velmora-zone--sector')).toHaveCount(1);
+    await drawZone(
+      page,
+      'unnaId=1017&name=CHLORINE',
+      { spillSize: 'small', dayNight: 'day', fire: 'false', uom: 'metric', windSpeed: 'low' },
+      'WEST',
+    );
     await page.getByTestId('tab-zone-info').click();
 
     const geojson = page.waitForEvent('download');

@@ -66,13 +66,38 @@ export function openRootRoute(name: string): Promise<unknown> {
   return Promise.resolve();
 }
 
-/** Opens the route that the current URL names, or the default route. */
-export function applyCurrentUrl(): Promise<unknown> {
-  if (!router) return Promise.resolve();
+/** The current URL's path, query and fragment under the application's base. */
+function currentPath(): string {
   const { pathname, search, hash } = window.location;
   const base = import.meta.env.BASE_URL.replace(/\/$/, '');
   const path = pathname.startsWith(base) ? pathname.slice(base.length) || '/' : pathname;
-  return router.replace(`${path}${search}${hash}`);
+  return `${path}${search}${hash}`;
+}
+
+/** Opens the route that the current URL names, or the default route. */
+export function applyCurrentUrl(): Promise<unknown> {
+  if (!router) return Promise.resolve();
+  return router.replace(currentPath());
+}
+
+/**
+ * The URL the application was opened with, read before the start decision replaces it: a
+ * shared isolation zone (the map's route with a point), which needs no registration, is opened
+ * over whatever screen the start leads to.
+ */
+const launchPath = typeof window === 'undefined' ? '/' : currentPath();
+export function sharedZoneLaunch(): string | undefined {
+  const url = new URL(launchPath, 'http://launch.invalid');
+  const zone =
+    url.pathname === '/tab/isolation-map' &&
+    url.searchParams.has('lat') &&
+    url.searchParams.has('lng');
+  return zone ? launchPath : undefined;
+}
+
+/** Opens a path over the current screen, which Back returns to. */
+export function openPath(path: string): Promise<unknown> {
+  return router ? router.push(path) : Promise.resolve();
 }
 
 export function back(): void {

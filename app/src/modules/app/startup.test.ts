@@ -91,6 +91,38 @@ describe('the start decision', () => {
     expect(deps.applyCurrentUrl).not.toHaveBeenCalled();
   });
 
+  // A shared isolation zone needs no registration: it opens over the first screen.
+  it.each([
+    [
+      {},
+      [
+        'startUrlHandling',
+        'open firstrun',
+        'open /tab/isolation-map?unnaId=1017&lat=45.5&lng=-73.6',
+      ],
+    ],
+    [
+      { appId: 'a', userEmail: 'u@example.org', password: 'p', deviceStatus: 'PENDING' },
+      [
+        'startUrlHandling',
+        'open tab.profileLanding',
+        'open /tab/isolation-map?unnaId=1017&lat=45.5&lng=-73.6',
+      ],
+    ],
+  ])(
+    'keeps a shared zone opened on a device that cannot open its link yet (%j)',
+    async (stored, expected) => {
+      const link = '/tab/isolation-map?unnaId=1017&lat=45.5&lng=-73.6';
+      const { startup, calls } = setup(stored, {
+        sharedZoneLaunch: () => link,
+        openPath: vi.fn(async (path: string) => void calls.push(`open ${path}`)),
+      });
+      await startup.startDecision();
+      await vi.runAllTimersAsync();
+      expect(calls).toEqual(expected);
+    },
+  );
+
   it('keeps an existing identifier', async () => {
     const { startup, prefs } = setup({ appId: 'kept-id' });
     await startup.startDecision();

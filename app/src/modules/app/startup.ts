@@ -40,6 +40,10 @@ export interface StartupDeps {
   updateDevice(): void;
   startUrlHandling(): void;
   applyCurrentUrl(): Promise<unknown>;
+  /** The launch URL when it is a shared isolation zone, which opens without registration. */
+  sharedZoneLaunch?(): string | undefined;
+  /** Opens a path over the current screen. */
+  openPath?(path: string): Promise<unknown>;
   openRoute(
     name: string,
     params?: Record<string, string>,
@@ -110,10 +114,19 @@ export function createStartup(deps: StartupDeps) {
     clock.setTimeout(() => void deps.applyCurrentUrl().catch(safetyNet), LAUNCH_URL_DELAY_MS);
   }
 
+  /**
+   * A shared zone opened on a device that cannot open its launch URL yet (not registered, not
+   * approved) is kept: it opens over the first screen, which Done and Back return to.
+   */
+  async function openSharedZone(): Promise<void> {
+    const link = deps.sharedZoneLaunch?.();
+    if (link && deps.openPath) await deps.openPath(link);
+  }
+
   function openFirstScreen(prefs: Prefs): void {
     deps.startUrlHandling();
     if (opensLookupAtStart(prefs.deviceStatus)) applyLaunchUrlLater();
-    else void deps.openRoute('tab.profileLanding').catch(safetyNet);
+    else void deps.openRoute('tab.profileLanding').then(openSharedZone).catch(safetyNet);
   }
 
   async function startDecision(): Promise<void> {
@@ -123,6 +136,7 @@ export function createStartup(deps: StartupDeps) {
     if (!present(prefs.userEmail)) {
       deps.startUrlHandling();
       await deps.openRoute('firstrun');
+      await openSharedZone().catch(ignore);
       return;
     }
 

@@ -1,6 +1,7 @@
 import type { IsolationRow } from './zone/isolationTable';
 import type { IsolationZoneForm } from './zone/IsolationZoneService';
 import type { BleveRing } from './zone/bleve';
+import type { Table1Choice } from './zone/table1Names';
 import type { ModalHandle } from '../services/ModalService';
 
 /** The material as the map and its dialogs show it. */
@@ -24,6 +25,8 @@ export interface SharedDataRecord {
   trainRows?: IsolationRow[] | undefined;
   /** The BLEVE ring chosen with the last result. */
   bleveRing?: BleveRing | undefined;
+  /** The map's material has no Table 1 figures of its own, though its number has. */
+  table1Choice?: Table1Choice | undefined;
 }
 
 export type SharedDataMember = keyof SharedDataRecord;

@@ -160,3 +160,111 @@ describe('the isolation zone options', () => {
     expect(ctrl.state.largest?.unnaId).toBe('UN1001');
   });
 });
+
+describe('the Table 1 entry of a name without figures of its own', () => {
+  const entry = (name: string, first: string): IsolationRow => ({
+    ID_NUMBER: '1076',
+    GUIDE_NUMBER: '125',
+    NAME_OF_MATERIAL: name,
+    TIH: 'X',
+    GREEN_MATERIALS: 'X',
+    TABLE_1: 'X',
+    SMALL_SPILL_FIRST_METRIC: first,
+    SMALL_SPILL_FIRST_METRIC_UOM: 'meters',
+    SMALL_SPILL_DAY_METRIC: '0.6',
+    SMALL_SPILL_DAY_METRIC_UOM: 'kilometers',
+  });
+  const weaponized = entry('CG (WEAPONIZED PHOSGENE)', '150');
+  const phosgene = entry('PHOSGENE', '100');
+  const diphosgene: IsolationRow = {
+    ID_NUMBER: '1076',
+    GUIDE_NUMBER: '125',
+    NAME_OF_MATERIAL: 'DIPHOSGENE',
+  };
+
+  it('cannot be calculated until an entry is chosen, and is calculated with the entry chosen', async () => {
+    const shared = createSharedData();
+    shared.setProp('table1Choice', { name: 'DIPHOSGENE', rows: [weaponized, phosgene] });
+    const { ctrl, answer } = dialog(diphosgene, shared);
+    answer(FOUR);
+    expect(ctrl.valid.value).toBe(false);
+    ctrl.calculate();
+    expect(ctrl.state.result).toBeUndefined();
+    ctrl.state.table1Entry = 1;
+    await Promise.resolve();
+    expect(ctrl.valid.value).toBe(true);
+    ctrl.calculate();
+    expect(shared.getData().isolationZoneData).toBe(phosgene);
+    expect(ctrl.state.result).toMatchObject({ first: { size: '100' }, after: { size: '0.6' } });
+    expect(ctrl.state.figuresName).toBe('PHOSGENE');
+  });
+
+  it('starts on the entry the name stands for', () => {
+    const shared = createSharedData();
+    shared.setProp('table1Choice', {
+      name: 'CG',
+      rows: [weaponized, phosgene],
+      preselected: weaponized,
+    });
+    const { ctrl, answer } = dialog(weaponized, shared);
+    expect(ctrl.state.table1Entry).toBe(0);
+    answer(FOUR);
+    ctrl.calculate();
+    expect(ctrl.state.result).toMatchObject({ first: { size: '150' } });
+  });
+});
+
+describe('the BLEVE ring', () => {
+  const rings = [
+    { capacityLiters: 22000, capacityGallons: 5812, evacuationMeters: 1852, evacuationFeet: 6076 },
+    {
+      capacityLiters: 140000,
+      capacityGallons: 36984,
+      evacuationMeters: 2200,
+      evacuationFeet: 7218,
+    },
+  ];
+  const propane: IsolationRow = { ...plain, ID_NUMBER: '1075', BLEVE: 'X' };
+
+  async function options(fire: string) {
+    const shared = createSharedData();
+    shared.addProps({
+      isolationZoneData: propane,
+      unnaId: '1075',
+      materialItem: { unnaId: 'UN1075' },
+    });
+    const ctrl = createIsolationZoneOptionsController({
+      sharedData: shared,
+      zoneService: createIsolationZoneService({
+        loadTable: async () => buildTable([propane]),
+        language: () => 'en',
+      }),
+      close: vi.fn(),
+      openGuide: vi.fn(),
+      loadBleve: async () => ({ unnaIds: [1075], distances: rings }),
+    });
+    Object.assign(ctrl.state.form, { ...FOUR, fire });
+    await Promise.resolve();
+    return { ctrl, shared };
+  }
+
+  it('is that of the largest tank on fire until a capacity is chosen', async () => {
+    const { ctrl, shared } = await options('true');
+    expect(ctrl.state.bleveLiters).toBe(140000);
+    ctrl.calculate();
+    ctrl.go();
+    expect(shared.getData().bleveRing).toEqual(rings[1]);
+  });
+
+  it('is drawn not on fire only when a capacity is chosen', async () => {
+    const { ctrl, shared } = await options('false');
+    expect(ctrl.state.bleveLiters).toBe(0);
+    ctrl.calculate();
+    ctrl.go();
+    expect(shared.getData().bleveRing).toBeUndefined();
+    // Turning to fire brings the ring in.
+    ctrl.state.form.fire = 'true';
+    await Promise.resolve();
+    expect(ctrl.state.bleveLiters).toBe(140000);
+  });
+});

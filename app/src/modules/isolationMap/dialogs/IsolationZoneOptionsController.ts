@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { systemClock, type Clock } from '../../services/clock';
 import {
   isOneDistance,
@@ -8,7 +8,13 @@ import {
   type ZoneResult,
 } from '../zone/IsolationZoneService';
 import type { IsolationRow } from '../zone/isolationTable';
-import type { BleveRing } from '../zone/bleve';
+import {
+  bleveChoicesFor,
+  bleveRingFor,
+  largestRing,
+  type BleveRing,
+  type BleveRings,
+} from '../zone/bleve';
 import type { SharedDataInstance } from '../SharedData';
 
 /** The recalculate button comes up a moment after a result is shown. */
@@ -94,7 +100,7 @@ const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 export interface OptionsDeps {
   sharedData: SharedDataInstance;
   /** The BLEVE table; absent when it cannot be read. */
-  loadBleve?: () => Promise<{ unnaIds: number[]; distances: BleveRing[] } | undefined>;
+  loadBleve?: () => Promise<BleveRings | undefined>;
   zoneService: IsolationZoneServiceInstance;
   close(result: ZoneResult): void;
   openGuide(unnaId: string): void;
@@ -134,7 +140,9 @@ export function createIsolationZoneOptionsController(deps: OptionsDeps) {
   const row = data.isolationZoneData;
   /** The whole train's materials, when the map was opened for the train's largest zone. */
   const train = data.trainRows ?? [];
-  const rows = train.length > 0 ? train : row ? [row] : [];
+  /** A name without Table 1 figures of its own: the Table 1 entry that applies. */
+  const table1 = data.table1Choice;
+  const rows = train.length > 0 ? train : [...(row ? [row] : []), ...(table1?.rows ?? [])];
   const asked = {
     isInWater: rows.some((r) => present(r.WR)),
     windSpeed: rows.some((r) => present(r.TABLE_3)),
@@ -147,27 +155,48 @@ export function createIsolationZoneOptionsController(deps: OptionsDeps) {
     recalculate: false,
     /** For a train: the material whose zone is the largest for these answers. */
     largest: undefined as { unnaId: string; name?: string } | undefined,
+    /** The name of the row the figures shown come from (a twin row, a Table 1 entry). */
+    figuresName: undefined as string | undefined,
+    /** The Table 1 entry chosen, by its position in the choice's rows; -1 while none is. */
+    table1Entry: table1 ? table1.rows.findIndex((r) => r === row) : -1,
     /** Tank capacities of the BLEVE table, offered for the materials it names. */
     bleveChoices: [] as BleveRing[],
     bleveLiters: data.bleveRing?.capacityLiters ?? 0,
   });
 
   if (row?.BLEVE === 'X' && deps.loadBleve) {
-    const number = Number(state.unnaId);
     void deps.loadBleve().then(
       (table) => {
-        if (table?.unnaIds.includes(number)) state.bleveChoices = table.distances;
+        state.bleveChoices = bleveChoicesFor(table, row, state.unnaId);
+        offerRingOnFire();
       },
       () => undefined, // Without the table the options offer no ring; the guide still says BLEVE.
     );
   }
+
+  /** On fire the ring is drawn: the largest tank's unless a capacity is chosen. */
+  function offerRingOnFire(): void {
+    if (state.form.fire !== 'true' || state.bleveLiters !== 0) return;
+    state.bleveLiters = largestRing(state.bleveChoices)?.capacityLiters ?? 0;
+  }
+  watch(() => state.form.fire, offerRingOnFire);
+
+  watch(
+    () => state.table1Entry,
+    (entry) => {
+      const chosen = table1?.rows[entry];
+      if (chosen) deps.sharedData.setProp('isolationZoneData', chosen);
+    },
+  );
 
   const questions = QUESTIONS.filter(
     (q) =>
       (q.name !== 'isInWater' || asked.isInWater) && (q.name !== 'windSpeed' || asked.windSpeed),
   );
 
-  const valid = computed(() => questions.every((q) => state.form[q.name] !== ''));
+  const valid = computed(
+    () => questions.every((q) => state.form[q.name] !== '') && (!table1 || state.table1Entry >= 0),
+  );
 
   /** For a train: the material whose zone reaches farthest becomes the map's material. */
   function pickLargest(): void {
@@ -199,6 +228,7 @@ export function createIsolationZoneOptionsController(deps: OptionsDeps) {
     if (train.length > 0) pickLargest();
     deps.zoneService.setMaterial(deps.sharedData.getData());
     state.result = deps.zoneService.zones;
+    state.figuresName = deps.zoneService.substance?.name;
     clock.setTimeout(() => {
       if (state.result) state.recalculate = true;
     }, RECALCULATE_DELAY_MS);
@@ -214,13 +244,14 @@ export function createIsolationZoneOptionsController(deps: OptionsDeps) {
 
   function recalculateAgain(): void {
     state.result = undefined;
+    state.figuresName = undefined;
     state.recalculate = false;
   }
 
   function go(): void {
     if (!state.result) return;
-    const ring = state.bleveChoices.find((c) => c.capacityLiters === state.bleveLiters);
-    if (ring) deps.sharedData.setProp('bleveRing', { ...ring });
+    const ring = bleveRingFor(state.bleveChoices, state.bleveLiters, state.form.fire === 'true');
+    if (ring) deps.sharedData.setProp('bleveRing', ring);
     else deps.sharedData.deleteProp('bleveRing');
     deps.close(state.result);
   }
@@ -228,6 +259,7 @@ export function createIsolationZoneOptionsController(deps: OptionsDeps) {
   return {
     state,
     questions,
+    table1,
     valid,
     calculate,
     reset,

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createIsolationMapController, centreOf, DEFAULT_CENTER } from './IsolationMapController';
 import { zoomForDistances } from '../zone/zoneFigures';
 import { createIsolationZoneService, type ZoneResult } from '../zone/IsolationZoneService';
-import { buildTable, type IsolationRow } from '../zone/isolationTable';
+import { buildTable, type IsolationRow, type IsolationTable } from '../zone/isolationTable';
+import type { SharedZone } from '../share/zoneShare';
 import { createSharedData } from '../SharedData';
-import type { LatLng, MapView, ZoneCircle, ZoneSector } from './mapView';
+import type { LatLng, MapBounds, MapView, ZoneCircle, ZoneSector } from './mapView';
 import type { PositionRecord } from '../../platform/position';
 
 const chlorine: IsolationRow = {
@@ -13,6 +14,63 @@ const chlorine: IsolationRow = {
   NAME_OF_MATERIAL: 'CHLORINE',
   NAME_OF_MATERIAL_FR: 'CHLORE',
   TABLE_3: 'X',
+};
+
+const RINGS = [
+  { capacityLiters: 22000, capacityGallons: 5812, evacuationMeters: 1852, evacuationFeet: 6076 },
+  { capacityLiters: 140000, capacityGallons: 36984, evacuationMeters: 2200, evacuationFeet: 7218 },
+];
+const propane: IsolationRow = {
+  ID_NUMBER: '1075',
+  GUIDE_NUMBER: '115',
+  NAME_OF_MATERIAL: 'PROPANE',
+  BLEVE: 'X',
+  GUIDE_ISOLATION_ZONE_METRIC: '100',
+  GUIDE_ISOLATION_ZONE_METRIC_UOM: 'meters',
+  GUIDE_LARGE_EVACUATION_METRIC: '800',
+  GUIDE_LARGE_EVACUATION_METRIC_UOM: 'meters',
+  GUIDE_FIRE_METRIC: '1600',
+  GUIDE_FIRE_METRIC_UOM: 'meters',
+};
+/** Table 1 rows of phosgene, and short names of it without figures of their own. */
+const table1Row = (name: string, first: string): IsolationRow => ({
+  ID_NUMBER: '1076',
+  GUIDE_NUMBER: '125',
+  NAME_OF_MATERIAL: name,
+  TIH: 'X',
+  GREEN_MATERIALS: 'X',
+  TABLE_1: 'X',
+  GUIDE_LARGE_EVACUATION_METRIC: 'Table1',
+  SMALL_SPILL_FIRST_METRIC: first,
+  SMALL_SPILL_FIRST_METRIC_UOM: 'meters',
+  SMALL_SPILL_DAY_METRIC: '0.6',
+  SMALL_SPILL_DAY_METRIC_UOM: 'kilometers',
+});
+const shortName = (name: string): IsolationRow => ({
+  ...table1Row(name, ''),
+  TIH: null,
+  GREEN_MATERIALS: null,
+  TABLE_1: null,
+});
+const phosgeneTable = buildTable(
+  [
+    shortName('CG'),
+    shortName('DIPHOSGENE'),
+    table1Row('PHOSGENE', '100'),
+    table1Row('CG (WEAPONIZED PHOSGENE)', '1500'),
+  ],
+  [
+    { unnaId: 1076, name: 'CG', table1Name: 'CG (WEAPONIZED PHOSGENE)' },
+    { unnaId: 1076, name: 'DIPHOSGENE', table1Name: null },
+  ],
+);
+const smallDay = {
+  spillSize: 'small',
+  dayNight: 'day',
+  fire: 'false',
+  uom: 'metric',
+  isInWater: '',
+  windSpeed: '',
 };
 
 function fakeMap() {
@@ -26,9 +84,17 @@ function fakeMap() {
   const view: MapView = {
     setView: vi.fn(),
     flyTo: (c, z) => void drawn.flights.push([c, z]),
+    flyToBounds: vi.fn(
+      (b: MapBounds, maxZoom: number) =>
+        void drawn.flights.push([
+          { lat: (b.north + b.south) / 2, lng: (b.east + b.west) / 2 },
+          maxZoom,
+        ]),
+    ),
     zoomIn: vi.fn(),
     zoomOut: vi.fn(),
     getZoom: () => 14,
+    getCenter: () => ({ lat: 0.5, lng: 0.5 }),
     getBounds: () => ({ south: 0, west: 0, north: 1, east: 1 }),
     invalidateSize: vi.fn(),
     setBaseLayer: vi.fn(),
@@ -63,6 +129,7 @@ function setup(
     weather?: () => Promise<{ wind?: { deg?: number } }>;
     position?: PositionRecord | 'fails';
     options?: ZoneResult[];
+    table?: IsolationTable;
   } = {},
 ) {
   const toasts: string[] = [];
@@ -71,13 +138,15 @@ function setup(
   const windAnswers: ({ direction: number } | undefined)[] = [];
   const openWindDirection = vi.fn(async () => windAnswers.shift());
   const service = createIsolationZoneService({
-    loadTable: async () => buildTable([chlorine]),
+    loadTable: async () => options.table ?? buildTable([chlorine]),
     language: () => 'en',
   });
   const map = fakeMap();
+  const shared = createSharedData();
+  const openOptions = vi.fn(async () => results.shift());
   const ctrl = createIsolationMapController({
     zoneService: service,
-    sharedData: createSharedData(),
+    sharedData: shared,
     location: {
       getCurrentLocation: async () => {
         if (options.position === 'fails') throw new Error('denied');
@@ -95,11 +164,13 @@ function setup(
     toast: { info: (m) => void toasts.push(m), clear: () => void toasts.splice(0) },
     loading: { show: vi.fn(), hide: vi.fn() },
     vibrate: vi.fn(),
-    openOptions: async () => results.shift(),
+    openOptions,
+    loadBleve: async () => ({ unnaIds: [1075], distances: RINGS }),
     openWindDirection,
     openPointsOfInterest: async (entries) => entries.map((e) => ({ ...e, active: true })),
     openAddressSearch: async () => undefined,
     openGuide: vi.fn(),
+    framePadding: () => ({ top: 0, right: 0, bottom: 0, left: 0 }),
     queryFeatures: vi.fn(async (entry: { id: string }) => {
       if (entry.id === 'police') throw { status: -1 };
       return {
@@ -112,7 +183,17 @@ function setup(
       };
     }),
   });
-  return { ctrl, map, toasts, weather, windAnswers, openWindDirection, service };
+  return {
+    ctrl,
+    map,
+    toasts,
+    weather,
+    windAnswers,
+    openWindDirection,
+    service,
+    shared,
+    openOptions,
+  };
 }
 
 async function ready(s: ReturnType<typeof setup>, params = { unnaId: '1017', name: 'CHLORINE' }) {
@@ -298,5 +379,116 @@ describe('points of interest', () => {
     const shown = vi.mocked(s.map.view.setPointsOfInterest).mock.calls.at(-1)![0];
     expect(shown.map((o) => o.id)).toEqual(['education', 'hospitals', 'fire']);
     expect(s.toasts).toEqual(['ISOLATION_MAP.POI_UNAVAILABLE']);
+  });
+});
+
+describe('a zone from a link', () => {
+  const link = (fire: string, bleveLiters?: number): SharedZone => ({
+    point: { lat: 45.6, lng: -73.6 },
+    form: { ...smallDay, spillSize: 'large', fire },
+    bleveLiters,
+  });
+
+  it.each([
+    ['on fire, the capacity it carries', 'true', 22000, 1852, 'ISOLATION_MAP.BLEVE_RING 1852 m'],
+    [
+      'not on fire, as what holds if the tank burns',
+      'false',
+      22000,
+      1852,
+      'ISOLATION_MAP.BLEVE_RING 1852 m ISOLATION_MAP.BLEVE_IF_FIRE',
+    ],
+    [
+      'on fire without a capacity, the largest tank',
+      'true',
+      undefined,
+      2200,
+      'ISOLATION_MAP.BLEVE_RING 2200 m',
+    ],
+  ])('redraws its BLEVE ring: %s', async (_, fire, liters, radius, label) => {
+    const s = setup({ table: buildTable([propane]) });
+    s.ctrl.enter({ unnaId: '1075', name: 'PROPANE' }, link(fire, liters));
+    s.ctrl.attach(s.map.view);
+    await vi.runAllTimersAsync();
+    expect(s.openOptions).not.toHaveBeenCalled();
+    expect(s.map.drawn.circles.bleve).toMatchObject({ radius, label });
+    expect(s.map.drawn.circles.isolation?.center).toEqual({ lat: 45.6, lng: -73.6 });
+    expect(s.ctrl.linkZone()?.bleveLiters).toBe(liters ?? 140000);
+  });
+
+  it('not on fire and without a capacity draws no ring', async () => {
+    const s = setup({ table: buildTable([propane]) });
+    s.ctrl.enter({ unnaId: '1075', name: 'PROPANE' }, link('false'));
+    s.ctrl.attach(s.map.view);
+    await vi.runAllTimersAsync();
+    expect(s.map.drawn.circles.isolation?.radius).toBe(800);
+    expect(s.map.drawn.circles.bleve).toBeUndefined();
+  });
+
+  it('whose name leaves the Table 1 entry open asks for it, its answers filled in', async () => {
+    const s = setup({ table: phosgeneTable });
+    s.ctrl.enter({ unnaId: '1076', name: 'DIPHOSGENE' }, link('false'));
+    s.ctrl.attach(s.map.view);
+    await vi.runAllTimersAsync();
+    expect(s.openOptions).toHaveBeenCalledTimes(1);
+    expect(s.map.drawn.circles.isolation).toBeUndefined();
+    expect(s.shared.getData().isolationZoneForm).toEqual(link('false').form);
+  });
+});
+
+describe('a name without Table 1 figures whose number has them', () => {
+  it.each([
+    ['CG', 'CG (WEAPONIZED PHOSGENE)', 'CG (WEAPONIZED PHOSGENE)'],
+    ['DIPHOSGENE', undefined, 'DIPHOSGENE'],
+  ])('%s opens the options on the Table 1 entry %s', async (name, preselected, row) => {
+    const s = setup({ table: phosgeneTable });
+    await ready(s, { unnaId: '1076', name });
+    const data = s.shared.getData();
+    expect(s.openOptions).toHaveBeenCalledTimes(1);
+    expect(data.table1Choice?.rows.map((r) => r.NAME_OF_MATERIAL)).toEqual([
+      'CG (WEAPONIZED PHOSGENE)',
+      'PHOSGENE',
+    ]);
+    expect(data.table1Choice?.preselected?.NAME_OF_MATERIAL).toBe(preselected);
+    expect(data.isolationZoneData?.NAME_OF_MATERIAL).toBe(row);
+    expect(s.ctrl.state.materialItem.name).toBe(name);
+  });
+});
+
+describe('the view of an accepted zone', () => {
+  it('takes in the farthest circle, the BLEVE ring included; a small zone no closer than zoom 17', async () => {
+    const s = setup({ options: [one(40)] });
+    await ready(s);
+    expect(s.map.drawn.flights.at(-1)?.[1]).toBe(17);
+    s.shared.setProp('bleveRing', RINGS[1]);
+    s.ctrl.accept(one(40));
+    const [bounds, zoom] = vi.mocked(s.map.view.flyToBounds).mock.calls.at(-1)!;
+    expect(zoom).toBe(13);
+    // 2200 m north and south of the home point.
+    expect((bounds.north - bounds.south) * 111_195).toBeCloseTo(4400, -1);
+  });
+
+  it('with a fire distance beyond the downwind one draws the isolation circle only, and asks no wind', async () => {
+    const s = setup({ options: [two(1600, 300)] });
+    await ready(s);
+    expect(s.map.drawn.circles.isolation?.radius).toBe(1600);
+    expect(s.map.drawn.circles.evacuation).toBeUndefined();
+    expect(s.map.drawn.sector).toBeUndefined();
+    expect(s.weather).not.toHaveBeenCalled();
+  });
+});
+
+describe('back from the information tab', () => {
+  it('measures the map once it shows again and returns to the view it left', async () => {
+    const s = setup({ options: [one(100)] });
+    await ready(s);
+    s.ctrl.showInfo();
+    vi.mocked(s.map.view.invalidateSize).mockClear();
+    s.ctrl.showMap();
+    // Still hidden in this turn: measured now, the map would have no size.
+    expect(s.map.view.invalidateSize).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    expect(s.map.view.invalidateSize).toHaveBeenCalledTimes(1);
+    expect(s.map.view.setView).toHaveBeenLastCalledWith({ lat: 0.5, lng: 0.5 }, 14);
   });
 });

@@ -2,6 +2,7 @@ import { systemClock } from '../../services/clock';
 import type { PositionRecord } from '../../platform/position';
 import type { ZoneResult } from '../zone/IsolationZoneService';
 import { hasDistance, radiiOf, zoomForDistances } from '../zone/zoneFigures';
+import { table1ChoiceFor } from '../zone/table1Names';
 import type { SharedZone } from '../share/zoneShare';
 import { createZoneSharing } from '../share/zoneSharing';
 import type { BaseLayerName, LatLng, MapView } from './mapView';
@@ -13,6 +14,7 @@ import {
 } from './mapScreen';
 import { createPoiOverlays } from './poiOverlays';
 import { createZonePlacement } from './zonePlacement';
+import { circleBounds } from './sectorGeometry';
 
 export const SETUP_ZOOM = 14;
 export const MY_LOCATION_ZOOM = 16;
@@ -98,26 +100,37 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
     deps.zoneService.get().then(
       () => {
         if (left) return;
-        const row = deps.zoneService.getIsolationZoneById(
-          state.materialItem.unnaId.replace('UN', ''),
+        const number = state.materialItem.unnaId.replace('UN', '');
+        const named = deps.zoneService.getIsolationZoneById(number, params.name);
+        const table1 = table1ChoiceFor(
+          named,
+          deps.zoneService.getAllIsolationZonesWithId(number),
           params.name,
+          deps.zoneService.getTable1Names(),
         );
+        const row = table1?.preselected ?? named;
         state.isolationZoneData = row;
-        shared.setProp('isolationZoneData', row);
-        const trainRows = (params.train ?? []).flatMap((n) => {
-          const r = deps.zoneService.getIsolationZoneById(n);
-          return r ? [r] : [];
-        });
+        shared.addProps({ isolationZoneData: row, table1Choice: table1 });
+        // Every row of each number of the train: the largest zone may be any name's.
+        const trainRows = (params.train ?? []).flatMap((n) =>
+          deps.zoneService.getAllIsolationZonesWithId(n),
+        );
         shared.setProp('trainRows', trainRows.length > 0 ? trainRows : undefined);
-        if (!row) return;
+        if (!row || !named) return;
         state.materialItem.name =
-          (deps.language() === 'en' ? row.NAME_OF_MATERIAL : row.NAME_OF_MATERIAL_FR) ?? undefined;
-        if (link) sharing.openShared(link);
-        else clock.setTimeout(() => void openOptions(), OPTIONS_OPEN_DELAY_MS);
+          (deps.language() === 'en' ? named.NAME_OF_MATERIAL : named.NAME_OF_MATERIAL_FR) ??
+          undefined;
+        // A link whose name leaves the Table 1 entry open is asked like any entry, its answers
+        // filled in.
+        if (link && (!table1 || table1.preselected)) sharing.openShared(link);
+        else {
+          if (link) shared.setProp('isolationZoneForm', { ...link.form });
+          clock.setTimeout(() => void openOptions(), OPTIONS_OPEN_DELAY_MS);
+        }
       },
       () => {
         // No table: the map works, without the dialog at entry.
-        shared.setProp('isolationZoneData', undefined);
+        shared.addProps({ isolationZoneData: undefined, table1Choice: undefined });
         shared.setProp('trainRows', undefined);
       },
     );
@@ -149,13 +162,26 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
     if (state.isolationDistance && !state.showTable) {
       const target = state.zonePlaced && state.incident ? state.incident : centre;
       place(target);
-      map.flyTo(target, zoomForDistances(state.isolationMeters, state.evacuationMeters));
+      frame(target);
     }
     clock.setTimeout(() => {
       if (!map || left) return;
       state.mapLoaded = true;
       map.setHome(centre);
     }, MAP_LOADED_DELAY_MS);
+  }
+
+  /**
+   * Shows the whole zone around a point, its labels clear of the controls and notes; a small
+   * zone no closer than its own zoom.
+   */
+  function frame(center: LatLng): void {
+    if (!map) return;
+    const ring = state.bleve?.evacuationMeters ?? 0;
+    const zoom = zoomForDistances(state.isolationMeters, Math.max(state.evacuationMeters, ring));
+    const reach = Math.max(state.isolationMeters, state.evacuationMeters, ring);
+    if (reach > 0) map.flyToBounds(circleBounds(center, reach), zoom, deps.framePadding());
+    else map.flyTo(center, zoom);
   }
 
   async function openOptions(): Promise<void> {
@@ -177,11 +203,10 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
     state.evacuationMeters = radii.evacuation;
     state.bleve = chosen.bleveRing;
     setPlacement(true);
-    const zoom = zoomForDistances(state.isolationMeters, state.evacuationMeters);
     const target = state.zonePlaced ? state.incident : state.home;
     if (!state.showTable && target && viewReady) {
       place(target);
-      map?.flyTo(target, zoom);
+      frame(target);
     }
     state.substance = deps.zoneService.substance;
     state.zones = deps.zoneService.zones;
@@ -213,17 +238,30 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
     }
   }
 
+  /**
+   * Back from the information tab: the map's area is shown again on the next cycle, and only
+   * then can the map measure it (measured while hidden, it has no size, and the marker, the
+   * tiles and the zone land in the wrong place).
+   */
   function showMap(): void {
     state.showTable = false;
-    map?.invalidateSize();
     clock.setTimeout(() => {
+      if (!map || left || state.showTable) return;
+      map.invalidateSize();
+      if (viewBeforeInfo) map.setView(viewBeforeInfo.center, viewBeforeInfo.zoom);
+      viewBeforeInfo = undefined;
       const target = state.zonePlaced ? state.incident : state.home;
       if (target) place(target);
     }, 0);
   }
 
+  /** The view the information tab hides, to come back to as it was. */
+  let viewBeforeInfo: { center: LatLng; zoom: number } | undefined;
   function showInfo(): void {
-    if (state.zones) state.showTable = true;
+    if (!state.zones) return;
+    if (map && viewReady && !state.showTable)
+      viewBeforeInfo = { center: map.getCenter(), zoom: map.getZoom() };
+    state.showTable = true;
   }
 
   function chooseLayer(name: BaseLayerName): void {

@@ -113,7 +113,10 @@ export function createLeafletMapView(element: HTMLElement, labels: LeafletMapLab
     // Taps arrive as plain clicks.
     tapHold: false,
   });
-  L.control.scale({ position: 'bottomright', metric: true, imperial: true }).addTo(map);
+  // The notes of the map screen leave room for the scale bar at this width.
+  L.control
+    .scale({ position: 'bottomright', metric: true, imperial: true, maxWidth: 100 })
+    .addTo(map);
   const layers: Partial<Record<BaseLayerName, L.TileLayer>> = {};
   let current: L.TileLayer | undefined;
   let tilesFailed: (() => void) | undefined;
@@ -134,9 +137,27 @@ export function createLeafletMapView(element: HTMLElement, labels: LeafletMapLab
   const view: MapView = {
     setView: (center, zoom) => void map.setView(toLeaflet(center), zoom),
     flyTo: (center, zoom) => void map.flyTo(toLeaflet(center), zoom, { duration: FLY_SECONDS }),
+    flyToBounds(b, maxZoom, padding) {
+      map.flyToBounds(
+        [
+          [b.south, b.west],
+          [b.north, b.east],
+        ],
+        {
+          maxZoom,
+          paddingTopLeft: [padding.left, padding.top],
+          paddingBottomRight: [padding.right, padding.bottom],
+          duration: FLY_SECONDS,
+        },
+      );
+    },
     zoomIn: () => void map.zoomIn(),
     zoomOut: () => void map.zoomOut(),
     getZoom: () => map.getZoom(),
+    getCenter() {
+      const c = map.getCenter();
+      return { lat: c.lat, lng: c.lng };
+    },
     getBounds() {
       const b = map.getBounds();
       return { south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() };

@@ -8,9 +8,9 @@ import type {
   Substance,
   ZoneResult,
 } from '../zone/IsolationZoneService';
-import type { BleveRing } from '../zone/bleve';
+import type { BleveRing, BleveRings } from '../zone/bleve';
 import type { SharedDataInstance } from '../SharedData';
-import type { BaseLayerName, LatLng, MapView, PoiOverlay } from './mapView';
+import type { BaseLayerName, LatLng, MapPadding, MapView, PoiOverlay } from './mapView';
 import { POINTS_OF_INTEREST, type PoiEntry } from './pointsOfInterest';
 
 export const MIN_ZOOM_FOR_ISOLATION_ZONE = 9;
@@ -45,6 +45,10 @@ export interface IsolationMapDeps {
   openAddressSearch(): Promise<{ latlong: LatLng } | undefined>;
   openGuide(unnaId: string): void;
   queryFeatures(entry: PoiEntry, map: MapView): Promise<PoiOverlay>;
+  /** What the screen's controls and notes cover of the map, for a zone to be shown clear of. */
+  framePadding(): MapPadding;
+  /** The BLEVE table, for the ring of a shared zone; absent when it cannot be read. */
+  loadBleve?: () => Promise<BleveRings | undefined>;
   clock?: Clock;
 }
 

@@ -56,13 +56,27 @@ export interface MapBounds {
   east: number;
 }
 
+/** Pixels along each edge of the map that its controls and notes cover. */
+export interface MapPadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 export interface MapView {
   setView(center: LatLng, zoom: number): void;
   /** Animated move, 0.5 s. */
   flyTo(center: LatLng, zoom: number): void;
+  /**
+   * Animated move to the largest view, up to `maxZoom`, that shows the bounds inside the
+   * padding.
+   */
+  flyToBounds(bounds: MapBounds, maxZoom: number, padding: MapPadding): void;
   zoomIn(): void;
   zoomOut(): void;
   getZoom(): number;
+  getCenter(): LatLng;
   getBounds(): MapBounds;
   /** Re-measures the map's element after a layout change. */
   invalidateSize(): void;

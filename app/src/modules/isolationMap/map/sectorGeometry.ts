@@ -1,4 +1,4 @@
-import type { LatLng } from './mapView';
+import type { LatLng, MapBounds } from './mapView';
 import { normalizeBearing } from './windDirection';
 
 const EARTH_RADIUS_M = 6_371_008.8;
@@ -65,4 +65,14 @@ export function sectorOutline(
   const outerArc = arc(outer);
   const innerArc = inner > 0 ? arc(inner).reverse() : [center];
   return [...outerArc, ...innerArc];
+}
+
+/** The bounds of a circle: its north, east, south and west points. */
+export function circleBounds(center: LatLng, radius: number): MapBounds {
+  return {
+    north: destination(center, radius, 0).lat,
+    east: destination(center, radius, 90).lng,
+    south: destination(center, radius, 180).lat,
+    west: destination(center, radius, 270).lng,
+  };
 }

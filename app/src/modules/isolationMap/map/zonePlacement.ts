@@ -17,16 +17,21 @@ export function createZonePlacement(screen: MapScreen) {
 
   const wind = createWindSector(screen, () => circleLabel('evacuation'));
 
-  /** The preferred evacuation distance of a BLEVE, in the unit system of the answers. */
+  /**
+   * The preferred evacuation distance of a BLEVE, in the unit system of the answers; not on
+   * fire, marked as what holds if the tank becomes involved in one.
+   */
   function bleveCircle(point: LatLng): ZoneCircle | undefined {
     const ring = state.bleve;
     if (!ring) return undefined;
-    const imperial = deps.sharedData.getData().isolationZoneForm?.uom === 'imperial';
-    const distance = imperial ? `${ring.evacuationFeet} ft` : `${ring.evacuationMeters} m`;
+    const form = deps.sharedData.getData().isolationZoneForm;
+    const distance =
+      form?.uom === 'imperial' ? `${ring.evacuationFeet} ft` : `${ring.evacuationMeters} m`;
+    const label = `${deps.t('ISOLATION_MAP.BLEVE_RING')} ${distance}`;
     return {
       center: point,
       radius: ring.evacuationMeters,
-      label: `${deps.t('ISOLATION_MAP.BLEVE_RING')} ${distance}`,
+      label: form?.fire === 'true' ? label : `${label} ${deps.t('ISOLATION_MAP.BLEVE_IF_FIRE')}`,
     };
   }
 

@@ -108,7 +108,7 @@ export function drawZonePicture(zone: ZoneDescription): HTMLCanvasElement {
   const lines = [
     `${zone.unnaId} ${zone.material}`,
     zone.answers,
-    ...[zone.isolation, zone.protection, zone.bleve].flatMap((p) => (p ? [p.text] : [])),
+    ...zone.rules,
     zone.wind ?? '',
     zone.time,
     'ERG 2016',

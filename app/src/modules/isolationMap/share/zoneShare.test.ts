@@ -15,8 +15,11 @@ const zone: SharedZone = {
 };
 
 describe('a shared zone link', () => {
-  it('carries the point, the answers and the wind there and back', () => {
+  it('carries the point, the answers, the wind and the BLEVE capacity there and back', () => {
     expect(parseZoneQuery(zoneQuery(zone))).toEqual({ ...zone, bleveLiters: undefined });
+    const bleve = { ...zone, bleveLiters: 22000 };
+    expect(zoneQuery(bleve).bleve).toBe('22000');
+    expect(parseZoneQuery(zoneQuery(bleve))).toEqual(bleve);
   });
 
   it.each([
@@ -39,6 +42,7 @@ describe('the zone as GeoJSON', () => {
       answers: 'Spill Size: Large',
       isolation: { meters: 1000, text: '1000 meters' },
       protection: { meters: 11000, text: '11+ km' },
+      rules: ['Fire: isolate 800 meters in all directions — guide 124'],
       sector: { from: 105, to: 165 },
       wind: 'Wind from north-west (315°)',
       time: '23/12/2026 14:05',
@@ -50,7 +54,11 @@ describe('the zone as GeoJSON', () => {
       properties: Record<string, unknown>;
     };
     expect(point.geometry.coordinates).toEqual([-73.567301, 45.501712]);
-    expect(point.properties).toMatchObject({ source: 'ERG 2016', unnaId: 'UN1017' });
+    expect(point.properties).toMatchObject({
+      source: 'ERG 2016',
+      unnaId: 'UN1017',
+      rules: ['Fire: isolate 800 meters in all directions — guide 124'],
+    });
     const ring = (geo.features[2] as { geometry: { coordinates: number[][][] } }).geometry
       .coordinates[0]!;
     expect(ring[0]).toEqual(ring.at(-1));

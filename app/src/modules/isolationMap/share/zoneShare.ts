@@ -77,6 +77,8 @@ export interface ZoneDescription {
   isolation?: { meters: number; text: string };
   protection?: { meters: number; text: string };
   bleve?: { meters: number; text: string };
+  /** Which rule gave which figure, one line each. */
+  rules: string[];
   sector?: { from: number; to: number };
   wind?: string;
   time: string;
@@ -93,6 +95,7 @@ export function zoneGeoJson(center: LatLng, zone: ZoneDescription) {
     material: zone.material,
     unnaId: zone.unnaId,
     answers: zone.answers,
+    rules: zone.rules,
     wind: zone.wind ?? null,
     time: zone.time,
     source: 'ERG 2016',

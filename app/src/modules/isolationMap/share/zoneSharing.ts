@@ -3,6 +3,8 @@ import { QUESTIONS } from '../dialogs/IsolationZoneOptionsController';
 import type { MapScreen } from '../map/mapScreen';
 import type { ZonePlacement } from '../map/zonePlacement';
 import { SECTOR_START_ANGLE, SECTOR_STOP_ANGLE, sectorBearings } from '../map/sectorGeometry';
+import { bleveRule, zoneRules } from '../zone/zoneRules';
+import { bleveChoicesFor, bleveRingFor, type BleveRings } from '../zone/bleve';
 import type { SharedZone, ZoneDescription } from './zoneShare';
 
 /**
@@ -17,15 +19,27 @@ export function createZoneSharing(
   const { state, deps } = screen;
   const shared = deps.sharedData;
 
-  /** A zone from a link: the same answers, point and wind, without asking. */
+  /** A zone from a link: the same answers, point, wind and BLEVE ring, without asking. */
   function openShared(link: SharedZone): void {
     shared.setProp('isolationZoneForm', { ...link.form });
     shared.deleteProp('bleveRing');
     deps.zoneService.setMaterial(shared.getData());
-    if (link.rotation !== undefined) state.wind = { rotation: link.rotation, source: 'link' };
-    state.incident = link.point;
-    state.zonePlaced = true;
-    accept(deps.zoneService.zones);
+    const zones = deps.zoneService.zones;
+    const row = shared.getData().isolationZoneData;
+    const draw = (table?: BleveRings) => {
+      if (screen.left()) return;
+      const choices = bleveChoicesFor(table, row, state.unnaId);
+      const ring = bleveRingFor(choices, link.bleveLiters, link.form.fire === 'true');
+      if (ring) shared.setProp('bleveRing', ring);
+      if (link.rotation !== undefined) state.wind = { rotation: link.rotation, source: 'link' };
+      state.incident = link.point;
+      state.zonePlaced = true;
+      accept(zones);
+    };
+    if (row?.BLEVE === 'X' && deps.loadBleve)
+      // Without the BLEVE table the zone is drawn without its ring rather than not at all.
+      deps.loadBleve().then(draw, () => draw());
+    else draw();
   }
 
   /** The answers in words, as the options dialog names them. */
@@ -57,6 +71,19 @@ export function createZoneSharing(
       bleve: state.bleve
         ? { meters: state.bleve.evacuationMeters, text: zone.bleveCircle(state.incident)!.label }
         : undefined,
+      rules: [
+        ...zoneRules(state.isolationDistance, state.substance?.guide, deps.t),
+        ...(state.bleve
+          ? [
+              bleveRule(
+                state.bleve,
+                !!state.substance?.onFire,
+                state.substance?.uom === 'IMPERIAL',
+                deps.t,
+              ),
+            ]
+          : []),
+      ],
       sector: bearings,
       wind: windText,
       time,

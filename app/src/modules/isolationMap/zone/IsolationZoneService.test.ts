@@ -16,15 +16,21 @@ import {
   type IsolationZoneForm,
   type ZoneResult,
 } from './IsolationZoneService';
+import { bleveRule, zoneRules } from './zoneRules';
+import { fillPlaceholders, flattenTable } from '../../services/translationService';
 
-const TABLE_FILE = join(
-  dirname(fileURLToPath(import.meta.url)),
-  '../../../../public/mocks/isoZones/all_isolation_zones.json',
-);
+const MOCKS = join(dirname(fileURLToPath(import.meta.url)), '../../../../public/mocks');
+/** The packaged tables of both editions. */
+const EDITIONS = [
+  ['ERG 2016', join(MOCKS, 'isoZones/all_isolation_zones.json')],
+  ['ERG 2024', join(MOCKS, 'erg2024/isoZones/all_isolation_zones.json')],
+] as const;
+
+const readTable = (file: string) => buildTable(asRows(JSON.parse(readFileSync(file, 'utf8'))));
 
 let packaged: IsolationTable;
 beforeAll(() => {
-  packaged = buildTable(asRows(JSON.parse(readFileSync(TABLE_FILE, 'utf8'))));
+  packaged = readTable(EDITIONS[0][1]);
 });
 
 function serviceOver(table: () => IsolationTable, language = 'en') {
@@ -72,7 +78,8 @@ describe('distances for a material and the answers, as ERG 2016 prints them', ()
   it.each([
     // Guide's own distances (guide 116): small spill, large spill, fire.
     ['1001', undefined, 'small day metric', ['100 meters', 100]],
-    ['1001', undefined, 'small day metric fire', ['100 meters', 100]],
+    // A tank on fire is isolated at least as far as the guide's fire distance, whatever the spill.
+    ['1001', undefined, 'small day metric fire', ['1600 meters', 1600]],
     ['1001', undefined, 'large day imperial', ['1/2 mile', 804.672]],
     ['1001', undefined, 'large night metric fire', ['1600 meters', 1600]],
     ['1001', undefined, 'large day imperial fire', ['1 mile', 1609.344]],
@@ -102,7 +109,7 @@ describe('distances for a material and the answers, as ERG 2016 prints them', ()
       '1953',
       'COMPRESSED GAS, FLAMMABLE, POISONOUS, N.O.S. (INHALATION HAZARD ZONE B)',
       'large day metric fire',
-      { first: ['1600 meters', 1600], after: ['1600 meters', 1600] },
+      { first: ['1600 meters', 1600], after: ['1.2 kilometers', 1200] },
     ],
     [
       '1076',
@@ -123,12 +130,18 @@ describe('distances for a material and the answers, as ERG 2016 prints them', ()
       'small night imperial',
       { first: ['100 feet', 30.48], after: ['0.1 miles', 160.9344] },
     ],
-    // Table 3, rail tank car, by wind speed; a small spill is Table 1 and ignores the fire answer.
+    // Table 3, rail tank car, by wind speed; a small spill is Table 1.
+    [
+      '1017',
+      undefined,
+      'small day metric',
+      { first: ['60 meters', 60], after: ['0.3 kilometers', 300] },
+    ],
     [
       '1017',
       undefined,
       'small day metric fire',
-      { first: ['60 meters', 60], after: ['0.3 kilometers', 300] },
+      { first: ['800 meters', 800], after: ['0.3 kilometers', 300] },
     ],
     [
       '1017',
@@ -160,7 +173,36 @@ describe('distances for a material and the answers, as ERG 2016 prints them', ()
       'large day metric high',
       { first: ['1000 meters', 1000], after: ['5.1 kilometers', 5100] },
     ],
-    ['1017', undefined, 'large night metric high fire', ['800 meters', 800]],
+    // On fire the spill's larger isolation distance and its downwind zone stay.
+    [
+      '1017',
+      undefined,
+      'large night metric low fire',
+      { first: ['1000 meters', 1000], after: ['11+ km', 11000] },
+    ],
+    [
+      '1017',
+      undefined,
+      'large night imperial low fire',
+      { first: ['3000 feet', 914.4], after: ['7+ mi', 11265.408] },
+    ],
+    [
+      '1005',
+      undefined,
+      'large night metric low fire',
+      { first: ['1600 meters', 1600], after: ['4.3 kilometers', 4300] },
+    ],
+    [
+      '1005',
+      undefined,
+      'large night imperial low fire',
+      { first: ['1 mile', 1609.344], after: ['2.7 miles', 4345.2288] },
+    ],
+    ['1203', 'GASOLINE', 'small day metric', ['50 meters', 50]],
+    ['1203', 'GASOLINE', 'small day metric fire', ['800 meters', 800]],
+    ['1203', 'GASOLINE', 'large day imperial fire', ['1/2 mile', 804.672]],
+    ['1075', 'PROPANE', 'small night metric', ['100 meters', 100]],
+    ['1075', 'PROPANE', 'small night metric fire', ['1600 meters', 1600]],
     [
       '1005',
       undefined,
@@ -226,50 +268,75 @@ describe('distances for a material and the answers, as ERG 2016 prints them', ()
       close((zones as Record<string, [string, number]>).after!, want.after);
     }
   });
+});
 
-  // Some 300,000 calculations: about three seconds alone, half a minute when other suites share
-  // the machine.
-  it('gives every row of the table, for every combination of answers, a distance or "Refer to Guide"', async () => {
-    const service = serviceOver(() => packaged);
+/** The isolation distance and the downwind distance of a result, in metres (0 when none). */
+function reachOf(zones: ZoneResult): { isolation: number; downwind: number } {
+  const m = (record: DistanceRecord) => (typeof record.meters === 'number' ? record.meters : 0);
+  if (isTwoDistances(zones)) return { isolation: m(zones.first), downwind: m(zones.after) };
+  return { isolation: isOneDistance(zones) ? m(zones) : 0, downwind: 0 };
+}
+
+describe.each(EDITIONS)('every row of the %s table', (_, file) => {
+  // Some 300,000 calculations per edition: a few seconds alone, half a minute when other suites
+  // share the machine.
+  it('gives, for every combination of answers, a distance or "Refer to Guide", and on fire never less than without fire', async () => {
+    const table = readTable(file);
+    const service = serviceOver(() => table);
     await service.get();
     const combinations: IsolationZoneForm[] = [];
     for (const spillSize of ['small', 'large'])
       for (const dayNight of ['day', 'night'])
-        for (const fire of ['true', 'false'])
-          for (const uom of ['imperial', 'metric'])
-            for (const isInWater of ['true', 'false', ''])
-              for (const windSpeed of ['low', 'moderate', 'high', ''])
-                combinations.push({ spillSize, dayNight, fire, uom, isInWater, windSpeed });
+        for (const uom of ['imperial', 'metric'])
+          for (const isInWater of ['true', 'false', ''])
+            for (const windSpeed of ['low', 'moderate', 'high', ''])
+              combinations.push({ spillSize, dayNight, fire: 'false', uom, isInWater, windSpeed });
     const faults: string[] = [];
+    const fault = (row: IsolationRow, form: IsolationZoneForm, what: string) =>
+      faults.push(`${row.ID_NUMBER} ${row.NAME_OF_MATERIAL} ${JSON.stringify(form)}: ${what}`);
     const check = (row: IsolationRow, form: IsolationZoneForm, record: DistanceRecord) => {
       const ok =
         record.meters === REFER_TO_GUIDE ||
         (typeof record.meters === 'number' && Number.isFinite(record.meters) && record.meters > 0);
       if (!ok || typeof record.size !== 'string' || record.size === '')
-        faults.push(
-          `${row.ID_NUMBER} ${row.NAME_OF_MATERIAL} ${JSON.stringify(form)}: ${JSON.stringify(record)}`,
-        );
+        fault(row, form, JSON.stringify(record));
+    };
+    const zonesFor = (row: IsolationRow, form: IsolationZoneForm) => {
+      service.setMaterial({
+        unnaId: row.ID_NUMBER,
+        isolationZoneData: row,
+        isolationZoneForm: form,
+      });
+      const zones = service.zones;
+      if (isTwoDistances(zones)) {
+        check(row, form, zones.first);
+        check(row, form, zones.after);
+      } else if (isOneDistance(zones)) check(row, form, zones);
+      return zones;
     };
     let empty = 0;
-    for (const row of packaged.rows) {
-      for (const form of combinations) {
-        service.setMaterial({
-          unnaId: row.ID_NUMBER,
-          isolationZoneData: row,
-          isolationZoneForm: form,
-        });
-        const zones = service.zones;
-        if (isTwoDistances(zones)) {
-          check(row, form, zones.first);
-          check(row, form, zones.after);
-        } else if (isOneDistance(zones)) check(row, form, zones);
-        else empty++;
+    for (const row of table.rows) {
+      for (const calm of combinations) {
+        const burning = { ...calm, fire: 'true' };
+        const without = zonesFor(row, calm);
+        const onFire = zonesFor(row, burning);
+        if (Object.keys(without).length === 0) empty++;
+        const a = reachOf(without);
+        const b = reachOf(onFire);
+        if (b.isolation < a.isolation || b.downwind < a.downwind)
+          fault(row, burning, `${JSON.stringify(b)} on fire, ${JSON.stringify(a)} without`);
+        const fire = convertToMeters(
+          row[`GUIDE_FIRE_${calm.uom.toUpperCase()}`],
+          row[`GUIDE_FIRE_${calm.uom.toUpperCase()}_UOM`],
+        );
+        if (typeof fire === 'number' && b.isolation < fire)
+          fault(row, burning, `isolation ${b.isolation} m below the fire distance ${fire} m`);
       }
     }
     expect(faults.slice(0, 5)).toEqual([]);
     // Every row of the packaged table falls under one of the eleven cases.
     expect(empty).toBe(0);
-  }, 60_000);
+  }, 120_000);
 });
 
 /** A row of the table's shape with only the named members set. */
@@ -346,19 +413,40 @@ describe('the cases that the packaged table does not show', () => {
     expect(summary(service.zones)).toEqual(expected);
   });
 
-  it('keeps the flags, name and guide of the material when the figures come from its twin', async () => {
-    const service = await calculate(
+  // The flags and guide stay the material's; the name is that of the row the figures come from.
+  it.each([
+    [
       '1810',
       'PHOSPHORUS OXYCHLORIDE (WHEN SPILLED ON LAND)',
       'small day metric water',
-    );
+      'PHOSPHORUS OXYCHLORIDE (WHEN SPILLED IN WATER)',
+      ['30 meters', '0.1 kilometers'],
+    ],
+    [
+      '1754',
+      'CHLOROSULFONIC ACID (WITH OR WITHOUT SULFUR TRIOXIDE MIXTURE) (WHEN SPILLED IN WATER)',
+      'large night metric',
+      'CHLOROSULFONIC ACID (WITH OR WITHOUT SULFUR TRIOXIDE MIXTURE) (WHEN SPILLED ON LAND)',
+      ['30 meters', '0.3 kilometers'],
+    ],
+    [
+      '1754',
+      'CHLOROSULPHONIC ACID (WITH OR WITHOUT SULPHUR TRIOXIDE MIXTURE) (WHEN SPILLED IN WATER)',
+      'large night metric',
+      'CHLOROSULPHONIC ACID (WITH OR WITHOUT SULPHUR TRIOXIDE MIXTURE) (WHEN SPILLED ON LAND)',
+      ['30 meters', '0.3 kilometers'],
+    ],
+  ])('%s %s, %s, names the figures %s', async (id, name, words, figuresName, figures) => {
+    const service = await calculate(id, name, words);
     expect(service.substance).toMatchObject({
-      name: 'PHOSPHORUS OXYCHLORIDE (WHEN SPILLED ON LAND)',
+      name: figuresName,
       isToxicInhalationHazard: true,
-      isWaterReactive: 'Hydrogen chloride',
-      isInWater: true,
+      guide: '137',
     });
-    expect(isTwoDistances(service.zones) && service.zones.after.size).toBe('0.1');
+    const zones = service.zones;
+    expect(isTwoDistances(zones) && [distanceText(zones.first), distanceText(zones.after)]).toEqual(
+      figures,
+    );
   });
 });
 
@@ -467,5 +555,80 @@ describe('conversion to metres', () => {
     const got = convertToMeters(value, unit);
     if (typeof meters === 'number') expect(got).toBeCloseTo(meters, 9);
     else expect(got).toBe(meters);
+  });
+});
+
+describe('which rule gave which figure', () => {
+  const I18N = join(MOCKS, '../i18n');
+  const translator = (language: 'en' | 'fr') => {
+    const texts = flattenTable(JSON.parse(readFileSync(join(I18N, `${language}.json`), 'utf8')));
+    return (key: string, params: Record<string, string | number> = {}) =>
+      fillPlaceholders(texts[key] ?? key, params);
+  };
+
+  it.each([
+    [
+      '1017',
+      'large night metric low fire',
+      'en',
+      [
+        'Table 3, large spill from a rail tank car: isolate 1000 meters in all directions',
+        'Table 3, rail tank car, at night, low wind: protect persons 11+ km downwind',
+        'Fire: isolate 800 meters in all directions — guide 124',
+      ],
+    ],
+    [
+      '1005',
+      'small day imperial fire',
+      'en',
+      [
+        'Fire: isolate 1 mile in all directions — guide 125',
+        'Table 1, small spill, by day: protect persons 0.1 miles downwind',
+        'The downwind distance lies within the isolation circle.',
+      ],
+    ],
+    [
+      '1203',
+      'small day metric',
+      'en',
+      ['Guide 128: isolate the spill 50 meters in all directions'],
+    ],
+    [
+      '1203',
+      'large day metric',
+      'fr',
+      [
+        'Guide 128, grand déversement : envisager une évacuation initiale sous le vent sur au moins 300 meters',
+      ],
+    ],
+    [
+      '1017',
+      'large night metric low fire',
+      'fr',
+      [
+        "Tableau 3, grand déversement d'un wagon-citerne : isoler sur 1000 meters dans toutes les directions",
+        'Tableau 3, wagon-citerne, de nuit, vent faible : protéger les personnes sur 11+ km sous le vent',
+        'Incendie : isoler sur 800 meters dans toutes les directions — guide 124',
+      ],
+    ],
+  ] as const)('%s, %s, in %s', async (id, words, language, lines) => {
+    const service = await calculate(id, undefined, words);
+    expect(zoneRules(service.zones, service.substance?.guide, translator(language))).toEqual(lines);
+  });
+
+  it('says of a BLEVE ring not on fire that it holds if the tank becomes involved', () => {
+    const ring = {
+      capacityLiters: 22000,
+      capacityGallons: 5812,
+      evacuationMeters: 1852,
+      evacuationFeet: 6076,
+    };
+    const t = translator('en');
+    expect(bleveRule(ring, true, false, t)).toBe(
+      'BLEVE of a 22000 L tank: evacuate 1852 m in all directions',
+    );
+    expect(bleveRule(ring, false, true, t)).toBe(
+      'If the tank becomes involved in a fire — BLEVE of a 5812 gal tank: evacuate 6076 ft in all directions',
+    );
   });
 });

@@ -51,13 +51,24 @@ export interface DistanceRecord {
   isolationUOM: string;
 }
 
-export interface TwoDistances {
+/**
+ * On fire: the guide's own fire distance, which the isolation distance never falls below (a tank
+ * car in a fire is isolated that far whatever the spill). Absent when not on fire or when the
+ * guide gives none.
+ */
+interface FireFigure {
+  fire?: DistanceRecord;
+}
+
+export type OneDistance = DistanceRecord & FireFigure;
+
+export interface TwoDistances extends FireFigure {
   first: DistanceRecord;
   after: DistanceRecord;
 }
 
 /** One distance, isolate-then-protect, or nothing when no case applies. */
-export type ZoneResult = DistanceRecord | TwoDistances | Record<string, never>;
+export type ZoneResult = OneDistance | TwoDistances | Record<string, never>;
 
 /** What a calculation reads: the shared record of the map and its dialogs. */
 export interface MaterialRecord {
@@ -70,7 +81,7 @@ export function isTwoDistances(zones: ZoneResult | undefined): zones is TwoDista
   return !!zones && 'first' in zones && 'after' in zones;
 }
 
-export function isOneDistance(zones: ZoneResult | undefined): zones is DistanceRecord {
+export function isOneDistance(zones: ZoneResult | undefined): zones is OneDistance {
   return !!zones && 'size' in zones;
 }
 
@@ -179,7 +190,11 @@ interface CaseRule {
   when: Partial<Record<Flag, boolean>>;
   small: Pick;
   large: Pick;
-  fire: Pick;
+  /**
+   * On fire, the isolation distance is at least the guide's fire distance; the downwind zone
+   * stays that of the spill. Guides 158 and 169 print no fire distance.
+   */
+  fire: boolean;
 }
 
 const GUIDE_ISOLATION = 'GUIDE_ISOLATION_ZONE_{U}';
@@ -205,18 +220,18 @@ const GREEN_TABLE1 = { GRN: true, PSZ: false, SPC: false, UNK: false, T1: true }
 /** The eleven cases, in the order they are tried; the first that holds decides. */
 // prettier-ignore
 export const CASE_RULES: readonly CaseRule[] = [
-  { name: 'caseOne',    when: { ...PLAIN, LS: false, NGT1: false }, small: GUIDE_ISOLATION,        large: GUIDE_EVACUATION,       fire: GUIDE_FIRE },
-  { name: 'caseTwo',    when: { ...PLAIN, LS: true, NGT1: false },  small: GUIDE_ISOLATION_LIQUID, large: GUIDE_EVACUATION,       fire: GUIDE_FIRE },
-  { name: 'caseThree',  when: { ...PLAIN, LS: false, NGT1: true },  small: GUIDE_ISOLATION,        large: GUIDE_ISOLATION,        fire: GUIDE_FIRE },
-  { name: 'caseSeven',  when: { UNK: true },                        small: GUIDE_ISOLATION,        large: GUIDE_ISOLATION,        fire: GUIDE_FIRE },
-  { name: 'caseFour',   when: { ...PLAIN, LS: true, NGT1: true },   small: GUIDE_ISOLATION_LIQUID, large: GUIDE_ISOLATION_LIQUID, fire: GUIDE_FIRE },
-  { name: 'caseFive',   when: { PSZ: true },                        small: GUIDE_ISOLATION,        large: GUIDE_ISOLATION,        fire: GUIDE_ISOLATION },
-  { name: 'caseSix',    when: { SPC: true },                        small: GUIDE_ISOLATION,        large: GUIDE_EVACUATION,       fire: GUIDE_FIRE },
+  { name: 'caseOne',    when: { ...PLAIN, LS: false, NGT1: false }, small: GUIDE_ISOLATION,        large: GUIDE_EVACUATION,       fire: true },
+  { name: 'caseTwo',    when: { ...PLAIN, LS: true, NGT1: false },  small: GUIDE_ISOLATION_LIQUID, large: GUIDE_EVACUATION,       fire: true },
+  { name: 'caseThree',  when: { ...PLAIN, LS: false, NGT1: true },  small: GUIDE_ISOLATION,        large: GUIDE_ISOLATION,        fire: true },
+  { name: 'caseSeven',  when: { UNK: true },                        small: GUIDE_ISOLATION,        large: GUIDE_ISOLATION,        fire: true },
+  { name: 'caseFour',   when: { ...PLAIN, LS: true, NGT1: true },   small: GUIDE_ISOLATION_LIQUID, large: GUIDE_ISOLATION_LIQUID, fire: true },
+  { name: 'caseFive',   when: { PSZ: true },                        small: GUIDE_ISOLATION,        large: GUIDE_ISOLATION,        fire: false },
+  { name: 'caseSix',    when: { SPC: true },                        small: GUIDE_ISOLATION,        large: GUIDE_EVACUATION,       fire: true },
   // Table 1 figures apply whatever the guide says of liquids and solids.
-  { name: 'caseEight',  when: { ...GREEN_TABLE1, WR: false, T3: false },           small: TABLE1_SMALL, large: TABLE1_LARGE, fire: [GUIDE_FIRE, GUIDE_FIRE] },
-  { name: 'caseNine',   when: { ...GREEN_TABLE1, TIH: false, WR: true, T3: false }, small: TABLE1_SMALL, large: TABLE1_LARGE, fire: [GUIDE_FIRE, GUIDE_FIRE] },
-  { name: 'caseTen',    when: { ...GREEN_TABLE1, TIH: true, WR: true, T3: false },  small: TABLE1_SMALL, large: TABLE1_LARGE, fire: [GUIDE_FIRE, GUIDE_FIRE] },
-  { name: 'caseEleven', when: { ...GREEN_TABLE1, TIH: true, WR: false, T3: true },  small: TABLE1_SMALL, large: TABLE3_LARGE, fire: GUIDE_FIRE },
+  { name: 'caseEight',  when: { ...GREEN_TABLE1, WR: false, T3: false },           small: TABLE1_SMALL, large: TABLE1_LARGE, fire: true },
+  { name: 'caseNine',   when: { ...GREEN_TABLE1, TIH: false, WR: true, T3: false }, small: TABLE1_SMALL, large: TABLE1_LARGE, fire: true },
+  { name: 'caseTen',    when: { ...GREEN_TABLE1, TIH: true, WR: true, T3: false },  small: TABLE1_SMALL, large: TABLE1_LARGE, fire: true },
+  { name: 'caseEleven', when: { ...GREEN_TABLE1, TIH: true, WR: false, T3: true },  small: TABLE1_SMALL, large: TABLE3_LARGE, fire: true },
 ];
 
 /** The case that decides for a substance, or none. */
@@ -231,13 +246,31 @@ function itemName(template: string, s: Substance): string {
   return template.replace('{U}', s.uom).replace('{D}', s.dayNight).replace('{W}', s.windSpeed);
 }
 
-/** `fireCheck`: only a large spill on fire takes the fire column. */
 function pickFor(rule: CaseRule, s: Substance): Pick {
-  if (s.spillSize !== 'LARGE') return rule.small;
-  return s.onFire ? rule.fire : rule.large;
+  return s.spillSize === 'LARGE' ? rule.large : rule.small;
+}
+
+const metersOf = (record: DistanceRecord) =>
+  typeof record.meters === 'number' ? record.meters : -1;
+
+/** The larger of the spill's isolation distance and the fire distance; the spill's on a tie. */
+function atLeastFire(spill: DistanceRecord, fire: DistanceRecord): DistanceRecord {
+  return metersOf(fire) > metersOf(spill) ? fire : spill;
 }
 
 const X = (value: unknown) => value === 'X';
+
+/** A twin row's name without its "(WHEN SPILLED IN WATER)" or "(WHEN SPILLED ON LAND)". */
+const baseName = (row: IsolationRow) =>
+  (row.NAME_OF_MATERIAL ?? '').replace(/\s*\(WHEN SPILLED (IN WATER|ON LAND)\)\s*$/, '');
+
+/** A row's name in the service language: French where there is a French name. */
+function nameOf(row: IsolationRow, language: string): string | undefined {
+  const lang = language.toLowerCase();
+  if (lang === 'fr' && present(row.NAME_OF_MATERIAL_FR)) return row.NAME_OF_MATERIAL_FR;
+  if (lang === 'en' && present(row.NAME_OF_MATERIAL)) return row.NAME_OF_MATERIAL;
+  return undefined;
+}
 
 export function buildSubstance(
   row: IsolationRow,
@@ -248,10 +281,7 @@ export function buildSubstance(
   const id = row.ID_NUMBER;
   const idNumber = readInteger(id);
   const gases = row.TIH_GAS_PRODUCTED;
-  const lang = language.toLowerCase();
-  let name: string | undefined;
-  if (lang === 'fr' && present(row.NAME_OF_MATERIAL_FR)) name = row.NAME_OF_MATERIAL_FR;
-  else if (lang === 'en' && present(row.NAME_OF_MATERIAL)) name = row.NAME_OF_MATERIAL;
+  const name = nameOf(row, language);
   const windSpeed = (form.windSpeed ?? '').toUpperCase();
   return {
     uom: (form.uom ?? '').toUpperCase(),
@@ -327,30 +357,43 @@ export function createIsolationZoneService(deps: IsolationZoneServiceDeps) {
     return rows[0];
   }
 
-  /** Case ten: the figures of a toxic, water-reactive material come from its in-water or land twin. */
+  /**
+   * Case ten: the figures of a toxic, water-reactive material come from its in-water or land
+   * twin; of several, the one with the same name but for "(WHEN SPILLED ...)".
+   */
   function twinRow(row: IsolationRow, inWater: boolean): IsolationRow {
     const rows = rowsWithId(row.ID_NUMBER);
     if (rows.length <= 1) return row;
-    const twin = rows.find((r) => (inWater ? r.IN_WATER === 'X' : (r.IN_WATER ?? null) === null));
-    return twin ?? row;
+    const twins = rows.filter((r) =>
+      inWater ? r.IN_WATER === 'X' : (r.IN_WATER ?? null) === null,
+    );
+    const base = baseName(row);
+    return twins.find((r) => baseName(r) === base) ?? twins[0] ?? row;
   }
 
-  function zonesFor(row: IsolationRow, s: Substance): ZoneResult {
+  /** The zone result and the row its figures come from. */
+  function zonesFor(row: IsolationRow, s: Substance): { zones: ZoneResult; source: IsolationRow } {
     const rule = caseOf(s);
-    if (!rule) return {};
+    if (!rule) return { zones: {}, source: row };
     const source = rule.name === 'caseTen' ? twinRow(row, s.isInWater) : row;
     const pick = pickFor(rule, s);
-    if (typeof pick === 'string') return getIsolationData(source, itemName(pick, s));
-    const zones: TwoDistances = {
-      first: getIsolationData(source, itemName(pick[0], s)),
-      after: getIsolationData(source, itemName(pick[1], s)),
-    };
+    const fire =
+      s.onFire && rule.fire ? getIsolationData(source, itemName(GUIDE_FIRE, s)) : undefined;
+    const withFire = fire && metersOf(fire) > 0 ? fire : undefined;
+    if (typeof pick === 'string') {
+      const spill = getIsolationData(source, itemName(pick, s));
+      if (!withFire) return { zones: spill, source };
+      return { zones: { ...atLeastFire(spill, withFire), fire: withFire }, source };
+    }
+    const first = getIsolationData(source, itemName(pick[0], s));
+    const after = getIsolationData(source, itemName(pick[1], s));
     if (rule.name === 'caseNine') {
-      for (const record of [zones.first, zones.after]) {
+      for (const record of [first, after]) {
         if (record.size === NONE || !s.isInWater) record.size = REFER_TO_GUIDE;
       }
     }
-    return zones;
+    if (!withFire) return { zones: { first, after }, source };
+    return { zones: { first: atLeastFire(first, withFire), after, fire: withFire }, source };
   }
 
   function setMaterial(material: MaterialRecord): void {
@@ -365,8 +408,11 @@ export function createIsolationZoneService(deps: IsolationZoneServiceDeps) {
       return;
     }
     const substance = buildSubstance(row, material.isolationZoneForm ?? {}, language);
+    const { zones, source } = zonesFor(row, substance);
+    // A twin row's figures are shown under that row's name ("... (WHEN SPILLED ON LAND)").
+    if (source !== row) substance.name = nameOf(source, language);
     state.substance = substance;
-    state.zones = zonesFor(row, substance);
+    state.zones = zones;
   }
 
   return {
@@ -375,6 +421,8 @@ export function createIsolationZoneService(deps: IsolationZoneServiceDeps) {
     getIsolationZoneData: (): readonly IsolationRow[] | undefined => table?.rows,
     getIsolationZoneById,
     getAllIsolationZonesWithId: rowsWithId,
+    /** The names that stand for a Table 1 row; absent before the load or when unreadable. */
+    getTable1Names: () => table?.table1Names,
     setMaterial,
     get substance() {
       return state.substance;

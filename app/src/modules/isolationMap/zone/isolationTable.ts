@@ -1,3 +1,5 @@
+import type { Table1NameEntry } from './table1Names';
+
 /**
  * The packaged isolation distance table (`mocks/isoZones/all_isolation_zones.json`) and its index
  * by UN/NA number. Pure data code: it runs in the table's worker and in tests alike.
@@ -10,6 +12,8 @@ export type IsolationRow = Readonly<Record<string, string | null | undefined>>;
 export interface IsolationTable {
   readonly rows: readonly IsolationRow[];
   readonly index: ReadonlyMap<number, readonly number[]>;
+  /** The names that stand for a Table 1 row of their number; absent when unreadable. */
+  readonly table1Names?: readonly Table1NameEntry[] | undefined;
 }
 
 export const ISOLATION_TABLE_PATH = 'mocks/isoZones/all_isolation_zones.json';
@@ -46,6 +50,9 @@ export function asRows(parsed: unknown): IsolationRow[] {
   return parsed as IsolationRow[];
 }
 
-export function buildTable(rows: readonly IsolationRow[]): IsolationTable {
-  return { rows, index: indexRows(rows) };
+export function buildTable(
+  rows: readonly IsolationRow[],
+  table1Names?: readonly Table1NameEntry[],
+): IsolationTable {
+  return { rows, index: indexRows(rows), table1Names };
 }

@@ -68,6 +68,43 @@ describe('reading the isolation table', () => {
     await expect(short()).rejects.toThrow('incomplete');
   });
 
+  it('reads the Table 1 names beside the table, and loads the table without them when they cannot be read', async () => {
+    const names = [{ unnaId: 1076, name: 'CG', table1Name: 'CG (WEAPONIZED PHOSGENE)' }];
+    const asked: string[] = [];
+    const inWorker = createTableLoader({
+      http: createHttpClient({ fetch: fetchStub().fetch }),
+      webRoot: '/',
+      tablePath: 'mocks/erg2024/isoZones/all_isolation_zones.json',
+      createWorker: fakeWorker(() => {
+        const sent = batches(rows);
+        return [
+          ...sent.slice(0, -1),
+          { ...(sent.at(-1) as object), table1Names: names } as TableMessage,
+        ];
+      }, asked),
+    });
+    expect((await inWorker()).table1Names).toEqual(names);
+    expect(asked[0]).toContain('/mocks/erg2024/isoZones/all_isolation_zones.json');
+    for (const [answer, expected] of [
+      [{ body: names }, names],
+      [{ status: 404 }, undefined],
+      [{ body: { names } }, undefined],
+    ] as const) {
+      const stub = fetchStub((request) =>
+        request.url.endsWith('table1Names.json') ? answer : { body: rows },
+      );
+      const load = createTableLoader({
+        http: createHttpClient({ fetch: stub.fetch }),
+        webRoot: '/',
+        createWorker: undefined,
+      });
+      const table = await load();
+      expect(table.rows).toEqual(rows);
+      expect(table.table1Names).toEqual(expected);
+      expect(stub.requests.map((r) => r.url)).toContain('/mocks/isoZones/table1Names.json');
+    }
+  });
+
   it('where there are no workers, reads through the HTTP client and checks the shape', async () => {
     const good = fetchStub(() => ({ body: rows }));
     const load = createTableLoader({

@@ -7,6 +7,7 @@ import {
   type IsolationTable,
 } from './isolationTable';
 import type { TableMessage } from './isolationTableMessages';
+import { asTable1Names, table1NamesPath, type Table1NameEntry } from './table1Names';
 
 /** User Timing name of one table load, read by the benchmark. */
 export const TABLE_LOAD_MEASURE = 'isolation-table-load';
@@ -38,7 +39,7 @@ function loadInWorker(
       if (message.kind === 'done') {
         if (rows.length !== message.count)
           reject(new Error('The isolation table arrived incomplete'));
-        else resolve({ rows, index: new Map(message.index) });
+        else resolve({ rows, index: new Map(message.index), table1Names: message.table1Names });
       } else if (message.kind === 'failed') {
         reject(
           http.reportFailure({
@@ -60,6 +61,8 @@ function loadInWorker(
 export interface TableLoaderDeps {
   http?: HttpClient;
   webRoot?: string;
+  /** The edition's table under the web root. */
+  tablePath?: string;
   /** Absent where the platform has no workers: the table is then read and parsed here. */
   createWorker?: WorkerFactory;
 }
@@ -78,12 +81,21 @@ export function createTableLoader(deps: TableLoaderDeps = {}): () => Promise<Iso
       : typeof Worker === 'undefined'
         ? undefined
         : defaultWorker;
+  const tablePath = deps.tablePath ?? ISOLATION_TABLE_PATH;
+  /** The names file is an addition to the table: without it the map asks rather than guesses. */
+  const readNames = (path: string): Promise<Table1NameEntry[] | undefined> =>
+    http
+      .get<unknown>(table1NamesPath(path))
+      .then((response) => asTable1Names(response.body))
+      .catch(() => undefined);
   return async () => {
     const started = performance.now();
-    const path = `${webRoot}${ISOLATION_TABLE_PATH}`;
+    const path = `${webRoot}${tablePath}`;
     const table = createWorker
       ? await loadInWorker(new URL(path, location.href).href, createWorker, http)
-      : buildTable(asRows((await http.get<unknown>(path)).body));
+      : await Promise.all([http.get<unknown>(path), readNames(path)]).then(([response, names]) =>
+          buildTable(asRows(response.body), names),
+        );
     try {
       performance.measure(TABLE_LOAD_MEASURE, { start: started, end: performance.now() });
     } catch {

@@ -25,11 +25,23 @@ export function hasDistance(result: ZoneResult | undefined): boolean {
   return isOneDistance(result) && !!result.size;
 }
 
-/** The radii of a result: isolation first, then the downwind distance (0 for one distance). */
+/**
+ * The radii of a result: isolation first, then the downwind distance. The downwind distance is 0
+ * for one distance, and where it lies within the isolation circle (a fire distance larger than
+ * the spill's downwind one): there is nothing more to draw, and no wind to ask for.
+ */
 export function radiiOf(result: ZoneResult): { isolation: number; evacuation: number } {
-  if (isTwoDistances(result))
-    return { isolation: radius(result.first), evacuation: radius(result.after) };
+  if (isTwoDistances(result)) {
+    const isolation = radius(result.first);
+    const evacuation = radius(result.after);
+    return { isolation, evacuation: evacuation > isolation ? evacuation : 0 };
+  }
   return { isolation: isOneDistance(result) ? radius(result) : 0, evacuation: 0 };
+}
+
+/** The downwind distance of a two-distance result lies within its isolation circle. */
+export function downwindWithinIsolation(result: ZoneResult | undefined): boolean {
+  return isTwoDistances(result) && radius(result.after) > 0 && radiiOf(result).evacuation === 0;
 }
 
 /** The distance record a circle of the result is drawn from. */
