@@ -1,5 +1,5 @@
 import type { RouteRecordRaw, Router } from 'vue-router';
-import { hazmatDataService } from '../hazmat/hazmatData';
+import { hazmatDataService, loadTable1Marks } from '../hazmat/hazmatData';
 import { createAllHazmatRoute } from '../hazmat/allHazmatRoute';
 
 const ALL_HAZMAT = 'tab.hazardousMaterials.allHazmat';
@@ -7,6 +7,7 @@ const ALL_HAZMAT = 'tab.hazardousMaterials.allHazmat';
 /** The material list's data: the commodity list read before it shows, search text, change mark. */
 export const allHazmatRoute = createAllHazmatRoute({
   getAllCommodities: () => hazmatDataService.getAllCommodities(),
+  loadTable1Marks,
 });
 
 /**

@@ -37,6 +37,37 @@ function setup(overrides: Partial<MaterialListDeps> = {}) {
   return { ctrl, scrolls, chooseMaterial };
 }
 
+describe('the Table 1 marks', () => {
+  const marks = (id: number) => id === 2809;
+
+  it('mark the Table 1 names, whose rows leave room for the mark', () => {
+    const { rows } = buildRows(LIST, 460, false, marks);
+    const mercury = rows.find((r) => !r.divider && r.description === 'Mercury');
+    const acetal = rows.find((r) => !r.divider && r.description === 'Acetal');
+    expect(mercury).toMatchObject({ table1: true });
+    expect(acetal).toMatchObject({ table1: false });
+    // One line alone; the mark takes it to two.
+    const name = 'Mercury compound, liquid, n.o.s., toxic';
+    expect([materialRowHeight(name, 460), materialRowHeight(name, 460, false, true)]).toEqual([
+      45, 68,
+    ]);
+  });
+
+  it('arriving after the list, keep the search and the place in it', () => {
+    const { ctrl, scrolls } = setup();
+    ctrl.input('merc');
+    scrolls.length = 0;
+    ctrl.mark(LIST, marks);
+    expect(ctrl.state.searchText).toBe('merc');
+    expect(scrolls).toEqual([]);
+    const shown = ctrl.result.value.filter((r) => !r.divider);
+    expect(shown.map((r) => [r.description, !r.divider && r.table1])).toEqual([
+      ['Mercury', true],
+      ['Mercury compound, liquid, n.o.s.', false],
+    ]);
+  });
+});
+
 describe('the rows of the material list', () => {
   it.each([
     ['1,1-Dichloroethane', 'D'],

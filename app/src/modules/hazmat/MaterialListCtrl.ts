@@ -1,7 +1,13 @@
 import { reactive, shallowRef } from 'vue';
 import { systemClock, type Clock } from '../services/clock';
 import type { CommodityRecord } from './hazmatDataService';
-import { buildRows, type AlphabetEntry, type ListRow, type MaterialRow } from './materialRows';
+import {
+  buildRows,
+  type AlphabetEntry,
+  type ListRow,
+  type MaterialRow,
+  type Table1Marks,
+} from './materialRows';
 import { createMaterialIndex, type MaterialIndex } from './materialSearch';
 
 /** "Cancel" empties the search once the field's own animation has run. */
@@ -37,12 +43,18 @@ export function createMaterialListCtrl(deps: MaterialListDeps) {
   const result = shallowRef<ListRow[]>([]);
   let index: MaterialIndex = createMaterialIndex([]);
 
-  function search(): void {
+  function search(scroll = true): void {
     const found = index.search(state.searchText);
     result.value = found.rows;
     for (const entry of state.alphabet) entry.display = found.letters.has(entry.letter);
     state.noResults = state.searchText !== '' && found.letters.size === 0;
-    deps.scrollTo(0, false);
+    if (scroll) deps.scrollTo(0, false);
+  }
+
+  function build(list: readonly CommodityRecord[] | undefined, marks?: Table1Marks): void {
+    const built = buildRows(list ?? [], deps.windowWidth, deps.iPad, marks);
+    index = createMaterialIndex(built.rows);
+    state.alphabet = built.alphabet;
   }
 
   return {
@@ -50,12 +62,16 @@ export function createMaterialListCtrl(deps: MaterialListDeps) {
     result,
 
     /** Starts afresh with a list: empty search text, the whole list, at the top. */
-    load(list: readonly CommodityRecord[] | undefined): void {
-      const built = buildRows(list ?? [], deps.windowWidth, deps.iPad);
-      index = createMaterialIndex(built.rows);
-      state.alphabet = built.alphabet;
+    load(list: readonly CommodityRecord[] | undefined, marks?: Table1Marks): void {
+      build(list, marks);
       state.searchText = '';
       search();
+    },
+
+    /** The Table 1 marks arrived after the list: the same search, where the user is. */
+    mark(list: readonly CommodityRecord[] | undefined, marks: Table1Marks): void {
+      build(list, marks);
+      search(false);
     },
 
     /** The search text changed, by a key, a paste or dictation: search at once. */

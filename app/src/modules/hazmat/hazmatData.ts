@@ -1,4 +1,5 @@
 import { createHazmatDataService, type IsolationZoneLookup } from './hazmatDataService';
+import type { Table1Marks } from './materialRows';
 
 /**
  * Guide numbers by UN/NA number come from the isolation table, read once for the run and parsed
@@ -19,3 +20,13 @@ const isolationGuides: IsolationZoneLookup = {
 };
 
 export const hazmatDataService = createHazmatDataService({ isolationZones: isolationGuides });
+
+/**
+ * Which listed names are Table 1 materials, as the book highlights them; known once the
+ * isolation table has loaded (the start-up prefetch reads it), and fails until then.
+ */
+export async function loadTable1Marks(): Promise<Table1Marks> {
+  const { IsolationZoneService } = await import('../isolationMap/zone/isolationZones');
+  await IsolationZoneService.get();
+  return (unnaId, name) => IsolationZoneService.isTable1Material(unnaId, name);
+}

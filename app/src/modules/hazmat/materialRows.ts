@@ -17,6 +17,8 @@ export interface HeadingRow {
 
 export interface MaterialRow extends CommodityRecord {
   divider: false;
+  /** A Table 1 material, marked as the book highlights it. */
+  table1: boolean;
   display: boolean;
   height: number;
   letter: string;
@@ -63,6 +65,12 @@ for (const [chars, width] of [
   for (const c of chars) WIDTHS.set(c, width);
 }
 
+/** Whether a listed name is a Table 1 material. */
+export type Table1Marks = (unnaId: number, description: string) => boolean;
+
+/** The width the Table 1 mark after a name takes on its line. */
+const TABLE1_MARK_WIDTH = 64;
+
 /** The line width of a material's name in a window this wide. */
 export function lineWidth(windowWidth: number): number {
   return Math.floor((windowWidth - 60) * 0.8);
@@ -72,9 +80,14 @@ export function lineWidth(windowWidth: number): number {
  * A material row's height, estimated from character widths so the list lays out and scrolls
  * without measuring: 45 pixels for one line and 23 for each further line; 80 on an iPad.
  */
-export function materialRowHeight(description: string, windowWidth: number, iPad = false): number {
+export function materialRowHeight(
+  description: string,
+  windowWidth: number,
+  iPad = false,
+  table1 = false,
+): number {
   if (iPad) return IPAD_ROW_HEIGHT;
-  let width = 0;
+  let width = table1 ? TABLE1_MARK_WIDTH : 0;
   for (const c of description) width += WIDTHS.get(c) ?? UNKNOWN_CHARACTER_WIDTH;
   const lines = Math.max(1, Math.ceil(width / Math.max(1, lineWidth(windowWidth))));
   return ONE_LINE_HEIGHT + (lines - 1) * LINE_HEIGHT;
@@ -85,6 +98,7 @@ export function buildRows(
   list: readonly CommodityRecord[],
   windowWidth: number,
   iPad = false,
+  isTable1: Table1Marks = () => false,
 ): { rows: ListRow[]; alphabet: AlphabetEntry[] } {
   const rows: ListRow[] = [];
   const alphabet: AlphabetEntry[] = [];
@@ -97,13 +111,15 @@ export function buildRows(
       alphabet.push({ letter, display: true, index, position });
       previous = letter;
     }
+    const table1 = record.unnaId > 0 && isTable1(record.unnaId, record.description);
     rows.push({
       description: record.description,
       hazmatGuideNumber: record.hazmatGuideNumber,
       unnaId: record.unnaId,
       divider: false,
       display: true,
-      height: materialRowHeight(record.description, windowWidth, iPad),
+      table1,
+      height: materialRowHeight(record.description, windowWidth, iPad, table1),
       letter,
     });
   });

@@ -632,3 +632,23 @@ describe('which rule gave which figure', () => {
     );
   });
 });
+
+describe('the Table 1 materials of the material list', () => {
+  it.each([
+    [1017, 'Chlorine', true],
+    [1017, 'CHLORE', true],
+    [1076, 'CG (Weaponized Phosgene)', true],
+    [1076, 'Cg', true],
+    [1076, 'Diphosgene', false],
+    [1203, 'Gasoline', false],
+    [1203, 'Chlorine', false],
+  ])('%s %s: %s', async (id, name, marked) => {
+    const withNames = buildTable(packaged.rows, [
+      { unnaId: 1076, name: 'CG', table1Name: 'CG (WEAPONIZED PHOSGENE)' },
+    ]);
+    const service = serviceOver(() => withNames);
+    expect(service.isTable1Material(id, name)).toBe(false);
+    await service.get();
+    expect(service.isTable1Material(id, name)).toBe(marked);
+  });
+});
