@@ -3,15 +3,16 @@
  * built client: the table's read and preparation in the page and the main-thread tasks it
  * causes, the first screen with and without the start-up prefetch (same run, alternating), the
  * map from entering its route to the options dialog and from GO to the zone drawn (tiles answered
- * with one recorded tile), and in Node one lookup by UN number beside a linear scan.
- * Prints figures; asserts nothing.
+ * with one recorded tile), and in Node one lookup by UN number beside a linear scan. With
+ * `BENCH_BASELINE_DIST=<an earlier build's dist>` the map figures of the earlier build are
+ * measured in the same run, the two builds taking turns. Prints figures; asserts nothing.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
-import { DIST, serveDist } from '../support/staticDist';
+import { BASELINE_DIST, DIST, serveDist } from '../support/staticDist';
 import { deviceResponse } from '../support/service';
 import {
   asRows,
@@ -198,19 +199,23 @@ async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html')))
     throw new Error('app/dist is missing: run `npm run build -w app` first');
   const { server, url } = await serveDist();
+  const baseline = BASELINE_DIST ? await serveDist(BASELINE_DIST) : undefined;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const withPrefetch: Awaited<ReturnType<typeof firstScreen>>[] = [];
   const without: Awaited<ReturnType<typeof firstScreen>>[] = [];
   const maps: Awaited<ReturnType<typeof mapScreen>>[] = [];
+  const baselineMaps: Awaited<ReturnType<typeof mapScreen>>[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       without.push(await firstScreen(browser, url, false));
       withPrefetch.push(await firstScreen(browser, url, true));
+      if (baseline) baselineMaps.push(await mapScreen(browser, baseline.url));
       maps.push(await mapScreen(browser, url));
     }
   } finally {
     await browser.close();
     server.close();
+    baseline?.server.close();
   }
   const lookup = await lookups();
   const allTasks = (list: { tasks: number[] }[]) => list.flatMap((r) => r.tasks);
@@ -240,6 +245,10 @@ async function main(): Promise<void> {
   console.info(
     `  map: wind set to the sector drawn: median ${ms(median(maps.map((m) => m.sector)))}`,
   );
+  if (baselineMaps.length > 0)
+    console.info(
+      `  baseline build, same runs: entering to the options dialog ${ms(median(baselineMaps.map((m) => m.enter)))}, GO to both circles ${ms(median(baselineMaps.map((m) => m.go)))}, wind set to the sector ${ms(median(baselineMaps.map((m) => m.sector)))}`,
+    );
   console.info(
     `  lookup by UN number (Node): index ${(lookup.indexed * 1000).toFixed(2)} µs, linear scan ${(lookup.scan * 1000).toFixed(1)} µs, over ${lookup.ids} numbers of ${lookup.rows} rows (budget 50 µs); index built in ${ms(lookup.indexMs)}`,
   );

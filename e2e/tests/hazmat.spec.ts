@@ -150,7 +150,8 @@ for (const offline of [false, true]) {
       await openGuideList(page);
       await openMaterialList(page);
       await expect(search(page)).toHaveValue('');
-      await expect(materials(page).first()).toHaveText(first ?? '');
+      // The Table 1 mark may have come in since the first look.
+      await expect(materials(page).first()).toContainText(first ?? '');
       await expect(page.getByTestId('hazmat-alphabet').getByRole('button')).toHaveCount(25);
     });
 
@@ -344,4 +345,31 @@ test('greys Top 125 in the selector until the device has lookup access @iphone-o
     page.getByTestId('hazmat-selector-allHazmat').locator('visible=true').locator('button'),
   ).toHaveAttribute('aria-current', 'page');
   await keepScreenshot(page, info, 'hazmat-selector-pending');
+});
+
+test.describe('the Table 1 materials of the list', () => {
+  for (const [language, mark, name] of [
+    ['en', 'Table 1', 'Chlorine'],
+    ['fr', 'Tableau 1', 'Chlore'],
+  ] as const)
+    test(`are marked, the short names that stand for a Table 1 entry too (${language}) @iphone`, async ({
+      page,
+    }, info) => {
+      await approvedDevice(page, language);
+      await page.goto('/tab/info');
+      await expect(page.getByTestId('info-search')).toBeVisible();
+      await openMaterialList(page);
+      await search(page).fill('1076');
+      const cg = materials(page).filter({ hasText: /^1076CG/ });
+      await expect(cg.first().getByTestId('hazmat-table1')).toHaveText(mark);
+      await expect(
+        materials(page).filter({ hasText: 'CG (' }).getByTestId('hazmat-table1'),
+      ).toHaveText(mark);
+      await search(page).fill(name);
+      await expect(materials(page).first().getByTestId('hazmat-table1')).toHaveText(mark);
+      await keepScreenshot(page, info, `hazmat-table1-${language}`);
+      await search(page).fill('1203');
+      await expect(materials(page).first()).toBeVisible();
+      await expect(materials(page).getByTestId('hazmat-table1')).toHaveCount(0);
+    });
 });

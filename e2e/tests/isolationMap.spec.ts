@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { Page, Route } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 import { expect, test } from '../support/test';
 import { answerService, deviceResponse, registeredDevice } from '../support/service';
 import { answerFeatures, answerGeocoding, answerTiles } from '../support/outside';
@@ -42,6 +42,20 @@ async function drawZone(
   await expect(page.locator('.velmora-zone--sector')).toHaveCount(1);
 }
 
+/** Copies the zone's link from the information tab and opens it in a new page of the device. */
+async function openSharedLink(page: Page, context: BrowserContext) {
+  await page.getByTestId('zone-share-link').click();
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+  const other = await context.newPage();
+  await answerTiles(other);
+  await answerService(other, {
+    '/device/migrate/[^/]+': { body: deviceResponse() },
+    '/device/[^/]+': { body: deviceResponse() },
+  });
+  await other.goto(link);
+  return { link, other };
+}
+
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -52,13 +66,13 @@ const inside = (a: Box, b: Box) =>
  * The zone's circles and labels lie within the map, no label under a control, and the scale bar
  * is uncovered.
  */
-async function expectZoneInView(page: Page) {
+async function expectZoneInView(page: Page, largestCircle = '.velmora-zone--evacuation') {
   const map = await box(page, '[data-test="map"]');
   const controls = [
     await box(page, '[data-test="map-controls"]'),
     await box(page, '.isolation-map__layers'),
   ];
-  const largest = await settledBox(page.locator('.velmora-zone--evacuation'));
+  const largest = await settledBox(page.locator(largestCircle));
   expect(inside(largest, map), 'the largest circle is in view').toBe(true);
   for (const label of await page.locator('.velmora-zone-label span').all()) {
     const b = (await label.boundingBox())!;
@@ -108,7 +122,10 @@ test.describe('the isolation zone map', () => {
     await answerTiles(page);
     await openMap(page, 'unnaId=1017&name=CHLORINE');
     const dialog = page.getByRole('dialog');
-    await expect(dialog.getByTestId('options-material')).toHaveText('CHLORINE');
+    // The dialog waits for the table, read in its worker: long on a loaded machine.
+    await expect(dialog.getByTestId('options-material')).toHaveText('CHLORINE', {
+      timeout: 20_000,
+    });
     await expect(dialog.getByTestId('question-windSpeed')).toBeVisible();
     await expect(dialog.getByTestId('question-isInWater')).toHaveCount(0);
     const calculate = dialog.getByTestId('options-calculate');
@@ -293,16 +310,8 @@ test.describe('the isolation zone map', () => {
     const png = await readFile(await (await picture).path());
     expect(png.subarray(1, 4).toString()).toBe('PNG');
 
-    await page.getByTestId('zone-share-link').click();
-    const link = await page.evaluate(() => navigator.clipboard.readText());
+    const { link, other } = await openSharedLink(page, context);
     expect(link).toContain('/tab/isolation-map?unnaId=1017');
-    const other = await context.newPage();
-    await answerTiles(other);
-    await answerService(other, {
-      '/device/migrate/[^/]+': { body: deviceResponse() },
-      '/device/[^/]+': { body: deviceResponse() },
-    });
-    await other.goto(link);
     await expect(other.locator('.velmora-zone--sector')).toHaveCount(1);
     await expect(other.getByRole('dialog')).toHaveCount(0);
     await expect(other.getByTestId('wind-text')).toHaveText(
@@ -483,6 +492,189 @@ test.describe('the isolation zone map', () => {
     await page.getByRole('dialog').getByTestId('poi-hospitals').click();
     await page.getByRole('dialog').getByTestId('poi-add').click();
     await expect(marker).toHaveCount(0);
+  });
+});
+
+test.describe('the figures of the book', () => {
+  test("on fire, the zone keeps the spill's figures and says which rule gave which, in both unit systems", async ({
+    page,
+  }, info) => {
+    await answerTiles(page);
+    const fire = { fire: 'true' };
+    for (const [query, choices, figures, fireLine] of [
+      [
+        'unnaId=1017&name=CHLORINE',
+        { spillSize: 'large', dayNight: 'night', uom: 'metric', windSpeed: 'low' },
+        ['Isolation Zone: 1000 meters', 'Protection Zone: 11+ km'],
+        'Fire: isolate 800 meters in all directions — guide 124',
+      ],
+      [
+        'unnaId=1017&name=CHLORINE',
+        { spillSize: 'large', dayNight: 'night', uom: 'imperial', windSpeed: 'low' },
+        ['Isolation Zone: 3000 feet', 'Protection Zone: 7+ mi'],
+        'Fire: isolate 1/2 mile in all directions — guide 124',
+      ],
+      [
+        'unnaId=1005&name=AMMONIA%2C%20ANHYDROUS',
+        { spillSize: 'large', dayNight: 'night', uom: 'metric', windSpeed: 'low' },
+        ['Isolation Zone: 1600 meters', 'Protection Zone: 4.3 kilometers'],
+        undefined,
+      ],
+      [
+        'unnaId=1203&name=GASOLINE',
+        { spillSize: 'small', dayNight: 'day', uom: 'imperial' },
+        ['1/2 mile'],
+        undefined,
+      ],
+      [
+        'unnaId=1203&name=GASOLINE',
+        { spillSize: 'small', dayNight: 'day', uom: 'metric' },
+        ['800 meters'],
+        undefined,
+      ],
+    ] as const) {
+      await openMap(page, query);
+      const dialog = page.getByRole('dialog');
+      await answer(page, { ...choices, ...fire });
+      await dialog.getByTestId('options-calculate').click();
+      const result = dialog.getByTestId('options-result');
+      for (const figure of figures) await expect(result).toContainText(figure);
+      if (fireLine) await expect(dialog.getByTestId('options-fire')).toHaveText(fireLine);
+      else await expect(dialog.getByTestId('options-fire')).toHaveCount(0);
+    }
+    await keepScreenshot(page, info, 'isolation-options-fire');
+
+    // The information tab says which rule gave which figure.
+    await drawZone(
+      page,
+      'unnaId=1017&name=CHLORINE',
+      { spillSize: 'large', dayNight: 'night', fire: 'true', uom: 'metric', windSpeed: 'low' },
+      'NORTH',
+    );
+    await page.getByTestId('tab-zone-info').click();
+    await expect(page.getByTestId('zone-info-rules').locator('li')).toHaveText([
+      'Table 3, large spill from a rail tank car: isolate 1000 meters in all directions',
+      'Table 3, rail tank car, at night, low wind: protect persons 11+ km downwind',
+      'Fire: isolate 800 meters in all directions — guide 124',
+    ]);
+    await keepScreenshot(page, info, 'isolation-info-fire');
+  });
+
+  test('the land twin of a water-reactive material is named as the row its figures come from', async ({
+    page,
+  }) => {
+    await answerTiles(page);
+    const inWater = encodeURIComponent(
+      'CHLOROSULFONIC ACID (WITH OR WITHOUT SULFUR TRIOXIDE MIXTURE) (WHEN SPILLED IN WATER)',
+    );
+    const onLand =
+      'CHLOROSULFONIC ACID (WITH OR WITHOUT SULFUR TRIOXIDE MIXTURE) (WHEN SPILLED ON LAND)';
+    await drawZone(page, `unnaId=1754&name=${inWater}`, {
+      spillSize: 'large',
+      dayNight: 'night',
+      fire: 'false',
+      uom: 'metric',
+      isInWater: 'false',
+    });
+    await page.getByRole('dialog').getByTestId('wind-NORTH').click();
+    await page.getByRole('dialog').getByTestId('wind-set').click();
+    await page.getByTestId('tab-zone-info').click();
+    await expect(page.getByTestId('zone-info-name')).toHaveText(onLand);
+    await expect(page.getByTestId('zone-info-first')).toHaveText('30 meters');
+    await expect(page.getByTestId('zone-info-after')).toHaveText('0.3 kilometers');
+    await page.getByTestId('zone-info-options').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByTestId('options-calculate').click();
+    await expect(dialog.getByTestId('options-figures-name')).toHaveText(`Figures of ${onLand}`);
+  });
+
+  test('an LPG tank on fire gets its BLEVE ring, which a shared link keeps', async ({
+    page,
+    context,
+  }, info) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await answerTiles(page);
+    await openMap(page, 'unnaId=1075&name=PROPANE');
+    const dialog = page.getByRole('dialog');
+    await answer(page, { spillSize: 'small', dayNight: 'day', fire: 'false', uom: 'metric' });
+    // Not on fire the ring is offered for the case the tank becomes involved.
+    await expect(dialog.getByTestId('question-bleve')).toContainText(
+      'BLEVE, if the tank becomes involved in a fire: tank capacity',
+    );
+    await answer(page, { fire: 'true' });
+    await expect(dialog.getByTestId('question-bleve')).toContainText('140000 L (36984 gal)');
+    await dialog.getByTestId('options-calculate').click();
+    await expect(dialog.getByTestId('options-result')).toContainText('1600 meters');
+    await dialog.getByTestId('options-go').click();
+    const ring = page.locator('.velmora-zone-label--bleve');
+    await expect(ring).toHaveText('BLEVE evacuation 2200 m');
+    await expect(async () => expectZoneInView(page, '.velmora-zone--bleve')).toPass({
+      timeout: 15_000,
+    });
+    await keepScreenshot(page, info, 'isolation-bleve-fire');
+
+    await page.getByTestId('tab-zone-info').click();
+    const { link, other } = await openSharedLink(page, context);
+    expect(link).toContain('bleve=140000');
+    await expect(other.locator('.velmora-zone-label--bleve')).toHaveText('BLEVE evacuation 2200 m');
+    await expect(other.locator('.velmora-zone-label--isolation')).toHaveText('1600 meters');
+  });
+
+  test('a short name opens on the Table 1 entry it stands for; one the book leaves open is asked', async ({
+    page,
+  }, info) => {
+    await answerTiles(page);
+    const choices = { spillSize: 'large', dayNight: 'night', fire: 'false', uom: 'metric' };
+    await openMap(page, 'unnaId=1076&name=CG');
+    let dialog = page.getByRole('dialog');
+    await expect(dialog.getByTestId('table1-why')).toHaveText(
+      '“CG” is listed in Table 1 as “CG (WEAPONIZED PHOSGENE)”. Choose another entry if that is not the material.',
+    );
+    await answer(page, choices);
+    await dialog.getByTestId('options-calculate').click();
+    await expect(dialog.getByTestId('options-result')).toContainText('Isolation Zone: 1000 meters');
+    await expect(dialog.getByTestId('options-result')).toContainText('Protection Zone: 11+ km');
+    await keepScreenshot(page, info, 'isolation-table1-preselected');
+
+    await openMap(page, 'unnaId=1076&name=DIPHOSGENE');
+    dialog = page.getByRole('dialog');
+    await expect(dialog.getByTestId('table1-why')).toContainText('“DIPHOSGENE” has no figures');
+    await answer(page, choices);
+    // The entry is still to choose.
+    await expect(dialog.getByTestId('options-calculate')).toHaveAttribute('aria-disabled', 'true');
+    await dialog.getByTestId('table1-entry').click();
+    await expect(page.locator('ion-popover ion-item').first()).toContainText(
+      'CG (WEAPONIZED PHOSGENE)',
+    );
+    await page.locator('ion-popover').getByText('PHOSGENE', { exact: true }).click();
+    await dialog.getByTestId('options-calculate').click();
+    await expect(dialog.getByTestId('options-result')).toContainText('Isolation Zone: 500 meters');
+    await keepScreenshot(page, info, 'isolation-table1-asked');
+  });
+
+  test('a zone shared to a device not registered yet opens over its first-run screen @iphone', async ({
+    page,
+  }, info) => {
+    await answerTiles(page);
+    const query = new URLSearchParams({
+      unnaId: '1017',
+      name: 'CHLORINE',
+      lat: '45.501700',
+      lng: '-73.567300',
+      spill: 'large',
+      time: 'night',
+      fire: 'false',
+      uom: 'metric',
+      wind: 'low',
+      rot: '45',
+    });
+    await page.goto(`/tab/isolation-map?${query}`);
+    await expect(page.locator('.velmora-zone-label--evacuation')).toHaveText('11+ km');
+    await expect(page.getByTestId('wind-text')).toContainText('as shared');
+    await expect(async () => expectZoneInView(page)).toPass({ timeout: 15_000 });
+    await keepScreenshot(page, info, 'isolation-shared-unregistered');
+    await page.getByRole('button', { name: 'Done' }).click();
+    await expect(page).toHaveURL(/\/firstrun/);
   });
 });
 

@@ -462,6 +462,7 @@ describe('the view of an accepted zone', () => {
     expect(s.map.drawn.flights.at(-1)?.[1]).toBe(17);
     s.shared.setProp('bleveRing', RINGS[1]);
     s.ctrl.accept(one(40));
+    await vi.runAllTimersAsync();
     const [bounds, zoom] = vi.mocked(s.map.view.flyToBounds).mock.calls.at(-1)!;
     expect(zoom).toBe(13);
     // 2200 m north and south of the home point.

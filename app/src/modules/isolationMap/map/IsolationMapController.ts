@@ -173,15 +173,18 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
 
   /**
    * Shows the whole zone around a point, its labels clear of the controls and notes; a small
-   * zone no closer than its own zoom.
+   * zone no closer than its own zoom. On the next cycle, once the notes of this zone (its wind)
+   * are on the screen and can be measured.
    */
   function frame(center: LatLng): void {
-    if (!map) return;
-    const ring = state.bleve?.evacuationMeters ?? 0;
-    const zoom = zoomForDistances(state.isolationMeters, Math.max(state.evacuationMeters, ring));
-    const reach = Math.max(state.isolationMeters, state.evacuationMeters, ring);
-    if (reach > 0) map.flyToBounds(circleBounds(center, reach), zoom, deps.framePadding());
-    else map.flyTo(center, zoom);
+    clock.setTimeout(() => {
+      if (!map || left) return;
+      const ring = state.bleve?.evacuationMeters ?? 0;
+      const zoom = zoomForDistances(state.isolationMeters, Math.max(state.evacuationMeters, ring));
+      const reach = Math.max(state.isolationMeters, state.evacuationMeters, ring);
+      if (reach > 0) map.flyToBounds(circleBounds(center, reach), zoom, deps.framePadding());
+      else map.flyTo(center, zoom);
+    }, 0);
   }
 
   async function openOptions(): Promise<void> {

@@ -17,6 +17,7 @@ import {
   type ZoneResult,
 } from './IsolationZoneService';
 import { bleveRule, zoneRules } from './zoneRules';
+import { asTable1Names, table1ChoiceFor } from './table1Names';
 import { fillPlaceholders, flattenTable } from '../../services/translationService';
 
 const MOCKS = join(dirname(fileURLToPath(import.meta.url)), '../../../../public/mocks');
@@ -650,5 +651,53 @@ describe('the Table 1 materials of the material list', () => {
     expect(service.isTable1Material(id, name)).toBe(false);
     await service.get();
     expect(service.isTable1Material(id, name)).toBe(marked);
+  });
+});
+
+describe('the short names a responder types, read as the Table 1 entries they stand for', () => {
+  const names = asTable1Names(
+    JSON.parse(readFileSync(join(MOCKS, 'isoZones/table1Names.json'), 'utf8')),
+  );
+
+  it.each([
+    ['1076', 'CG', 'large night metric', ['1000 meters', '11+ km']],
+    ['1076', 'DP', 'large night imperial', ['600 feet', '1.5 miles']],
+    ['2810', 'SARIN', 'large night metric', ['400 meters', '4.9 kilometers']],
+    ['2810', 'GB', 'small day metric', ['60 meters', '0.4 kilometers']],
+    ['2810', 'Soman', 'large night metric', ['300 meters', '2.7 kilometers']],
+    ['1051', 'AC', 'large night metric', ['1000 meters', '8.4 kilometers']],
+    ['1589', 'CK', 'large night metric fire', ['1600 meters', '11+ km']],
+  ])('%s %s, %s', async (id, name, words, figures) => {
+    const service = serviceOver(() => buildTable(packaged.rows, names));
+    await service.get();
+    const row = service.getIsolationZoneById(id, name);
+    const choice = table1ChoiceFor(row, service.getAllIsolationZonesWithId(id), name, names);
+    expect(choice?.preselected).toBeDefined();
+    service.setMaterial({
+      isolationZoneData: choice!.preselected,
+      isolationZoneForm: answers(words),
+    });
+    const zones = service.zones;
+    expect(isTwoDistances(zones) && [distanceText(zones.first), distanceText(zones.after)]).toEqual(
+      figures,
+    );
+  });
+
+  it('asks for DIPHOSGENE, whose entry the book leaves to the reader, the farthest first', async () => {
+    const service = serviceOver(() => buildTable(packaged.rows, names));
+    await service.get();
+    const row = service.getIsolationZoneById('1076', 'DIPHOSGENE');
+    const choice = table1ChoiceFor(
+      row,
+      service.getAllIsolationZonesWithId('1076'),
+      'DIPHOSGENE',
+      names,
+    );
+    expect(choice?.preselected).toBeUndefined();
+    expect(choice?.rows.map((r) => r.NAME_OF_MATERIAL)).toEqual([
+      'CG (WEAPONIZED PHOSGENE)',
+      'PHOSGENE',
+      'DP (WEAPONIZED PHOSGENE)',
+    ]);
   });
 });
