@@ -396,7 +396,7 @@ describe('a zone from a link', () => {
       'false',
       22000,
       1852,
-      'ISOLATION_MAP.BLEVE_RING 1852 m ISOLATION_MAP.BLEVE_IF_FIRE',
+      'ISOLATION_MAP.BLEVE_RING 1852 m ISOLATION_BLEVE_IF_FIRE',
     ],
     [
       'on fire without a capacity, the largest tank',

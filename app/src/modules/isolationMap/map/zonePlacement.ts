@@ -31,7 +31,7 @@ export function createZonePlacement(screen: MapScreen) {
     return {
       center: point,
       radius: ring.evacuationMeters,
-      label: form?.fire === 'true' ? label : `${label} ${deps.t('ISOLATION_MAP.BLEVE_IF_FIRE')}`,
+      label: form?.fire === 'true' ? label : `${label} ${deps.t('ISOLATION_BLEVE_IF_FIRE')}`,
     };
   }
 

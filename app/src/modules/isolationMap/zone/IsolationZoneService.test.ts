@@ -562,7 +562,8 @@ describe('conversion to metres', () => {
 describe('which rule gave which figure', () => {
   const I18N = join(MOCKS, '../i18n');
   const translator = (language: 'en' | 'fr') => {
-    const texts = flattenTable(JSON.parse(readFileSync(join(I18N, `${language}.json`), 'utf8')));
+    const read = (file: string) => flattenTable(JSON.parse(readFileSync(join(I18N, file), 'utf8')));
+    const texts = { ...read(`${language}.json`), ...read(`additions/${language}.json`) };
     return (key: string, params: Record<string, string | number> = {}) =>
       fillPlaceholders(texts[key] ?? key, params);
   };
@@ -599,7 +600,7 @@ describe('which rule gave which figure', () => {
       'large day metric',
       'fr',
       [
-        'Guide 128, grand déversement : envisager une évacuation initiale sous le vent sur au moins 300 meters',
+        'Guide 128, grand déversement\u00a0: envisager une évacuation initiale sous le vent sur au moins 300 meters',
       ],
     ],
     [
@@ -607,9 +608,9 @@ describe('which rule gave which figure', () => {
       'large night metric low fire',
       'fr',
       [
-        "Tableau 3, grand déversement d'un wagon-citerne : isoler sur 1000 meters dans toutes les directions",
-        'Tableau 3, wagon-citerne, de nuit, vent faible : protéger les personnes sur 11+ km sous le vent',
-        'Incendie : isoler sur 800 meters dans toutes les directions — guide 124',
+        "Tableau 3, grand déversement d'un wagon-citerne\u00a0: isoler sur 1000 meters dans toutes les directions",
+        'Tableau 3, wagon-citerne, de nuit, vent faible\u00a0: protéger les personnes sur 11+ km sous le vent',
+        'Incendie\u00a0: isoler sur 800 meters dans toutes les directions — guide 124',
       ],
     ],
   ] as const)('%s, %s, in %s', async (id, words, language, lines) => {

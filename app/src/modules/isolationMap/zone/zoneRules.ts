@@ -27,7 +27,7 @@ const RULES: readonly [RegExp, string][] = [
 /** The translation key of a figure's rule, or none for a column no rule names. */
 export function ruleKey(record: DistanceRecord): string | undefined {
   const found = RULES.find(([pattern]) => pattern.test(record.isolationValue));
-  return found ? `ISOLATION_ZONE_RULE.${found[1]}` : undefined;
+  return found ? `ISOLATION_RULE_${found[1]}` : undefined;
 }
 
 /**
@@ -43,10 +43,10 @@ export function ruleText(record: DistanceRecord, guide: Guide, t: Translate): st
       record.isolationValue,
     ) ?? [undefined, undefined, undefined];
   return t(key, {
-    distance,
-    guide: (guide ?? '').replace(/P$/, ''),
-    time: time ? t(`ISOLATION_ZONE_RULE.${time}`) : '',
-    wind: wind ? t(`ISOLATION_ZONE_RULE.${wind}`) : '',
+    DISTANCE: distance,
+    GUIDE: (guide ?? '').replace(/P$/, ''),
+    TIME: time ? t(`ISOLATION_RULE_${time}`) : '',
+    WIND: wind ? t(`ISOLATION_RULE_${wind}`) : '',
   });
 }
 
@@ -60,7 +60,7 @@ export function zoneRules(zones: ZoneResult | undefined, guide: Guide, t: Transl
   if (isTwoDistances(zones)) {
     isolation = zones.first;
     lines.push(ruleText(zones.first, guide, t), ruleText(zones.after, guide, t));
-    if (downwindWithinIsolation(zones)) lines.push(t('ISOLATION_ZONE_RULE.WITHIN_ISOLATION'));
+    if (downwindWithinIsolation(zones)) lines.push(t('ISOLATION_RULE_WITHIN_ISOLATION'));
   } else if (isOneDistance(zones)) {
     isolation = zones;
     lines.push(ruleText(zones, guide, t));
@@ -75,6 +75,6 @@ export function zoneRules(zones: ZoneResult | undefined, guide: Guide, t: Transl
 export function bleveRule(ring: BleveRing, onFire: boolean, imperial: boolean, t: Translate) {
   const distance = imperial ? `${ring.evacuationFeet} ft` : `${ring.evacuationMeters} m`;
   const capacity = imperial ? `${ring.capacityGallons} gal` : `${ring.capacityLiters} L`;
-  const text = t('ISOLATION_ZONE_RULE.BLEVE', { distance, capacity });
-  return onFire ? text : `${t('ISOLATION_ZONE_RULE.IF_FIRE')} — ${text}`;
+  const text = t('ISOLATION_RULE_BLEVE', { DISTANCE: distance, CAPACITY: capacity });
+  return onFire ? text : `${t('ISOLATION_RULE_IF_FIRE')} — ${text}`;
 }
