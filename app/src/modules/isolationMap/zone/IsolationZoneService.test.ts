@@ -357,6 +357,29 @@ const explosive = row({
   GUIDE_FIRE_METRIC_UOM: 'meters',
 });
 
+describe('imperial downwind figures, never shorter than print nor than the metric figure', () => {
+  it.each([
+    ['1050', undefined, 'large day imperial moderate', '1.3 miles'],
+    [
+      '1612',
+      'HEXAETHYL TETRAPHOSPHATE AND COMPRESSED GAS MIXTURE',
+      'large night imperial',
+      '5.1 miles',
+    ],
+    ['1163', undefined, 'large day imperial', '0.7 miles'],
+    ['1967', undefined, 'small day imperial', '0.7 miles'],
+    ['1647', undefined, 'large night imperial', '0.5 miles'],
+    ['1828', 'SULFUR CHLORIDES (WHEN SPILLED ON LAND)', 'large night imperial', '0.3 miles'],
+    ['1040', undefined, 'small night imperial', '0.2 miles'],
+  ])('%s %s, %s: %s', async (id, name, words, text) => {
+    const imperial = await calculate(id, name, words);
+    const metric = await calculate(id, name, words.replace('imperial', 'metric'));
+    const [a, b] = [imperial.zones, metric.zones];
+    expect(isTwoDistances(a) && distanceText(a.after)).toBe(text);
+    expect(isTwoDistances(a) && isTwoDistances(b) && a.after.meters >= b.after.meters).toBe(true);
+  });
+});
+
 describe('the cases that the packaged table does not show', () => {
   it.each([
     ['an explosive below 1000, small spill', explosive, 'small day metric', ['500 meters', 500]],
