@@ -12,7 +12,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseCsvRows } from '../../tools/src/lib/csv.ts';
+import { parse } from 'csv-parse/sync';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const source =
@@ -20,7 +20,14 @@ const source =
   path.resolve(here, '../../../shared/data/railroads/railroad_emergency_numbers.csv');
 const target = path.resolve(here, '../data/railroads.json');
 
-export { parseCsvRows as parseCsv };
+/** RFC 4180 CSV text as rows of fields; rows without any value are left out. */
+export function parseCsv(text: string): string[][] {
+  return parse(text, {
+    relax_column_count: true,
+    skip_empty_lines: true,
+    skip_records_with_empty_values: true,
+  });
+}
 
 /** Lower is more authoritative. */
 function sourceRank(kind: string): number {
@@ -47,7 +54,7 @@ export function digitsOf(phone: string): string {
 }
 
 export function buildRailroads(csv: string) {
-  const [header, ...rows] = parseCsvRows(csv);
+  const [header, ...rows] = parseCsv(csv);
   const col = (name: string) => header!.indexOf(name);
   const groups = new Map<string, { mark: string; category: string; offers: Offer[] }>();
   for (const r of rows) {

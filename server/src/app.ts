@@ -8,17 +8,17 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { Repositories } from './db/repositories.ts';
 import { openRepositories } from './db/openRepositories.ts';
-import { createBookkeeping, type Bookkeeping } from './db/bookkeeping.ts';
-import { createReadCache, type ReadCache } from './db/readCache.ts';
-import { createDatabaseHealth, type DatabaseHealth } from './db/databaseHealth.ts';
-import { loadReferenceData, type ReferenceData } from './data/referenceData.ts';
+import { createBookkeeping } from './db/bookkeeping.ts';
+import { createReadCache } from './db/readCache.ts';
+import { createDatabaseHealth } from './db/databaseHealth.ts';
+import { loadReferenceData } from './data/referenceData.ts';
 import { seedAccounts, seedEquipment } from './data/seed.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
-import { createDeviceAuth, type DeviceAuth } from './auth/deviceAuth.ts';
-import { createPasswordHasher, passwordSecret, type PasswordHasher } from './auth/passwords.ts';
-import { createDeviceService, type DeviceService } from './services/deviceService.ts';
-import { createLookupService, type LookupService } from './services/lookupService.ts';
-import { createReferenceFiles, type ReferenceFiles } from './services/referenceFiles.ts';
+import { createDeviceAuth } from './auth/deviceAuth.ts';
+import { createPasswordHasher, passwordSecret } from './auth/passwords.ts';
+import { createDeviceService } from './services/deviceService.ts';
+import { createLookupService } from './services/lookupService.ts';
+import { createReferenceFiles } from './services/referenceFiles.ts';
 import { validatorCompiler } from './http/contract.ts';
 import { errorBody, handleError, unavailableError } from './http/errors.ts';
 import { createSecurityHeaders } from './http/securityHeaders.ts';
@@ -30,37 +30,12 @@ import { lookupRoutes } from './routes/lookupRoutes.ts';
 import { referenceRoutes } from './routes/referenceRoutes.ts';
 import { clientRoutes } from './routes/clientRoutes.ts';
 import { healthRoutes } from './routes/healthRoutes.ts';
-import {
-  createMetrics,
-  createServiceCounters,
-  type Metrics,
-  type ServiceCounters,
-} from './http/metrics.ts';
+import { createMetrics, createServiceCounters } from './http/metrics.ts';
 import { isBusy, isUnavailable } from './db/busy.ts';
 import { signOnStandIn } from './signOn/signOnStandIn.ts';
 import type { Settings } from './settings.ts';
 import pino, { type Logger } from 'pino';
-
-export interface AppDeps {
-  settings: Settings;
-  repos: Repositories;
-  bookkeeping: Bookkeeping;
-  cache: ReadCache;
-  data: ReferenceData;
-  mailer: Mailer;
-  auth: DeviceAuth;
-  hasher: PasswordHasher;
-  devices: DeviceService;
-  lookups: LookupService;
-  files: ReferenceFiles;
-  health: DatabaseHealth;
-  counters: ServiceCounters;
-  /** Present when the settings turn the metrics on. */
-  metrics?: Metrics;
-  /** Set once the service is stopping: the readiness answer sends the balancer elsewhere. */
-  lifecycle: { stopping: boolean };
-  now: () => Date;
-}
+import type { AppDeps } from './appDeps.ts';
 
 export interface AppOptions {
   settings: Settings;

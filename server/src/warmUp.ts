@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from './app.ts';
+import type { AppDeps } from './appDeps.ts';
 import { newDevicePassword } from './auth/passwords.ts';
 
 /** Requests of each kind sent before the service reports itself ready. */

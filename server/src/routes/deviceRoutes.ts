@@ -4,7 +4,7 @@ import { routeOf } from '../http/contract.ts';
 import { verificationPageReply } from '../http/pages.ts';
 import { BUSY_RETRY_AFTER_S, UNAVAILABLE_RETRY_AFTER_S } from '../http/errors.ts';
 import { isBusy, isUnavailable } from '../db/busy.ts';
-import type { AppDeps } from '../app.ts';
+import type { AppDeps } from '../appDeps.ts';
 
 type Params = { deviceId: string };
 

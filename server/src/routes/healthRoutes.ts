@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppDeps } from '../app.ts';
+import type { AppDeps } from '../appDeps.ts';
 import { EQUIPMENT_DATA } from '../data/equipmentData.ts';
 import { isUnavailable } from '../db/busy.ts';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { routeOf } from '../http/contract.ts';
 import type { LookupQuery } from '../services/lookupService.ts';
-import type { AppDeps } from '../app.ts';
+import type { AppDeps } from '../appDeps.ts';
 
 type Params = { equipment: string };
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { routeOf } from '../http/contract.ts';
 import { describeValidation, HttpError } from '../http/errors.ts';
 import { NO_ISOLATION_DATA } from '../services/referenceFiles.ts';
-import type { AppDeps } from '../app.ts';
+import type { AppDeps } from '../appDeps.ts';
 
 /** The guide data root and the isolation distance root that the data tools read. */
 export function referenceRoutes(app: FastifyInstance, deps: AppDeps) {
