@@ -36,12 +36,12 @@ import { browserLanguageTag, preferredLanguageTag } from './modules/platform/dev
 import { fallbackStore } from './modules/platform/fallbackStore';
 import { localNotifications } from './modules/platform/localNotifications';
 import { keyboard, orientation, splash, statusBar } from './modules/platform/shellServices';
-import { LANGUAGE_STORE_KEY, translationService } from './modules/services/translationService';
+import { LANGUAGE_STORE_KEY, translationService } from './modules/text/translationService';
 import { preferencesService } from './modules/services/preferencesService';
 import { LocationService } from './modules/services/LocationService';
-import { toastService } from './modules/services/toastService';
+import { toastService } from './modules/overlays/toastService';
 import { uuidv4 } from './modules/services/uuid';
-import { popupService } from './modules/services/popupService';
+import { popupService } from './modules/overlays/popupService';
 import { desktopBridge } from './modules/platform/desktopBridge';
 import { installUpdateNotices } from './modules/desktop/updateNotices';
 import {

@@ -7,7 +7,7 @@ import {
   endOfTrain,
   locomotive,
   tankCar,
-} from '../../app/src/modules/lookup/records.fixtures';
+} from '../../app/src/modules/domain/records.fixtures';
 
 /**
  * Moderate findings accepted, with the reason. Serious and critical ones are never accepted.

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { systemClock, type Clock } from '../services/clock';
+import { systemClock, type Clock } from '../platform/clock';
 import { subRouteName } from './hazmatRoutes';
 
 /** The window title follows the frame's title after the route change has settled. */

@@ -11,7 +11,7 @@ export const loadLookupPage = () => import('../lookup/LookupPage.vue');
 import { DEFAULT_ROUTE, isUrlHandlingStarted, takeHiddenParams } from './navigation';
 import { consistBeforeEnter } from '../consist/consistRoute';
 import { useLookupService } from '../services/lookupService';
-import { loadingService } from '../services/loadingService';
+import { loadingService } from '../overlays/loadingService';
 import { HAZMAT_SUB_ROUTES, watchHazmatRoutes } from './hazmatRoutes';
 import { hideDone } from './doneButton';
 import { clearTabSelection } from './tabsState';

@@ -1,4 +1,5 @@
-import { systemClock, type Clock } from '../services/clock';
+import { systemClock, type Clock } from '../platform/clock';
+import { statusOf } from '../http/serviceErrors';
 import { opensLookupAtStart, waitsForService } from '../auth/deviceStatus';
 
 /** The splash screen stays this long after the platform is ready. */
@@ -64,11 +65,6 @@ export function migrationAlert(status: number | undefined): [string, string] | u
   if (status === -1) return ['NO_NETWORK_ACCESS', 'CONNECTION_ERROR'];
   return undefined;
 }
-
-const statusOf = (e: unknown) =>
-  typeof (e as { status?: unknown })?.status === 'number'
-    ? (e as { status: number }).status
-    : undefined;
 
 /** Launch to first screen: configuration phase, ready phase, then the start decision. */
 export function createStartup(deps: StartupDeps) {

@@ -3,10 +3,10 @@
  * other services import them from here.
  */
 import { api } from '../generated/VelmoraMobileRstServiceSwagger';
-import { httpClient } from '../services/httpClient';
+import { httpClient } from '../http/httpClient';
 import { preferencesService } from '../services/preferencesService';
-import { translationService } from '../services/translationService';
-import { popupService } from '../services/popupService';
+import { translationService } from '../text/translationService';
+import { popupService } from '../overlays/popupService';
 import { createAuthService } from '../auth/authService';
 import { createDeviceResponseService } from '../deviceResponse/deviceResponseService';
 import { createErrorInterceptor } from '../interceptors/errorInterceptor';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PositionRecord } from '../platform/position';
-import { systemClock, type Clock } from '../services/clock';
+import { systemClock, type Clock } from '../platform/clock';
 
 /** The page listener is attached this long after the frame is put in place. */
 export const FRAME_LISTENER_DELAY_MS = 250;

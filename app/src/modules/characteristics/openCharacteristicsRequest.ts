@@ -1,4 +1,4 @@
-import { ModalService } from '../services/ModalService';
+import { ModalService } from '../overlays/ModalService';
 // Loaded with the consist view rather than on the tap, so that the dialog opens with no network
 // and can say so.
 import RetrieveCharacteristicsDialog from './RetrieveCharacteristicsDialog.vue';

@@ -10,8 +10,8 @@ import {
   flatCar,
   locomotive,
   tankCar,
-} from '../lookup/records.fixtures';
-import type { Equipment, LookupResult } from '../lookup/records';
+} from '../domain/records.fixtures';
+import type { Equipment, LookupResult } from '../domain/records';
 
 const named = (name: string, record: Equipment): Equipment => ({
   ...record,

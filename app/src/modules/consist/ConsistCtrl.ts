@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue';
-import type { Equipment, LookupResult, RailroadContact } from '../lookup/records';
-import { compactName } from '../lookup/records';
+import type { Equipment, LookupResult, RailroadContact } from '../domain/records';
+import { compactName } from '../domain/records';
 import { EquipmentService } from '../services/EquipmentService';
 import { hazard, type HazardCriterion } from '../filters/hazard';
-import { systemClock, type Clock } from '../services/clock';
+import { systemClock, type Clock } from '../platform/clock';
 import { summarizeHazmat } from './hazmatSummary';
 
 /** A tapped row is scrolled to the top once it has opened. */

@@ -1,5 +1,5 @@
-import type { Equipment, LookupResult } from '../lookup/records';
-import { compactName } from '../lookup/records';
+import type { Equipment, LookupResult } from '../domain/records';
+import { compactName } from '../domain/records';
 
 export interface ConsistRouteDeps {
   getConsistData(): Partial<LookupResult>;

@@ -1,5 +1,5 @@
-import type { Equipment, HazmatCommodity } from '../lookup/records';
-import { unnaNumber } from '../lookup/records';
+import type { Equipment, HazmatCommodity } from '../domain/records';
+import { unnaNumber } from '../domain/records';
 
 /** One hazardous material of a train, as the summary at the top of the consist shows it. */
 export interface HazmatSummaryRow {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPopupService } from '../services/popupService';
+import { createPopupService } from '../overlays/popupService';
 import { createUpdateNotices, UPDATE_NOTICE_DELAY_MS } from './updateNotices';
 
 describe('desktop update notices', () => {

@@ -1,5 +1,5 @@
-import { systemClock, type Clock } from '../services/clock';
-import type { PopupService } from '../services/popupService';
+import { systemClock, type Clock } from '../platform/clock';
+import type { PopupService } from '../overlays/popupService';
 
 /** The notice waits this long, so that a burst of notices ends on its last one. */
 export const UPDATE_NOTICE_DELAY_MS = 100;

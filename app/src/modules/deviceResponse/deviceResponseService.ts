@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../services/clock';
+import { systemClock, type Clock } from '../platform/clock';
 import { isLookupEnabled, waitsForService } from '../auth/deviceStatus';
 
 /** Poll interval while the device waits for something to happen on the service. */

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { isWellFormedEmail } from '../profileDetails/ProfileDetailsService';
-import { errorMessageOf, statusOf } from '../services/serviceErrors';
+import { errorMessageOf, statusOf } from '../http/serviceErrors';
 
 type Prefs = Record<string, unknown>;
 

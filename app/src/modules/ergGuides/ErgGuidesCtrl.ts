@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { systemClock, type Clock } from '../services/clock';
+import { systemClock, type Clock } from '../platform/clock';
 import type { GuideIndexEntry } from '../hazmat/hazmatDataService';
 import { foldText } from '../hazmat/materialSearch';
 import { CANCEL_DELAY_MS } from '../hazmat/MaterialListCtrl';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { GuideRecord } from '../hazmat/hazmatDataService';
-import { translationService } from '../services/translationService';
+import { translationService } from '../text/translationService';
 import GuideDialog from './GuideDialog.vue';
 
 vi.mock('../hazmat/hazmatData', () => ({

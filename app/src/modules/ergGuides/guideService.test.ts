@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ShowGuideEvent } from '../app/events';
-import type { PopupButton } from '../services/popupService';
+import type { PopupButton } from '../overlays/popupService';
 import { createGuideService, type GuideServiceDeps } from './guideService';
 
 const GUIDE_125 = { Number: 125, level: 1, Title: 'GASES - CORROSIVE' };

@@ -2,8 +2,8 @@ import { showGuide, type ShowGuideEvent } from '../app/events';
 import { openRoute } from '../app/navigation';
 import { hazmatDataService } from '../hazmat/hazmatData';
 import { unnaNumber, type GuideRecord } from '../hazmat/hazmatDataService';
-import { popupService, type PopupButton } from '../services/popupService';
-import { translationService } from '../services/translationService';
+import { popupService, type PopupButton } from '../overlays/popupService';
+import { translationService } from '../text/translationService';
 
 /** The numbers whose names lead to different guides: only the railroad can tell which applies. */
 export const MULTIPLE_GUIDE_UNS: readonly number[] = [1057, 3166, 3171, 3536];

@@ -1,5 +1,5 @@
 import type { GuideRecord, LineRecord } from '../hazmat/hazmatDataService';
-import { safeHtml } from '../services/safeHtml';
+import { safeHtml } from '../text/safeHtml';
 
 /** The screens of the application that hold what a guide line sends the reader to in the book. */
 export type GuideLinkTarget = 'ergContacts' | 'bleve';

@@ -1,4 +1,4 @@
-import type { EquipmentRecord } from '../lookup/records';
+import type { EquipmentRecord } from '../domain/records';
 import { EquipmentService } from '../services/EquipmentService';
 
 export type HazardCriterion = 'ALL' | 'HAZARDOUS' | 'NON-HAZARDOUS';

@@ -1,4 +1,4 @@
-import { strictHtml } from '../services/strictHtml';
+import { strictHtml } from '../text/strictHtml';
 
 export interface FirstRunDeps {
   t(key: string): string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHttpClient, type HttpError } from '../services/httpClient';
+import { createHttpClient, type HttpError } from '../http/httpClient';
 import {
   VelmoraMobileRstServiceSwagger,
   type OperationName,

@@ -5,7 +5,7 @@ import {
   type HttpClient,
   type HttpRequest,
   type QueryValue,
-} from '../services/httpClient';
+} from '../http/httpClient';
 
 type Schemas = components['schemas'];
 export type DeviceResponse = Schemas['DeviceResponse'];

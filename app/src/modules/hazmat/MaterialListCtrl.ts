@@ -1,5 +1,5 @@
 import { reactive, shallowRef } from 'vue';
-import { systemClock, type Clock } from '../services/clock';
+import { systemClock, type Clock } from '../platform/clock';
 import type { CommodityRecord } from './hazmatDataService';
 import {
   buildRows,

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createHttpClient } from '../services/httpClient';
+import { createHttpClient } from '../http/httpClient';
 import { fetchStub } from '../../../tests/support/fetchStub';
 import {
   createHazmatDataService,

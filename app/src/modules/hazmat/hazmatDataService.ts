@@ -1,5 +1,5 @@
-import { httpClient, type HttpClient } from '../services/httpClient';
-import { translationService } from '../services/translationService';
+import { httpClient, type HttpClient } from '../http/httpClient';
+import { translationService } from '../text/translationService';
 import { readInteger } from '../isolationMap/zone/isolationTable';
 
 /** One material of the packaged commodity list. */

@@ -1,6 +1,6 @@
 import { markRaw, reactive, type Component } from 'vue';
 import { appConfig } from '../generated/appConfig';
-import { systemClock, type Clock } from '../services/clock';
+import { systemClock, type Clock } from '../platform/clock';
 import type { ShowGuideEvent } from '../app/events';
 
 /** A dialog never shows sooner than this after it was asked for, so its slide-in is seen. */

@@ -1,7 +1,7 @@
 import { defineAsyncComponent } from 'vue';
 import { createHomeCtrl } from './homeCtrl';
-import { translationService } from '../services/translationService';
-import { popupService } from '../services/popupService';
+import { translationService } from '../text/translationService';
+import { popupService } from '../overlays/popupService';
 import { systemBrowser } from '../platform/shellServices';
 import { openRoute } from '../app/navigation';
 import { toggleMenu } from '../app/sideMenu';

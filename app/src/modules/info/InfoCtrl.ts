@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
-import { systemClock, type Clock } from '../services/clock';
+import { systemClock, type Clock } from '../platform/clock';
 import type { SavedList } from '../offline/lastAnswers';
-import { statusOf } from '../services/serviceErrors';
+import { statusOf } from '../http/serviceErrors';
 
 /** A railroad's emergency number as the service lists it. */
 export interface RailroadContact {

@@ -1,5 +1,5 @@
 import { api } from '../generated/VelmoraMobileRstServiceSwagger';
-import { loadingService } from '../services/loadingService';
+import { loadingService } from '../overlays/loadingService';
 import { keyboard, telephone } from '../platform/shellServices';
 import { platformFlags } from '../app/platformFlags';
 import { alertKeys } from '../app/wiring';

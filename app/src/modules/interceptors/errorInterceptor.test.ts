@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createHttpClient } from '../services/httpClient';
+import { createHttpClient } from '../http/httpClient';
 import { VelmoraMobileRstServiceSwagger } from '../generated/VelmoraMobileRstServiceSwagger';
 import { createErrorInterceptor } from './errorInterceptor';
 import { fetchStub } from '../../../tests/support/fetchStub';

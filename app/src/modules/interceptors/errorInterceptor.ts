@@ -1,4 +1,4 @@
-import type { HttpClient, HttpError } from '../services/httpClient';
+import type { HttpClient, HttpError } from '../http/httpClient';
 
 export interface ErrorInterceptorDeps {
   /** Shows an alert with translated title and text; completes when the user closes it. */

@@ -2,7 +2,7 @@ import type { IsolationRow } from './zone/isolationTable';
 import type { IsolationZoneForm } from './zone/IsolationZoneService';
 import type { BleveRing } from './zone/bleve';
 import type { Table1Choice } from './zone/table1Names';
-import type { ModalHandle } from '../services/ModalService';
+import type { ModalHandle } from '../overlays/ModalService';
 
 /** The material as the map and its dialogs show it. */
 export interface MaterialItem {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLookupCtrl, type LookupDeps } from './LookupCtrl';
 import { checkTypedId } from './equipmentId';
-import { car } from './records.fixtures';
-import type { LookupResult } from './records';
+import { car } from '../domain/records.fixtures';
+import type { LookupResult } from '../domain/records';
 
 const found = (r = car()): LookupResult => ({
   equipments: [r],

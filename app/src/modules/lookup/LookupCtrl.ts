@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
-import type { Equipment, LookupResult, RailroadContact } from './records';
+import type { Equipment, LookupResult, RailroadContact } from '../domain/records';
 import type { LocalNotificationFacility } from '../platform/localNotifications';
-import { systemClock, type Clock } from '../services/clock';
+import { systemClock, type Clock } from '../platform/clock';
+import { statusOf } from '../http/serviceErrors';
 import { compactId, type IdentifierCheck } from './equipmentId';
 
 /** The notification of a finished consist lookup; a new one replaces the old. */
@@ -26,11 +27,6 @@ export interface LookupDeps {
   notifications: Pick<LocalNotificationFacility, 'available' | 'schedule' | 'cancel'>;
   clock?: Clock;
 }
-
-const statusOf = (failure: unknown) => {
-  const status = (failure as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : undefined;
-};
 
 /** Why the last search shows no car: nothing found, no network, or a refusal or failure. */
 export type LookupMiss = 'not-found' | 'no-network' | 'failed';

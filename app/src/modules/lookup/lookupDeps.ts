@@ -1,7 +1,7 @@
 import { useLookupService } from '../services/lookupService';
 import { checkTypedId } from './equipmentId';
-import { loadingService } from '../services/loadingService';
-import { translationService } from '../services/translationService';
+import { loadingService } from '../overlays/loadingService';
+import { translationService } from '../text/translationService';
 import { keyboard } from '../platform/shellServices';
 import { localNotifications } from '../platform/localNotifications';
 import { platformFlags } from '../app/platformFlags';

@@ -1,7 +1,7 @@
 import { api } from '../generated/VelmoraMobileRstServiceSwagger';
-import { loadingService } from '../services/loadingService';
-import { popupService } from '../services/popupService';
-import { t, translationService } from '../services/translationService';
+import { loadingService } from '../overlays/loadingService';
+import { popupService } from '../overlays/popupService';
+import { t, translationService } from '../text/translationService';
 import { alertKeys } from '../app/wiring';
 import { preferencesService } from '../services/preferencesService';
 import {

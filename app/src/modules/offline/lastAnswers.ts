@@ -1,7 +1,7 @@
 import { fallbackStore } from '../platform/fallbackStore';
 import { preferenceStore, type KeyValueStore } from '../platform/preferenceStore';
-import { diagnosticLog } from '../services/diagnosticLog';
-import { systemClock, type Clock } from '../services/clock';
+import { diagnosticLog } from '../platform/diagnosticLog';
+import { systemClock, type Clock } from '../platform/clock';
 
 /** An answer kept on the device, with the moment it was received. */
 export interface SavedAnswer<T> {

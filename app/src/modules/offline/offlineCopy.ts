@@ -1,7 +1,7 @@
 import { isNativeApp } from '../platform/platform';
-import { diagnosticLog } from '../services/diagnosticLog';
-import { toastService } from '../services/toastService';
-import { translationService } from '../services/translationService';
+import { diagnosticLog } from '../platform/diagnosticLog';
+import { toastService } from '../overlays/toastService';
+import { translationService } from '../text/translationService';
 
 /**
  * The offline copy of the whole client (shell, every screen, translations and the packaged

@@ -2,7 +2,7 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import { Capacitor } from '@capacitor/core';
 import { reactive } from 'vue';
 import { isNativeApp } from './platform';
-import { systemClock, type Clock } from '../services/clock';
+import { systemClock, type Clock } from './clock';
 
 /** How long the in-page banner of a notification stays. */
 export const BANNER_SHOWN_MS = 8000;

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
-import { systemClock, type Clock } from '../services/clock';
-import { errorMessageOf, statusOf } from '../services/serviceErrors';
+import { systemClock, type Clock } from '../platform/clock';
+import { errorMessageOf, statusOf } from '../http/serviceErrors';
 import { formatDevices, type ShownDevice } from '../manageDevices/ManageDevicesService';
 import {
   COUNTRY_CHOICES,

@@ -1,6 +1,6 @@
 import { appConfig, appSettings } from '../generated/appConfig';
-import { LANGUAGE_ENUM } from '../services/translationService';
-import { diagnosticLog } from '../services/diagnosticLog';
+import { LANGUAGE_ENUM } from '../text/translationService';
+import { diagnosticLog } from '../platform/diagnosticLog';
 import type { PushEvents, PushOptions } from '../platform/pushRegistration';
 
 export interface PushDeps {

@@ -7,8 +7,8 @@ import {
   flatCar,
   locomotive,
   tankCar,
-} from '../lookup/records.fixtures';
-import type { EquipmentRecord } from '../lookup/records';
+} from '../domain/records.fixtures';
+import type { EquipmentRecord } from '../domain/records';
 import { sanitizePhone } from '../filters/sanitizePhone';
 import { hazard } from '../filters/hazard';
 

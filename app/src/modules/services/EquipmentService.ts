@@ -1,5 +1,5 @@
-import type { EquipmentRecord, LookupResult, TypeClass } from '../lookup/records';
-import { translationService } from './translationService';
+import type { EquipmentRecord, LookupResult, TypeClass } from '../domain/records';
+import { translationService } from '../text/translationService';
 
 type Translate = (keys: readonly string[]) => Promise<Record<string, string>>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createHttpClient } from './httpClient';
+import { createHttpClient } from '../http/httpClient';
 import { createWeatherService } from './WeatherService';
 import { createGeocodeService } from './geocodeService';
 import { fetchStub } from '../../../tests/support/fetchStub';

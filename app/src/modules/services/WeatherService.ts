@@ -1,5 +1,5 @@
 import { appSettings } from '../generated/appConfig';
-import { httpClient, type HttpClient, type HttpError } from './httpClient';
+import { httpClient, type HttpClient, type HttpError } from '../http/httpClient';
 
 /** The members of the current-weather answer this application reads. */
 export interface WeatherAnswer {

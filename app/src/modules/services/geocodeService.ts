@@ -1,6 +1,6 @@
 import { appSettings } from '../generated/appConfig';
-import { httpClient, type HttpClient } from './httpClient';
-import type { LatLng } from '../isolationMap/map/mapView';
+import { httpClient, type HttpClient } from '../http/httpClient';
+import type { LatLng } from '../domain/geo';
 
 /** One address found: its position, match score (0 to 100) and full label. */
 export interface GeocodeResult {

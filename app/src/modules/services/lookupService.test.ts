@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONSIST_DELIVERY_DELAY_MS, createLookupService, type LookupDeps } from './lookupService';
 import type { OperationParameters } from '../generated/VelmoraMobileRstServiceSwagger';
-import type { LookupResult } from '../lookup/records';
+import type { LookupResult } from '../domain/records';
 import { ZERO_POSITION } from './LocationService';
-import { car } from '../lookup/records.fixtures';
+import { car } from '../domain/records.fixtures';
 
 const HERE = { coords: { latitude: 45.5, longitude: -73.6 } };
 const notFound = { status: 404 };

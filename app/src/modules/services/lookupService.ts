@@ -1,12 +1,13 @@
 import { api } from '../generated/VelmoraMobileRstServiceSwagger';
 import type { OperationParameters } from '../generated/VelmoraMobileRstServiceSwagger';
-import type { LookupResult, RailroadContact, HazmatCommodity } from '../lookup/records';
-import { httpClient, type HttpClient } from './httpClient';
+import type { LookupResult, RailroadContact, HazmatCommodity } from '../domain/records';
+import { httpClient, type HttpClient } from '../http/httpClient';
+import { statusOf } from '../http/serviceErrors';
 import { LocationService, ZERO_POSITION } from './LocationService';
 import type { PositionRecord } from '../platform/position';
-import { systemClock, type Clock } from './clock';
-import { diagnosticLog } from './diagnosticLog';
-import { LANGUAGE_ENUM, translationService } from './translationService';
+import { systemClock, type Clock } from '../platform/clock';
+import { diagnosticLog } from '../platform/diagnosticLog';
+import { LANGUAGE_ENUM, translationService } from '../text/translationService';
 
 /** A consist answer reaches its callers this long after it arrived (the cache has it at once). */
 export const CONSIST_DELIVERY_DELAY_MS = 1000;
@@ -131,11 +132,6 @@ export function createLookupService(deps: LookupDeps) {
       }
     },
   };
-}
-
-function statusOf(failure: unknown): number | undefined {
-  const status = (failure as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : undefined;
 }
 
 export type LookupService = ReturnType<typeof createLookupService>;

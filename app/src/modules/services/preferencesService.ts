@@ -4,7 +4,7 @@ import { legacyFiles, type LegacyFiles } from '../platform/legacyFiles';
 import { isNativeApp, nativePlatform } from '../platform/platform';
 import { preferenceStore, type KeyValueStore } from '../platform/preferenceStore';
 import { secureStore, type SecureStore } from '../platform/secureStore';
-import { systemClock, type Clock } from './clock';
+import { systemClock, type Clock } from '../platform/clock';
 
 /** The persisted fields, in record order, with their keys in the device preference store. */
 export const PREFERENCE_FIELDS = [

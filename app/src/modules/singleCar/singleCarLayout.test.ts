@@ -8,8 +8,8 @@ import {
   flatCar,
   locomotive,
   tankCar,
-} from '../lookup/records.fixtures';
-import type { EquipmentRecord } from '../lookup/records';
+} from '../domain/records.fixtures';
+import type { EquipmentRecord } from '../domain/records';
 
 const { hazmat: _flag, ...unflagged } = car();
 

@@ -1,5 +1,5 @@
 import { ref, watch } from 'vue';
-import { compactName, type EquipmentRecord, type HazmatCommodity } from '../lookup/records';
+import { compactName, type EquipmentRecord, type HazmatCommodity } from '../domain/records';
 import { EquipmentService } from '../services/EquipmentService';
 import { useLookupService } from '../services/lookupService';
 

@@ -1,5 +1,5 @@
 import { ref, watch } from 'vue';
-import type { EquipmentRecord } from '../lookup/records';
+import type { EquipmentRecord } from '../domain/records';
 import { EquipmentService } from '../services/EquipmentService';
 
 /** The text of a car's coloured bar, once the translations are there; none for a stale record. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { components } from '@velmora/contract';
-import { systemClock, type Clock } from '../services/clock';
+import { systemClock, type Clock } from '../platform/clock';
 import type { SavedList } from '../offline/lastAnswers';
 
 export type Top125Row = components['schemas']['Top125Row'];

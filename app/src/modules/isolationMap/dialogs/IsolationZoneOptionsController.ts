@@ -1,5 +1,5 @@
 import { computed, reactive, watch } from 'vue';
-import { systemClock, type Clock } from '../../services/clock';
+import { systemClock, type Clock } from '../../platform/clock';
 import {
   isOneDistance,
   isTwoDistances,

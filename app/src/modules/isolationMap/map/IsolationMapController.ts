@@ -1,4 +1,4 @@
-import { systemClock } from '../../services/clock';
+import { systemClock } from '../../platform/clock';
 import type { PositionRecord } from '../../platform/position';
 import type { ZoneResult } from '../zone/IsolationZoneService';
 import { hasDistance, radiiOf, zoomForDistances } from '../zone/zoneFigures';

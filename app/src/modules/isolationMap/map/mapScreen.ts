@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Clock } from '../../services/clock';
+import type { Clock } from '../../platform/clock';
 import type { PositionRecord } from '../../platform/position';
 import type { WeatherAnswer } from '../../services/WeatherService';
 import type { IsolationRow } from '../zone/isolationTable';

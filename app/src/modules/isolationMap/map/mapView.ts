@@ -2,10 +2,9 @@
  * The map as the screen logic sees it. The Leaflet implementation (`leafletMapView.ts`) loads
  * only with the map screen; tests use a fake of this interface.
  */
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+import type { LatLng } from '../../domain/geo';
+
+export type { LatLng };
 
 export type BaseLayerName = 'street' | 'satellite';
 

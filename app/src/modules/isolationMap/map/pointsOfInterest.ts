@@ -1,6 +1,6 @@
 import { flameOutline, pulseOutline, schoolOutline, shieldOutline } from 'ionicons/icons';
 import { appSettings } from '../../generated/appConfig';
-import type { HttpClient } from '../../services/httpClient';
+import type { HttpClient } from '../../http/httpClient';
 import type { MapView, PoiMarkerShape, PoiOverlay, PopupLine } from './mapView';
 
 export interface PoiEntry {

@@ -18,7 +18,7 @@ import {
 } from './IsolationZoneService';
 import { bleveRule, zoneRules } from './zoneRules';
 import { asTable1Names, table1ChoiceFor } from './table1Names';
-import { fillPlaceholders, flattenTable } from '../../services/translationService';
+import { fillPlaceholders, flattenTable } from '../../text/translationService';
 
 const MOCKS = join(dirname(fileURLToPath(import.meta.url)), '../../../../public/mocks');
 /** The packaged tables of both editions. */

@@ -1,4 +1,4 @@
-import { httpClient, type HttpClient } from '../../services/httpClient';
+import { httpClient, type HttpClient } from '../../http/httpClient';
 import {
   ISOLATION_TABLE_PATH,
   asRows,

@@ -1,5 +1,5 @@
 /** The shared instance of the isolation zone computation over the packaged table. */
-import { translationService } from '../../services/translationService';
+import { translationService } from '../../text/translationService';
 import { createIsolationZoneService } from './IsolationZoneService';
 import { createTableLoader } from './isolationTableLoader';
 

@@ -1,4 +1,4 @@
-import { translationService } from './translationService';
+import { translationService } from '../text/translationService';
 import { popupService } from './popupService';
 
 /** A popup of translated title, subtitle and buttons; completes with the chosen button's index. */

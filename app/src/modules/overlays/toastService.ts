@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { systemClock, type Clock } from './clock';
+import { systemClock, type Clock } from '../platform/clock';
 
 /** Long enough to read the longest map hint twice at a glance; a tap closes it sooner. */
 export const TOAST_DISPLAY_MS = 4000;

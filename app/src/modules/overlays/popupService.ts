@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { sanitisedHtml } from './strictHtml';
+import { sanitisedHtml } from '../text/strictHtml';
 
 export type PopupButtonType = 'button-default' | 'button-cancel';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import ToastHost from './ToastHost.vue';
-import { systemClock } from './clock';
+import { systemClock } from '../platform/clock';
 import { createToastService, TOAST_DISPLAY_MS } from './toastService';
 
 beforeEach(() => {

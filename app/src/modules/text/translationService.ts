@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { httpClient, type HttpClient } from './httpClient';
+import { httpClient, type HttpClient } from '../http/httpClient';
 
 export type LanguageCode = 'en' | 'fr';
 

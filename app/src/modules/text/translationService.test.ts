@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { createHttpClient } from './httpClient';
+import { createHttpClient } from '../http/httpClient';
 import {
   chooseLanguage,
   createTranslationService,

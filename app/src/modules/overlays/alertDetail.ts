@@ -1,4 +1,4 @@
-import { translationService } from './translationService';
+import { translationService } from '../text/translationService';
 import { popupService } from './popupService';
 
 function escapeHtml(value: string): string {
