@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createEquipmentService } from './EquipmentService';
 import {
   car,
+  commodity,
   container,
   endOfTrain,
   flatCar,
@@ -190,6 +191,27 @@ describe('equipment classification', () => {
       undefined,
     ],
     ['no hazmat flag', withoutFlag, [], 'LOADED', 'NON DANGEREUX', undefined],
+    [
+      'hazardous car whose load text holds EOTD stays hazardous',
+      tankCar({ hazmatCommodities: [commodity({ psn: 'BATTERIES FOR EOTD UNITS' })] }),
+      [],
+      'LOADED',
+      'DANGEREUX',
+      'hazard',
+    ],
+    [
+      'flat car whose box holds EOTD is no end-of-train device',
+      flatCar(
+        [container('UMXU', { hazmat: true, equipmentCharacteristics: { equipmentGroup: 'EOTD' } })],
+        {
+          ldMtyStatus: 'LOADED',
+        },
+      ),
+      ['iflt'],
+      'LOADED',
+      'DANGEREUX',
+      'hazard',
+    ],
   ])('%s', async (_name, record, expectedKinds, status, header, typeClass) => {
     expect(kinds(record)).toEqual(expectedKinds);
     expect(service.getEquipmentStatus(record, t)).toBe(status);

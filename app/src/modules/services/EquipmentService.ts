@@ -17,16 +17,28 @@ function testLastLetter(r: EquipmentRecord, letter: string): boolean {
 }
 
 /**
+ * What a record carries: the commodities' and the boxes' texts describe the load, never the
+ * equipment itself, so a hazardous car whose load text holds "EOTD" stays a hazardous car.
+ */
+const LOAD_FIELDS: ReadonlySet<string> = new Set([
+  'hazmatCommodities',
+  'stccCommodities',
+  'intermodalFreightList',
+]);
+
+/**
  * What a piece of equipment is and how the screens show it. Every rule reads one record only.
- * The end-of-train test looks at the whole record on purpose: the device is recognised by the
- * code EOTD wherever the service puts it.
+ * The end-of-train test looks at the whole equipment record on purpose: the device is recognised
+ * by the code EOTD wherever the service puts it, outside the load it describes.
  */
 export function createEquipmentService(translateMany: Translate) {
   // Records are read-only once they arrive, so each is serialised once.
   const eotd = new WeakMap<EquipmentRecord, boolean>();
+  const ownText = (r: EquipmentRecord) =>
+    JSON.stringify(r, (key, value: unknown) => (LOAD_FIELDS.has(key) ? undefined : value));
   const isEOTD = (r: EquipmentRecord) => {
     let found = eotd.get(r);
-    if (found === undefined) eotd.set(r, (found = JSON.stringify(r).includes('EOTD')));
+    if (found === undefined) eotd.set(r, (found = ownText(r).includes('EOTD')));
     return found;
   };
   const isLocomotive = (r: EquipmentRecord) => same(description(r), 'locomotive');

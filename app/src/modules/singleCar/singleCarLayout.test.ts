@@ -28,6 +28,11 @@ describe('the single car view', () => {
       'iflt',
     ],
     ['a hazardous tank car', tankCar(), 'hazardous'],
+    [
+      'a hazardous tank car whose commodity text holds EOTD',
+      tankCar({ hazmatCommodities: [commodity({ psn: 'EOTD BATTERY ELECTROLYTE' })] }),
+      'hazardous',
+    ],
     ['an empty hazardous car', tankCar({ ldMtyStatus: 'EMPTY' }), 'hazardous'],
     ['a box car of wheat', car(), 'nonHazardous'],
     ['a car whose flag is null', car({ hazmat: null }), 'nonHazardous'],
