@@ -1,27 +1,31 @@
-// Generates the contract's TypeScript types and its JSON form from openapi.yaml.
+// Generates the contract's TypeScript types, its JSON form and the application's REST client
+// operations from openapi.yaml.
 // `--check` regenerates in memory and fails when the committed files differ.
 import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import openapiTS, { astToString } from 'openapi-typescript';
 import { parse } from 'yaml';
+import { renderClient } from './client.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const source = path.join(root, 'openapi.yaml');
 export const outputs = {
   types: path.join(root, 'generated', 'api.ts'),
   json: path.join(root, 'generated', 'openapi.json'),
+  client: path.join(root, 'generated', 'client.ts'),
 };
 
 const BANNER = '// Generated from contract/openapi.yaml by `npm run contract`. Do not edit.\n\n';
 
-/** The two generated texts, from the YAML text of the contract. */
+/** The generated texts, from the YAML text of the contract. */
 export async function render(yamlText) {
   const document = parse(yamlText);
   const ast = await openapiTS(document, { alphabetize: false, exportType: false });
   return {
     types: BANNER + astToString(ast),
     json: JSON.stringify(document, null, 2) + '\n',
+    client: renderClient(document, BANNER),
   };
 }
 

@@ -8,5 +8,6 @@ describe('the generated contract files', () => {
     const rendered = await render(yamlText);
     expect(await readFile(outputs.types, 'utf8')).toBe(rendered.types);
     expect(await readFile(outputs.json, 'utf8')).toBe(rendered.json);
+    expect(await readFile(outputs.client, 'utf8')).toBe(rendered.client);
   });
 });
