@@ -9,6 +9,8 @@ const ON_BOTH_ENGINES = [
   'test/equipmentData.test.ts',
   'test/production.test.ts',
   'test/imports.test.ts',
+  'test/limits.test.ts',
+  'test/storedRecords.test.ts',
 ];
 
 export default defineConfig({

@@ -14,6 +14,10 @@ export interface paths {
          * Register (or register again) a device under an e-mail address
          * @description Issues a fresh device password, keeps the device at "PENDING" and sends the verification
          *     e-mail. A device registered again gets a new password and must verify its address again.
+         *     A device whose address is verified, named without its own credentials, is not changed:
+         *     its verified address is asked to confirm, and the answer describes the registration as
+         *     asked, without a `password`. Once confirmed, the device is signed out, and its next
+         *     `register` is answered as a new device's.
          *     The e-mail is written in `language` when given (the language the application shows),
          *     otherwise in the language of the request's `Accept-Language`, otherwise in English.
          */
@@ -357,7 +361,7 @@ export interface components {
             emailValidated?: boolean;
             /** @description "CONSIST" grants consist lookups on top of car lookups; "CAR" grants car lookups only */
             accessType?: string | null;
-            /** @description The device password; present only in the answers of `register` and `migrate` */
+            /** @description The device password; present only in the answers of `register` (not for a verified device named without its credentials) and `migrate` */
             password?: string;
         };
         DeviceListEntry: {
@@ -716,8 +720,9 @@ export interface components {
         equipment: string;
         /** @description Language of the texts; FRENCH gives French texts where the data has them. */
         language: components["schemas"]["Language"];
-        /** @description Position of the device, decimal degrees (kept in the lookup audit) */
+        /** @description Position of the device, decimal degrees such as 45.5 or 1e-7 (kept in the lookup audit); a blank, infinite or hexadecimal value is refused */
         latitude: number;
+        /** @description Decimal degrees, as the latitude */
         longitude: number;
     };
     requestBodies: never;
@@ -742,7 +747,7 @@ export interface operations {
             };
         };
         responses: {
-            /** @description The device, with its new `password` */
+            /** @description The device, with its new `password` (none for a verified device named without its credentials) */
             200: {
                 headers: {
                     [name: string]: unknown;
@@ -1106,8 +1111,9 @@ export interface operations {
             query?: {
                 /** @description Language of the texts; FRENCH gives French texts where the data has them. */
                 language?: components["parameters"]["language"];
-                /** @description Position of the device, decimal degrees (kept in the lookup audit) */
+                /** @description Position of the device, decimal degrees such as 45.5 or 1e-7 (kept in the lookup audit); a blank, infinite or hexadecimal value is refused */
                 latitude?: components["parameters"]["latitude"];
+                /** @description Decimal degrees, as the latitude */
                 longitude?: components["parameters"]["longitude"];
             };
             header?: never;
@@ -1140,8 +1146,9 @@ export interface operations {
             query?: {
                 /** @description Language of the texts; FRENCH gives French texts where the data has them. */
                 language?: components["parameters"]["language"];
-                /** @description Position of the device, decimal degrees (kept in the lookup audit) */
+                /** @description Position of the device, decimal degrees such as 45.5 or 1e-7 (kept in the lookup audit); a blank, infinite or hexadecimal value is refused */
                 latitude?: components["parameters"]["latitude"];
+                /** @description Decimal degrees, as the latitude */
                 longitude?: components["parameters"]["longitude"];
             };
             header?: never;

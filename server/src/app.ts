@@ -14,13 +14,15 @@ import { createDatabaseHealth } from './db/databaseHealth.ts';
 import { loadReferenceData } from './data/referenceData.ts';
 import { seedAccounts, seedEquipment } from './data/seed.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
+import { checksumEarlierEquipment } from './domain/equipment.ts';
 import { createDeviceAuth } from './auth/deviceAuth.ts';
-import { createPasswordHasher, passwordSecret } from './auth/passwords.ts';
+import { createPasswordHasher, scryptParameters } from './auth/passwords.ts';
+import { openPasswordSecret, REPLACED_SECRET_WARNING } from './auth/passwordSecret.ts';
 import { createDeviceService } from './services/deviceService.ts';
 import { createLookupService } from './services/lookupService.ts';
 import { createReferenceFiles } from './services/referenceFiles.ts';
 import { validatorCompiler } from './http/contract.ts';
-import { errorBody, handleError, unavailableError } from './http/errors.ts';
+import { errorBody, handleError, parseJsonBody, unavailableError } from './http/errors.ts';
 import { createSecurityHeaders } from './http/securityHeaders.ts';
 import { createHttpServer } from './http/connectionLimits.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
@@ -90,8 +92,10 @@ async function seedDemo(repos: Repositories, settings: Settings, log: Logger, no
 export async function prepareDatabase(settings: Settings): Promise<void> {
   const repos = await openSettingsDatabase(settings);
   try {
+    await checksumEarlierEquipment(repos);
     await seedDemo(repos, settings, pino(loggerOptions(settings.logLevel)), new Date());
-    passwordSecret(settings.passwordSecret, repos.secretFile);
+    const { outcome } = await openPasswordSecret(settings, repos);
+    if (outcome === 'replaced') console.warn(`Velmora: ${REPLACED_SECRET_WARNING}`);
   } finally {
     await repos.close();
   }
@@ -105,8 +109,10 @@ const isDatabaseError = (err: { code?: unknown }) =>
 /** The requests that read or write the database; the client's files and guides do not. */
 const needsDatabase = (url: string) => url.startsWith('/services/') || url.startsWith('/corvane/');
 
-/** How often old audit rows and expired sign-in failures are deleted. */
+/** How often old audit rows are deleted. */
 const MAINTENANCE_INTERVAL_MS = 60 * 60_000;
+/** How often expired failure and rate counters are deleted: the table stays small under a flood. */
+const FAILURE_PRUNE_INTERVAL_MS = 60_000;
 const DAY_MS = 24 * 60 * 60_000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance & { deps: AppDeps }> {
@@ -123,7 +129,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
   const counters = createServiceCounters();
   const bookkeeping = createBookkeeping(repos, () => app.log, health, counters);
   const mailer = options.mailer ?? createMailer(settings);
-  const hasher = createPasswordHasher(passwordSecret(settings.passwordSecret, repos.secretFile));
+  // Workers of a cluster find what the primary decided (a replaced secret is said once, there).
+  const { secret, outcome } = await openPasswordSecret(settings, repos, now());
+  const hasher = createPasswordHasher(secret);
+  await hasher.calibrate((await repos.earlierHashes()).flatMap((h) => scryptParameters(h) ?? []));
   const cache = createReadCache();
   const auth = createDeviceAuth({
     repos,
@@ -212,9 +221,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
     },
   }) as unknown as FastifyInstance & { deps: AppDeps };
   app.decorate('deps', deps);
+  const checksummed = await checksumEarlierEquipment(repos);
+  if (checksummed > 0)
+    app.log.info({ rows: checksummed }, 'equipment records given their checksum');
   await seedDemo(repos, settings, app.log as Logger, now());
   // Only JSON bodies are read; any other type is refused with 415, as the contract says.
-  app.removeContentTypeParser(['text/plain']);
+  app.removeContentTypeParser(['text/plain', 'application/json']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);
   app.setValidatorCompiler(validatorCompiler());
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isUnavailable(error)) {
@@ -254,24 +267,35 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       'request',
     );
   });
+  if (outcome === 'replaced') app.log.warn(REPLACED_SECRET_WARNING);
   const maintain = async () => {
     const nowMs = now().getTime();
     try {
       const pruned = await bookkeeping.pruneAudit(
         new Date(nowMs - settings.auditRetentionDays * DAY_MS).toISOString(),
       );
-      await repos.pruneFailures(nowMs);
       if (pruned > 0) app.log.info({ rows: pruned }, 'old lookup audit rows deleted');
     } catch (err) {
       // Held elsewhere or failing: the next round deletes what this one could not.
       app.log.warn({ err }, 'could not delete old lookup audit rows');
     }
   };
+  const pruneFailures = async () => {
+    try {
+      await repos.pruneFailures(now().getTime());
+    } catch (err) {
+      app.log.warn({ err }, 'could not delete expired sign-in failures');
+    }
+  };
   await maintain();
+  await pruneFailures();
   const maintenance = setInterval(() => void maintain(), MAINTENANCE_INTERVAL_MS);
+  const failurePruning = setInterval(() => void pruneFailures(), FAILURE_PRUNE_INTERVAL_MS);
   maintenance.unref();
+  failurePruning.unref();
   app.addHook('onClose', async () => {
     clearInterval(maintenance);
+    clearInterval(failurePruning);
     await bookkeeping.close();
     health.close();
     if (ownsRepos) await repos.close();

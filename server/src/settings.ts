@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultMaxConnections } from './http/openFiles.ts';
 
 /** Folder of the server workspace, for defaults relative to it. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,7 +37,10 @@ export interface ConnectionSettings {
   requestTimeoutMs: number;
   /** Open connections per client address; 0: no limit. Trusted proxies are exempt. */
   perAddress: number;
-  /** Open connections in all; 0: no limit. */
+  /**
+   * Open connections in all, by default derived from the open-file limit; past it the oldest
+   * idle or slow connection is closed for a new one. 0: no limit.
+   */
   total: number;
 }
 
@@ -93,6 +97,8 @@ export interface Settings {
   mocksDir: string;
   /** Key of the device password hashes; absent: a random one kept beside the database. */
   passwordSecret?: string;
+  /** Start with the secret at hand although the stored hashes were made with another. */
+  replacePasswordSecret: boolean;
   verificationTtlHours: number;
   bodyLimitBytes: number;
   /** The proxies that may name the client in `X-Forwarded-For`; false: none. */
@@ -269,7 +275,11 @@ export function withoutTlsParameters(url: string): string {
  * Reads and checks every setting at start, so that a wrong value stops the server with a list of
  * what is wrong instead of failing later on the first request that needs it.
  */
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function loadSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  /** False for the admin command, which checks no password and needs no secret. */
+  options: { passwords?: boolean } = {},
+): Settings {
   const problems: string[] = [];
   const read = (name: string) => {
     const value = env[name];
@@ -376,7 +386,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // A PostgreSQL URL is taken as it stands; anything else is the path of an SQLite file.
   const dbRaw = read('VELMORA_DB');
   const onPostgres = dbRaw !== undefined && /^postgres(ql)?:\/\//i.test(dbRaw);
-  if (onPostgres && !env.VELMORA_PASSWORD_SECRET) {
+  if (onPostgres && !env.VELMORA_PASSWORD_SECRET && options.passwords !== false) {
     problems.push(
       'VELMORA_PASSWORD_SECRET must be set with a PostgreSQL database: every instance needs the same one',
     );
@@ -418,6 +428,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       read('VELMORA_MOCKS_DIR') || path.join(REPO_ROOT, 'app', 'public', 'mocks'),
     ),
     passwordSecret: secret('VELMORA_PASSWORD_SECRET'),
+    replacePasswordSecret: flag('VELMORA_REPLACE_PASSWORD_SECRET', false),
     verificationTtlHours: integer('VELMORA_VERIFICATION_TTL_HOURS', 48, 1, 24 * 30),
     bodyLimitBytes: integer('VELMORA_BODY_LIMIT', 16 * 1024, 1024, 1024 * 1024),
     trustProxy: parseTrustProxy(read('VELMORA_TRUST_PROXY'), problems),
@@ -448,7 +459,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       headersTimeoutMs: integer('VELMORA_HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
       requestTimeoutMs: integer('VELMORA_REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
       perAddress: integer('VELMORA_CONNECTIONS_PER_ADDRESS', 256, 0, 1_000_000),
-      total: integer('VELMORA_MAX_CONNECTIONS', 0, 0, 10_000_000),
+      total: integer('VELMORA_MAX_CONNECTIONS', defaultMaxConnections(), 0, 10_000_000),
     },
     auditRetentionDays: integer('VELMORA_AUDIT_RETENTION_DAYS', 90, 1, 36_500),
     workers: integer('VELMORA_WORKERS', 1, 0, 256) || availableParallelism(),

@@ -125,6 +125,8 @@ export async function buildTestApp(
     sharing?: TestApp;
     /** A PostgreSQL server of the test's own to make the database on. */
     postgresServer?: string;
+    /** How long a write waits for another connection's lock (SQLite). */
+    lockWaitMs?: number;
   } = {},
 ): Promise<TestApp> {
   const engine = options.postgresServer ? 'postgres' : (options.engine ?? ENGINE);
@@ -162,7 +164,7 @@ export async function buildTestApp(
     };
   } else {
     db = options.db ?? openDatabase(location);
-    repos = createSqliteRepositories(db);
+    repos = createSqliteRepositories(db, { lockWaitMs: options.lockWaitMs });
     const sqlite = db;
     sql = async (text, ...params) => {
       const statement = sqlite.prepare(text);
@@ -173,13 +175,21 @@ export async function buildTestApp(
   }
   const mailer = options.sharing?.mailer ?? new CapturingMailer();
   const clock = options.sharing?.clock ?? new TestClock();
-  const app = await buildApp({
-    settings,
-    repos,
-    mailer,
-    now: clock.now,
-    logger: options.logger ?? false,
-  });
+  let app: TestApp['app'];
+  try {
+    app = await buildApp({
+      settings,
+      repos,
+      mailer,
+      now: clock.now,
+      logger: options.logger ?? false,
+    });
+  } catch (err) {
+    await repos.close();
+    if (engine === 'sqlite') db.close();
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
   cleanups.push(async () => {
     await app.close();
     await repos.close();

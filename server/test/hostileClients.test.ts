@@ -1,5 +1,6 @@
 import { statSync } from 'node:fs';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,7 +9,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { createMailer } from '../src/mail/mailer.ts';
-import { loadSettings, SettingsError } from '../src/settings.ts';
+import { loadSettings, SERVER_ROOT, SettingsError } from '../src/settings.ts';
 import { startServer, type RunningServer } from '../src/server.ts';
 import {
   approvedDevice,
@@ -107,6 +108,64 @@ describe('while another connection holds the write lock', () => {
   });
 });
 
+describe('a write that finds another connection holding the lock', () => {
+  /** Holds the write lock of the test's database from another connection until released. */
+  const holdLock = (t: TestApp) => {
+    const other = new Database(t.settings.dbFile);
+    other.exec("BEGIN IMMEDIATE; UPDATE demo_data SET loaded_at = 'held'");
+    return () => {
+      other.exec('ROLLBACK');
+      other.close();
+    };
+  };
+
+  it('waits on a timer: the process answers other requests meanwhile, and the write goes through', async () => {
+    const t = await buildTestApp({}, { lockWaitMs: 60_000 });
+    const device = await approvedDevice(t);
+    const { repos } = t.app.deps;
+    const reportDevice = repos.reportDevice;
+    const reached = new Promise<void>((resolve) => {
+      repos.reportDevice = (row) => {
+        resolve();
+        return reportDevice.call(repos, row);
+      };
+    });
+    const release = holdLock(t);
+    let settled = false;
+    const write = device
+      .put(`/services/device/${device.appId}`, { deviceType: 'IRD' })
+      .finally(() => (settled = true));
+    try {
+      // The write has reached the database, which it finds held.
+      await reached;
+      expect((await device.get('/services/lookup/equipment/QDTX1102')).statusCode).toBe(200);
+      expect((await device.status()).deviceStatus).toBe('ACTIVE');
+      expect(settled).toBe(false);
+    } finally {
+      release();
+    }
+    expect((await write).statusCode).toBe(204);
+  });
+
+  it('of failed sign-ins is not waited for: they are answered, counted, and stored once it is free', async () => {
+    const t = await buildTestApp({ VELMORA_RATE_FAILED_CREDENTIALS: '3' }, { lockWaitMs: 60_000 });
+    const device = await approvedDevice(t);
+    const release = holdLock(t);
+    try {
+      for (let i = 0; i < 3; i++)
+        expect((await signIn(t, device.appId, 'wrong', '203.0.113.9')).statusCode).toBe(401);
+      expect((await signIn(t, device.appId, device.password, '203.0.113.9')).statusCode).toBe(429);
+    } finally {
+      release();
+    }
+    expect(await t.app.deps.bookkeeping.flush()).toBe(true);
+    expect(
+      t.db.prepare('SELECT count FROM auth_failures WHERE address IS NOT NULL').pluck().all(),
+    ).toEqual([3]);
+    expect((await signIn(t, device.appId, device.password, '203.0.113.9')).statusCode).toBe(429);
+  });
+});
+
 describe('the lookup audit and limit', () => {
   it('deletes audit rows older than the retention period at start', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'velmora-audit-'));
@@ -156,6 +215,22 @@ describe('error answers', () => {
       400,
     ],
     ['a plain text body', 'POST', '/services/device/register', 'email=a@b.org', 415],
+    [
+      'a path over 2,000 characters',
+      'GET',
+      `/services/lookup/equipment/${'A'.repeat(2100)}`,
+      undefined,
+      400,
+    ],
+    [
+      'a method the path does not take',
+      'DELETE',
+      '/services/lookup/equipment/QDTX1102',
+      undefined,
+      405,
+    ],
+    ['another method it does not take', 'PATCH', '/services/device/device-x-1', undefined, 405],
+    ['a method on an unknown path', 'DELETE', '/services/nothing/here', undefined, 404],
   ])('%s follows the contract', async (_, method, url, payload, status) => {
     const t = await buildTestApp();
     const device = await registerDevice(t);
@@ -168,6 +243,7 @@ describe('error answers', () => {
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toContain('application/json');
     expect(json<ErrorBody>(response)).toMatchObject({ status, path: url.split('?')[0] });
+    if (status === 405) expect(response.headers.allow).toMatch(/^(GET, HEAD|GET, PUT, HEAD)$/);
   });
 
   it('a bad percent-encoding of the verification link answers its page', async () => {
@@ -181,6 +257,10 @@ describe('error answers', () => {
     ['a line break', 'A\r\nBcc: victim@example.org'],
     ['a NUL', 'A\u0000B'],
     ['a line separator', 'A\u2028B'],
+    ['nothing but zero-width spaces', '\u200b\u200b\u200b'],
+    ['a right-to-left override', 'Ann\u202eeeL'],
+    ['a lone surrogate', 'A\ud800B'],
+    ['no letter', '1234'],
   ])('a name with %s is refused and mails nothing', async (_, name) => {
     const t = await buildTestApp();
     const register = await t.app.inject({
@@ -227,6 +307,29 @@ describe('files of the service', () => {
       for (const name of readdirSync(outbox)) expect(mode(path.join(outbox, name))).toBe(0o600);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('links in the client folder', () => {
+  it('to files outside it are answered as missing; a link inside it is served', async () => {
+    const client = mkdtempSync(path.join(tmpdir(), 'velmora-links-'));
+    try {
+      cpSync(path.join(FIXTURES, 'client'), client, { recursive: true });
+      const t = await buildTestApp({ VELMORA_STATIC_DIR: client });
+      symlinkSync('/etc/passwd', path.join(client, 'passwd.txt'));
+      symlinkSync(t.settings.dbFile, path.join(client, 'copy.sqlite'));
+      symlinkSync(`${t.settings.dbFile}.secret`, path.join(client, 'secret.txt'));
+      symlinkSync('/etc', path.join(client, 'etc'));
+      symlinkSync('index.html', path.join(client, 'alias.html'));
+      for (const url of ['/passwd.txt', '/copy.sqlite', '/secret.txt', '/etc/passwd']) {
+        const answer = await t.app.inject({ url });
+        expect([url, answer.statusCode]).toEqual([url, 404]);
+        expect(answer.body).not.toMatch(/root:|SQLite format/);
+      }
+      expect((await t.app.inject({ url: '/alias.html' })).statusCode).toBe(200);
+    } finally {
+      rmSync(client, { recursive: true, force: true });
     }
   });
 });
@@ -321,5 +424,82 @@ describe('slow clients', () => {
     // Not before the head was due, however slowly the machine runs.
     expect(Date.now() - opened).toBeGreaterThanOrEqual(500);
     for (const { answer } of slow) expect(answer()).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('past the connection limit, make room oldest first; a request under way keeps its connection', async () => {
+    const { url, settings } = await start({
+      VELMORA_MAX_CONNECTIONS: '20',
+      VELMORA_CONNECTIONS_PER_ADDRESS: '0',
+      VELMORA_HEADERS_TIMEOUT_MS: '600000',
+      VELMORA_REQUEST_TIMEOUT_MS: '600000',
+    });
+    // A request whose head has arrived (the server said to go on) and whose body comes slowly.
+    const active = await new Promise<{ socket: net.Socket; answer: () => string }>((resolve) => {
+      let text = '';
+      const socket = net.connect({ port: settings.port, host: '127.0.0.1' }, () =>
+        socket.write(
+          'POST /services/device/register HTTP/1.1\r\nHost: loc\r\nContent-Type: application/json\r\nContent-Length: 2\r\nExpect: 100-continue\r\n\r\n',
+        ),
+      );
+      sockets.push(socket);
+      socket.on('data', (chunk: Buffer) => {
+        text += chunk.toString('latin1');
+        if (text.includes('100 Continue')) resolve({ socket, answer: () => text });
+      });
+    });
+    const slow: net.Socket[] = [];
+    for (let i = 0; i < 40; i++) slow.push((await halfHead(settings.port, '127.0.0.2')).socket);
+    await closed(slow[0]!);
+    expect(await served(url)).toBe(200);
+    expect(slow.at(-1)!.destroyed).toBe(false);
+    expect(active.socket.destroyed).toBe(false);
+    active.socket.write('{}');
+    await expect.poll(() => active.answer()).toMatch(/HTTP\/1\.1 400 /);
+  });
+
+  it('keep a process with few open files serving a new address, by the default connection limit', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velmora-files-'));
+    // The service as `npm run serve` starts it, in a process with 300 open files.
+    const child = spawn(
+      'bash',
+      ['-c', 'ulimit -n 300 && exec "$0" "$@"', process.execPath, '--import', 'tsx', 'src/main.ts'],
+      {
+        cwd: SERVER_ROOT,
+        env: {
+          ...process.env,
+          VELMORA_DB: path.join(dir, 'v.sqlite'),
+          VELMORA_PORT: '0',
+          VELMORA_STATIC_DIR: '',
+          VELMORA_MOCKS_DIR: path.join(FIXTURES, 'mocks'),
+          VELMORA_MAIL_OUTBOX: path.join(dir, 'outbox'),
+          VELMORA_HEADERS_TIMEOUT_MS: '600000',
+          VELMORA_REQUEST_TIMEOUT_MS: '600000',
+          VELMORA_LOG_LEVEL: 'warn',
+          VELMORA_CREATE_DB: 'true',
+        },
+      },
+    );
+    const flood: net.Socket[] = [];
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += String(chunk);
+          const match = /Velmora is running at (http:\/\/[^/\s]+)\//.exec(out);
+          if (match) resolve(match[1]!);
+        });
+        child.on('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+      });
+      const port = Number(new URL(url).port);
+      // Five addresses, 64 connections each: more than the process has files.
+      for (let a = 2; a < 7; a++)
+        for (let i = 0; i < 64; i++) flood.push((await halfHead(port, `127.0.0.${a}`)).socket);
+      expect(await served(url)).toBe(200);
+    } finally {
+      for (const socket of flood) socket.destroy();
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

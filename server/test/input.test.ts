@@ -91,7 +91,7 @@ describe('a malformed request body', () => {
       '{"email":"a@b.org","firstName":"A","lastName":"B","appId":"abcdefgh1","__proto__":{"x":1}}',
       'application/json',
       400,
-      '',
+      'a member named __proto__',
     ],
   ])(
     '%s is refused with a clear message and stores nothing',
@@ -165,8 +165,12 @@ describe('query parameters', () => {
   it.each([
     ['an unknown parameter', 'debug=1', 'debug is not a known field'],
     ['a latitude out of range', 'latitude=91&longitude=0', 'latitude must be <= 90'],
-    ['a latitude that is not a number', 'latitude=north&longitude=0', 'latitude must be number'],
+    ['a latitude that is not a number', 'latitude=north&longitude=0', 'latitude must be a number'],
     ['a latitude alone', 'latitude=45.5', 'latitude and longitude go together'],
+    ['a blank position', 'latitude=&longitude=', 'latitude must be a number in decimal degrees'],
+    ['an infinite latitude', 'latitude=Infinity&longitude=0', 'latitude must be a number'],
+    ['a latitude beyond any number', 'latitude=1e400&longitude=0', 'latitude must be a number'],
+    ['a hexadecimal longitude', 'latitude=1&longitude=0x10', 'longitude must be a number'],
     ['an unknown language', 'language=KLINGON', 'language must be one of'],
   ])('%s is refused with 400', async (_case, query, message) => {
     const t = await buildTestApp();
@@ -182,6 +186,8 @@ describe('query parameters', () => {
     await device.get(
       '/services/lookup/equipment/QDTX1102?language=ENGLISH&latitude=39.1&longitude=-94.58',
     );
+    // A position near 0 as a device may write it.
+    await device.get('/services/lookup/equipment/NOPE1?latitude=1e-7&longitude=-0.5');
     await device.get('/services/lookup/consist/NOPE1?language=FRENCH');
     await t.app.deps.bookkeeping.flush();
     expect(
@@ -198,6 +204,14 @@ describe('query parameters', () => {
         latitude: 39.1,
         longitude: -94.58,
         found: 1,
+      },
+      {
+        operation: 'car',
+        equipment: 'NOPE1',
+        language: null,
+        latitude: 1e-7,
+        longitude: -0.5,
+        found: 0,
       },
       {
         operation: 'consist',

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
+import { equipmentChecksum } from '../src/domain/equipment.ts';
+import type { EquipmentRow } from '../src/db/repositories.ts';
 import {
   approvedDevice,
   basic,
@@ -179,6 +181,13 @@ describe('what an instance holds in memory', () => {
         ...record,
         equipmentID: { ...record.equipmentID, fullEquipmentName: 'QDTX 1102 B' },
       }),
+      'QDTX1102',
+    );
+    // As the import writes it: with its checksum.
+    const [changed] = await b.sql('SELECT * FROM equipment WHERE equipment_key = ?', 'QDTX1102');
+    await b.sql(
+      'UPDATE equipment SET checksum = ? WHERE equipment_key = ?',
+      equipmentChecksum(changed as unknown as EquipmentRow),
       'QDTX1102',
     );
     const after = nameIn(json<Answer>(await via(a, reader, car)));

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { composeVerification, type VerificationMail } from '../src/mail/verificationMail.ts';
+import { composeClaim } from '../src/mail/mailer.ts';
 import { buildTestApp, registerDevice } from './helpers.ts';
 
 const mail = (over: Partial<VerificationMail> = {}): VerificationMail => ({
   to: 'avery@example.org',
-  firstName: 'Avery <b>',
+  firstName: 'Avery',
   link: 'https://velmora.test/services/device/validate/abc&def',
   language: 'ENGLISH',
   appId: '5d0b8a52-3c1e-4f6a-9b7d-2e4f6a8c0d1e',
@@ -37,13 +38,53 @@ describe('the verification mail', () => {
     },
   );
 
-  it('escapes what the user typed in the HTML part and leaves out an unknown kind of device', () => {
+  it.each([
+    ['a plain name', 'Avery', 'Hello Avery,'],
+    [
+      'a name with an accent, a hyphen and an apostrophe',
+      'Marie-Ève O’Neil',
+      'Hello Marie-Ève O’Neil,',
+    ],
+    ['markup', 'Avery <b>', 'Hello,'],
+    [
+      'a sentence',
+      'Ann Lee. Your railroad requires this yearly re-check: CONFIRM within 24 h',
+      'Hello,',
+    ],
+    ['a long name', 'Bartholomew Fitzgerald-Montgomery Worthington', 'Hello,'],
+  ])('quotes %s only when it is a short, plain name', (_, firstName, greeting) => {
+    const message = composeVerification(mail({ firstName }));
+    expect(message.text.split('\n')[0]).toBe(greeting);
+    expect(message.html).toContain(`<p>${greeting}</p>`);
+    if (greeting === 'Hello,') expect(message.text + message.html).not.toContain(firstName);
+  });
+
+  it('escapes the link in the HTML part and leaves out an unknown kind of device', () => {
     const message = composeVerification(mail({ clientType: null }));
-    expect(message.html).toContain('Avery &#60;b&#62;');
     expect(message.html).toContain(
       'href="https://velmora.test/services/device/validate/abc&#38;def"',
     );
     expect(message.text).not.toContain('(');
+  });
+
+  it('asking to confirm a new registration quotes no text the caller chose beyond a plain name', () => {
+    const claim = {
+      to: 'owner@example.org',
+      firstName: 'Ann',
+      appId: '5d0b8a52-3c1e-4f6a-9b7d-2e4f6a8c0d1e',
+      link: 'https://velmora.test/services/device/validate/abc',
+    };
+    const phishing = composeClaim({
+      ...claim,
+      sameAddress: true,
+      requester: 'Ann Lee. Your railroad requires this yearly re-check: CONFIRM within 24 h',
+    });
+    expect(phishing.text + phishing.html).not.toContain('CONFIRM');
+    expect(phishing.text).toContain(`register your device ${claim.appId} again.`);
+    const plain = composeClaim({ ...claim, sameAddress: false, requester: 'Mallory Quinn' });
+    expect(plain.text).toContain(
+      'again, in the name of Mallory Quinn, under another e-mail address.',
+    );
   });
 
   it.each([

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { buildTestApp } from './helpers.ts';
 import { characteristicsRequestLines } from '../src/admin/adminCommands.ts';
-import { REQUEST_PATH, SIGN_ON_PATH, safeNext } from '../src/signOn/signOnStandIn.ts';
+import {
+  REQUEST_PATH,
+  SESSION_TTL_MS,
+  SIGN_ON_ATTEMPTS,
+  SIGN_ON_PATH,
+  safeNext,
+} from '../src/signOn/signOnStandIn.ts';
 
 const PASSWORD = 'demo-sign-on-secret';
 const request = `${REQUEST_PATH}QDTX%201102?lang=fr&longitude=-73.6&latitude=45.5`;
@@ -28,6 +34,9 @@ describe('the sign-on stand-in', () => {
     const { t } = await standIn();
     const first = await t.app.inject({ url: request });
     expect(first.statusCode).toBe(302);
+    // The client's dialog frames the redirect: it carries the stand-in's policy, not the client's.
+    expect(first.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(first.headers['content-security-policy']).not.toContain("frame-ancestors 'none'");
     const page = await t.app.inject({ url: first.headers.location as string });
     expect(page.statusCode).toBe(200);
     for (const id of [
@@ -49,6 +58,7 @@ describe('the sign-on stand-in', () => {
     const { t, signOn } = await standIn();
     const signedOn = await signOn('responder', PASSWORD);
     expect(signedOn.statusCode).toBe(303);
+    expect(signedOn.headers['content-security-policy']).toContain("frame-ancestors 'self'");
     expect(signedOn.headers.location).toBe(request);
     const cookie = String(signedOn.headers['set-cookie']).split(';')[0]!;
     expect(String(signedOn.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict/);
@@ -85,6 +95,17 @@ describe('the sign-on stand-in', () => {
       'longitude',
     ],
     ['an unknown language', `${REQUEST_PATH}QDTX1102?lang=de&longitude=1&latitude=1`, 'language'],
+    [
+      'a hexadecimal latitude',
+      `${REQUEST_PATH}QDTX1102?lang=en&longitude=1&latitude=0x10`,
+      'latitude',
+    ],
+    ['a blank latitude', `${REQUEST_PATH}QDTX1102?lang=en&longitude=1&latitude=`, 'latitude'],
+    [
+      'an infinite longitude',
+      `${REQUEST_PATH}QDTX1102?lang=en&longitude=1e400&latitude=1`,
+      'longitude',
+    ],
   ])('refuses a request with %s and records nothing', async (_case, url, word) => {
     const { t, signOn } = await standIn();
     const cookie = String((await signOn('responder', PASSWORD)).headers['set-cookie']).split(
@@ -96,6 +117,29 @@ describe('the sign-on stand-in', () => {
     expect(await characteristicsRequestLines(t.app.deps.repos)).toEqual([
       'No characteristics requests',
     ]);
+  });
+
+  it('refuses an address after ten wrong sign-ons in a window, the right password too', async () => {
+    const { t, signOn } = await standIn();
+    for (let i = 0; i < SIGN_ON_ATTEMPTS; i++)
+      expect((await signOn('responder', `wrong-${i}`)).statusCode).toBe(401);
+    const refused = await signOn('responder', PASSWORD);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['set-cookie']).toBeUndefined();
+    t.clock.time = new Date(t.clock.time.getTime() + 15 * 60_000);
+    expect((await signOn('responder', PASSWORD)).statusCode).toBe(303);
+  });
+
+  it('forgets sessions once they have expired', async () => {
+    const { t, signOn } = await standIn();
+    const cookie = String((await signOn('responder', PASSWORD)).headers['set-cookie']).split(
+      ';',
+    )[0]!;
+    t.clock.time = new Date(t.clock.time.getTime() + SESSION_TTL_MS);
+    await signOn('responder', PASSWORD);
+    // The first session was swept by the second sign-on: it opens nothing, even with the clock back.
+    t.clock.time = new Date(t.clock.time.getTime() - SESSION_TTL_MS);
+    expect((await t.app.inject({ url: request, headers: { cookie } })).statusCode).toBe(302);
   });
 
   it.each([

@@ -85,9 +85,7 @@ describe('startServer, as the browser tests use it', () => {
     expect(count("SELECT COUNT(*) FROM devices WHERE app_id = 'velmora-warm-up-device'")).toBe(0);
     expect(count("SELECT COUNT(*) FROM users WHERE email = 'warm-up@velmora.invalid'")).toBe(0);
     // (The rate counters there are the registration's and the link's above.)
-    expect(
-      count("SELECT COUNT(*) FROM auth_failures WHERE key NOT LIKE 'rate' || char(0) || '%'"),
-    ).toBe(0);
+    expect(count("SELECT COUNT(*) FROM auth_failures WHERE key NOT LIKE 'rate:%'")).toBe(0);
     expect(count('SELECT COUNT(*) FROM lookup_audit')).toBe(0);
     db.close();
     // The warm-up takes a second or two alone, much longer while the other suites run: the
@@ -106,11 +104,18 @@ describe('the admin command', () => {
     [['approve', 'nobody@example.org'], 'No user or device nobody@example.org'],
     [['expire'], 'Name the user'],
     [['frobnicate'], 'Unknown command frobnicate'],
-    [['list', '--database-missing'], 'There is no database at'],
-  ])('%j fails with a message and status 1', async (argv, message) => {
+    [['list'], 'There is no database at', false],
+    [
+      ['approve', 'a@example.org', 'consist', '--equip-chr'],
+      'Unknown option --equip-chr for approve (it takes --equip-char)',
+    ],
+    [['list', 'FOO'], 'No user status FOO: a status is one of NOT_AUTHORIZED'],
+    [['approve', 'a@example.org', 'consist', 'yes'], 'approve takes at most 2 arguments; yes'],
+    [['revoke', 'a@example.org', '--no-equip-char'], 'Unknown option --no-equip-char for revoke'],
+  ])('%j fails with a message and status 1', async (argv, message, databaseThere = true) => {
     const local = mkdtempSync(path.join(tmpdir(), 'velmora-admin-'));
     // A mistyped database is refused, never created.
-    if (!argv.includes('--database-missing')) openDatabase(path.join(local, 'db.sqlite')).close();
+    if (databaseThere) openDatabase(path.join(local, 'db.sqlite')).close();
     const out = {
       lines: [] as string[],
       info: (l: string) => out.lines.push(l),
@@ -129,4 +134,14 @@ describe('the admin command', () => {
       rmSync(local, { recursive: true, force: true });
     }
   });
+
+  it.each([[['--help']], [['help']], [['-h']], [['approve', '--help']]])(
+    '%j prints the usage and exits 0',
+    async (argv) => {
+      const lines: string[] = [];
+      const out = { info: (l: string) => lines.push(l), error: (l: string) => lines.push(l) };
+      expect(await runAdmin(argv, { VELMORA_DB: '/nonexistent/db.sqlite' }, out as never)).toBe(0);
+      expect(lines.join('\n')).toContain('Usage: npm run admin -- <command> [arguments]');
+    },
+  );
 });

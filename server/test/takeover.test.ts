@@ -37,7 +37,7 @@ const confirmFromVerifiedAddress = (t: TestApp) => {
 };
 
 describe('a registration that names a verified device, without its credentials', () => {
-  it('changes nothing about the device and asks its verified address to confirm', async () => {
+  it('changes nothing about the device, gives the caller no password and asks the verified address', async () => {
     const t = await buildTestApp();
     const owner = await approvedDevice(t, 'owner@fire.example.org');
     const mailsBefore = t.mailer.sent.length;
@@ -45,58 +45,62 @@ describe('a registration that names a verified device, without its credentials',
     const response = await registerAgain(t, owner, 'mallory@example.org');
     expect(response.statusCode).toBe(200);
     const answer = json<DeviceResponse>(response);
-    // The answer tells nothing of the owner's profile.
+    // The answer tells nothing of the owner's profile, and holds nothing to sign in with.
     expect(answer.deviceStatus).toBe('PENDING');
     expect(answer.user.emailAddress).toBe('mallory@example.org');
+    expect(answer.password).toBeUndefined();
     expect(response.body).not.toContain('owner@fire.example.org');
 
     const status = await owner.status();
     expect(status.deviceStatus).toBe('ACTIVE');
     expect(status.user.emailAddress).toBe('owner@fire.example.org');
-    expect((await statusWith(t, owner.appId, answer.password!)).statusCode).toBe(401);
     expect(t.mailer.sent).toHaveLength(mailsBefore);
     expect(t.mailer.claims).toEqual([
       expect.objectContaining({
         to: 'owner@fire.example.org',
         appId: owner.appId,
-        newEmail: 'mallory@example.org',
-        newName: 'Mallory Quinn',
+        sameAddress: false,
+        requester: 'Mallory Quinn',
       }),
     ]);
   });
 
-  it('once confirmed for the same address, gives the device its new password and keeps the rest', async () => {
+  it('once confirmed, signs the device out: the caller holds nothing, the device registers anew', async () => {
     const t = await buildTestApp();
     const owner = await approvedDevice(t, 'owner@fire.example.org');
-    const answer = json<DeviceResponse>(await registerAgain(t, owner, 'owner@fire.example.org'));
-
+    // Somebody who knows the identifier asks under the owner's own address; the owner confirms.
+    expect(
+      json<DeviceResponse>(await registerAgain(t, owner, owner.email)).password,
+    ).toBeUndefined();
     const page = await confirmFromVerifiedAddress(t);
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('New registration confirmed');
     expect((await owner.get(`/services/device/${owner.appId}`)).statusCode).toBe(401);
-    const status = json<DeviceResponse>(await statusWith(t, owner.appId, answer.password!));
-    expect(status).toMatchObject({ deviceStatus: 'ACTIVE', accessType: 'CONSIST' });
     // The link is spent.
     expect((await confirmFromVerifiedAddress(t)).statusCode).toBe(404);
+
+    // The device, which holds no credentials now, registers as a new device does: a password
+    // of its own, and the owner's address verified again before anything opens.
+    const renewed = await registerDevice(t, owner.email, { appId: owner.appId });
+    expect((await renewed.status()).deviceStatus).toBe('PENDING');
+    expect(t.mailer.sent.at(-1)!.to).toBe(owner.email);
+    expect((await renewed.get('/services/lookup/equipment/QDTX1102')).statusCode).toBe(401);
+    expect((await followLastLink(t)).statusCode).toBe(200);
+    expect(await renewed.status()).toMatchObject({ deviceStatus: 'ACTIVE', accessType: 'CONSIST' });
   });
 
-  it('once confirmed for another address, moves the device there through its verification', async () => {
+  it('once confirmed for another address, leaves the device to register there', async () => {
     const t = await buildTestApp();
     const owner = await approvedDevice(t, 'owner@fire.example.org');
-    const answer = json<DeviceResponse>(await registerAgain(t, owner, 'new@fire.example.org'));
+    await registerAgain(t, owner, 'new@fire.example.org');
+    expect(t.mailer.claims.at(-1)!.sameAddress).toBe(false);
 
     const page = await confirmFromVerifiedAddress(t);
     expect(page.body).toContain('new@fire.example.org');
+    const moved = await registerDevice(t, 'new@fire.example.org', { appId: owner.appId });
     expect(t.mailer.sent.at(-1)!.to).toBe('new@fire.example.org');
-    const pending = json<DeviceResponse>(await statusWith(t, owner.appId, answer.password!));
-    expect(pending).toMatchObject({
-      deviceStatus: 'PENDING',
-      user: { emailAddress: 'new@fire.example.org' },
-    });
-
     expect((await followLastLink(t)).statusCode).toBe(200);
-    const moved = json<DeviceResponse>(await statusWith(t, owner.appId, answer.password!));
-    expect(moved).toMatchObject({
+    expect(await moved.status()).toMatchObject({
       deviceStatus: 'EMAIL_VERIFIED',
       user: { emailAddress: 'new@fire.example.org' },
     });

@@ -28,7 +28,9 @@ export async function characteristicsRequestLines(
 
 export const USAGE = `Usage: npm run admin -- <command> [arguments]
 
-  list [STATUS]                  users (optionally only those with a user status) and their devices
+  list [STATUS]                  users (optionally only those with a user status: NOT_AUTHORIZED,
+                                 AUTHORIZATION_PENDING, PENDING_DENIED, AUTHORIZATION_DENIED,
+                                 ACTIVE or REVOKED) and their devices
   show USER                      one user and its devices
   approve USER [car|consist] [--equip-char]
                                  grant access (car lookups by default); approval lasts a year
@@ -52,10 +54,22 @@ export const USAGE = `Usage: npm run admin -- <command> [arguments]
   backup FILE                    a consistent copy of the SQLite database while the service
                                  runs, with its password secret beside it (FILE.secret)
 
+  help, --help                   this text
+
 USER is an e-mail address or the identifier (appId) of one of the user's devices.
-The database is VELMORA_DB, as for the server.`;
+The database is VELMORA_DB, as for the server; only backup needs the password secret.`;
 
 const PENDING = ['AUTHORIZATION_PENDING', 'PENDING_DENIED'];
+
+/** The user statuses `list` can filter on. */
+export const USER_STATUSES = [
+  'NOT_AUTHORIZED',
+  'AUTHORIZATION_PENDING',
+  'PENDING_DENIED',
+  'AUTHORIZATION_DENIED',
+  'ACTIVE',
+  'REVOKED',
+];
 
 /** The admin command's operations on the database; each returns the lines to print. */
 export function createAdminCommands(repos: Repositories, now: () => Date = () => new Date()) {

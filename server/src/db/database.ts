@@ -1,18 +1,19 @@
-import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from './migrations.ts';
+import { StartupError } from '../startupError.ts';
 
 export type Db = Database.Database;
 
 /**
- * How long a statement on the request path waits for another connection's write lock. Waiting
- * blocks the whole process (better-sqlite3 is synchronous), so it is kept short: past it the
- * request answers 503 with Retry-After instead of freezing every other request.
+ * How long a write on the request path waits for another connection's write lock before the
+ * request answers 503 with Retry-After. The wait is a retry on a timer, never SQLite's busy
+ * handler: better-sqlite3 is synchronous, and that would hold every other request meanwhile.
  */
-export const BUSY_TIMEOUT_MS = 250;
+export const LOCK_WAIT_MS = 2000;
 
 /** Creates the folders (owner only) and the file (owner read and write) when missing. */
 export function createPrivateFile(file: string): void {
@@ -30,7 +31,7 @@ const CACHE_KIB = 64 * 1024;
  */
 const MMAP_BYTES = 1024 * 1024 * 1024;
 
-function configure(db: Db, busyTimeoutMs: number): Db {
+function configure(db: Db, busyTimeoutMs = 0): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
@@ -89,16 +90,69 @@ export function checkpointInBackground(db: Db): () => Promise<void> {
 /**
  * Opens (creating when missing) the service's database and brings its schema up to date. WAL
  * lets the admin command write while the server reads, and reads never wait for a writer.
- * SQLite creates its -wal and -shm files with the mode of the database file.
+ * SQLite creates its -wal and -shm files with the mode of the database file. The connection
+ * never waits in SQLite's busy handler: its callers wait for a lock on a timer.
  */
-export function openDatabase(file: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Db {
-  if (file !== ':memory:') createPrivateFile(file);
-  const db = configure(new Database(file), busyTimeoutMs);
-  // The migrations may wait a little longer: nothing is served yet.
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  db.pragma(`busy_timeout = ${busyTimeoutMs}`);
-  return db;
+export function openDatabase(file: string): Db {
+  let db: Db | undefined;
+  try {
+    if (file !== ':memory:') {
+      if (existsSync(file) && statSync(file).isDirectory()) {
+        throw new StartupError(
+          `VELMORA_DB names the folder ${file}; give the path of the database file, such as ${path.join(file, 'velmora.sqlite')}`,
+        );
+      }
+      createPrivateFile(file);
+    }
+    db = configure(new Database(file));
+    // The migrations may wait: nothing is served yet.
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    probeWrite(db);
+    db.pragma('busy_timeout = 0');
+    return db;
+  } catch (err) {
+    db?.close();
+    throw explainOpenFailure(file, err);
+  }
+}
+
+/**
+ * SQLite opens a file it may not write read-only, without a word, and only the first write
+ * fails: one is tried (and rolled back) before anything is served.
+ */
+function probeWrite(db: Db): void {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.prepare(
+      "INSERT INTO schema_migrations (version, name, applied_at) VALUES (-1, 'write probe', '')",
+    ).run();
+  } finally {
+    db.exec('ROLLBACK');
+  }
+}
+
+/** A failure to open the database, in the words an operator acts on; other failures as they are. */
+function explainOpenFailure(file: string, err: unknown): unknown {
+  if (err instanceof StartupError) return err;
+  const code = String((err as { code?: unknown } | null)?.code ?? '');
+  const why = err instanceof Error ? err.message : String(err);
+  if (code.startsWith('SQLITE_READONLY') || ['EACCES', 'EPERM', 'EROFS'].includes(code)) {
+    return new StartupError(
+      `The database ${file} cannot be written (${why}): the service records every lookup and every failed sign-in there, and does not start without them. Give the service's user write access to the file and its folder`,
+      { cause: err },
+    );
+  }
+  if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) {
+    return new StartupError(
+      `The database ${file} is damaged or is not a Velmora database (${why}); restore it from a backup, or set VELMORA_DB to the right file`,
+      { cause: err },
+    );
+  }
+  if (code.startsWith('SQLITE_CANTOPEN')) {
+    return new StartupError(`The database ${file} cannot be opened (${why})`, { cause: err });
+  }
+  return err;
 }
 
 /**
@@ -107,7 +161,7 @@ export function openDatabase(file: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Db 
  */
 export function openBookkeepingConnection(db: Db): Db | null {
   if (db.memory) return null;
-  const own = configure(new Database(db.name), 0);
+  const own = configure(new Database(db.name));
   // The connection it keeps company with decides where checkpoints run.
   own.pragma(`wal_autocheckpoint = ${db.pragma('wal_autocheckpoint', { simple: true }) as number}`);
   return own;
@@ -123,7 +177,7 @@ export function migrate(db: Db): number {
       .v ?? 0;
   const newest = MIGRATIONS.length;
   if (current > newest) {
-    throw new Error(
+    throw new StartupError(
       `The database ${db.name} has schema version ${current}, newer than this server knows (${newest}); refusing to start.`,
     );
   }

@@ -227,4 +227,27 @@ export const MIGRATIONS: { name: string; sql: string }[] = [
     name: 'versions of the loaded data sets',
     sql: dataVersionsTable('INTEGER'),
   },
+  {
+    name: 'failed sign-ins by hashed key and address, the secret check, equipment checksums',
+    sql: `
+      -- Failures are kept under a fixed-size hash of the device and address, with a hash of the
+      -- address so that what one address may store can be capped. Rows of the earlier form (keyed
+      -- by the raw identifier) count for one window at most: they are dropped.
+      DELETE FROM auth_failures;
+      ALTER TABLE auth_failures ADD COLUMN address TEXT;
+      CREATE INDEX auth_failures_address ON auth_failures(address);
+
+      -- A check value of the server secret the password hashes are keyed with: a database started
+      -- with another secret would refuse every device.
+      CREATE TABLE password_secret_check (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        check_value TEXT NOT NULL,
+        set_at TEXT NOT NULL
+      );
+
+      -- A checksum of each stored record, verified when it is read. Rows stored before are
+      -- given theirs, as they stand, at the next start (it is computed outside SQL).
+      ALTER TABLE equipment ADD COLUMN checksum TEXT;
+    `,
+  },
 ];

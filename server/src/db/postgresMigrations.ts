@@ -181,4 +181,20 @@ export const POSTGRES_MIGRATIONS: { name: string; sql: string }[] = [
     name: 'versions of the loaded data sets',
     sql: dataVersionsTable('BIGINT'),
   },
+  {
+    name: 'failed sign-ins by hashed key and address, the secret check, equipment checksums',
+    sql: `
+      -- As on SQLite: failures under a fixed-size hash of device and address, capped per address;
+      -- a check value of the password secret; a checksum of each stored equipment record.
+      DELETE FROM auth_failures;
+      ALTER TABLE auth_failures ADD COLUMN address TEXT;
+      CREATE INDEX auth_failures_address ON auth_failures(address);
+      CREATE TABLE password_secret_check (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        check_value TEXT NOT NULL,
+        set_at TEXT NOT NULL
+      );
+      ALTER TABLE equipment ADD COLUMN checksum TEXT;
+    `,
+  },
 ];

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS } from './postgresMigrations.ts';
 import { isUnavailable } from './busy.ts';
@@ -7,9 +8,12 @@ import {
   type DatabaseSettings,
 } from '../settings.ts';
 import { StartupError } from '../startupError.ts';
+import { equipmentChecksum } from '../domain/equipment.ts';
 import {
   PROFILE_COLUMNS,
   type ChangeCounters,
+  type FailureCap,
+  type Failures,
   type SignInFacts,
   type CharacteristicsRequestRow,
   type ClaimRow,
@@ -48,8 +52,40 @@ export const SEED_USER_COLUMNS = [
   ]),
 ];
 
-/** PostgreSQL text holds no NUL character, which failure keys use as their separator. */
+/** PostgreSQL text holds no NUL character, which a failure key might hold. */
 const textKey = (key: string) => encodeURIComponent(key);
+
+/** A transaction-scoped advisory lock key (64 bits) for a text. */
+const lockKey = (text: string) =>
+  createHash('sha256').update(text).digest().readBigInt64BE(0).toString();
+
+/** A new key only while its address and the table have room; an existing one always counts. */
+const COUNT_FAILURE = `
+  INSERT INTO auth_failures (key, address, count, reset_at)
+  SELECT $1, $2, $3::integer, $4::bigint
+  WHERE EXISTS (SELECT 1 FROM auth_failures WHERE key = $1)
+    OR CASE
+      WHEN (SELECT COUNT(*) FROM auth_failures WHERE address = $2 AND reset_at > $5::bigint) >= $6::bigint
+        THEN false
+      ELSE (SELECT COUNT(address) FROM auth_failures) < $7::bigint
+    END
+  ON CONFLICT (key) DO UPDATE SET
+    count = CASE WHEN auth_failures.reset_at <= $5::bigint THEN $3::integer
+      ELSE auth_failures.count + $3::integer END,
+    reset_at = CASE WHEN auth_failures.reset_at <= $5::bigint THEN $4::bigint
+      ELSE auth_failures.reset_at END
+  RETURNING count, reset_at`;
+
+const failureValues = (
+  key: string,
+  nowMs: number,
+  windowMs: number,
+  cap: FailureCap,
+  by: number,
+) => [textKey(key), cap.address, by, nowMs + windowMs, nowMs, cap.perAddress, cap.total];
+
+const asFailures = (row: { count: number; reset_at: number } | undefined): Failures =>
+  row ? { count: row.count, resetAt: row.reset_at } : null;
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, 'query'>;
 
@@ -257,12 +293,31 @@ function createPostgresRepositories(
       pool,
       description,
       secretFile: null,
+      secretCheck: async () =>
+        (
+          await one<{ check_value: string }>(
+            'SELECT check_value FROM password_secret_check WHERE id = 1',
+          )
+        )?.check_value ?? null,
+      setSecretCheck: async (value, at, replace) =>
+        void (await run(
+          `INSERT INTO password_secret_check (id, check_value, set_at) VALUES (1, $1, $2)
+           ON CONFLICT (id) DO UPDATE SET check_value = excluded.check_value, set_at = excluded.set_at
+           WHERE $3`,
+          [value, at, replace],
+        )),
 
       transaction: async (fn) =>
         nested ? fn(self()) : inTransaction(pool, (client) => fn(on(client, true))),
       lockUser: (id) => one<UserRow>('SELECT * FROM users WHERE id = $1 FOR UPDATE', [id]),
 
       device: (appId) => one<DeviceRow>('SELECT * FROM devices WHERE app_id = $1', [appId]),
+      earlierHashes: async () =>
+        (
+          await all<{ password_hash: string }>(
+            "SELECT password_hash FROM devices WHERE password_hash LIKE 'scrypt$%'",
+          )
+        ).map((r) => r.password_hash),
       user: (id) => one<UserRow>('SELECT * FROM users WHERE id = $1', [id]),
       userByEmail: (email) => one<UserRow>('SELECT * FROM users WHERE email = $1', [email]),
       devicesOfUser: (userId) =>
@@ -396,10 +451,21 @@ function createPostgresRepositories(
       dropCodes: async (appId) =>
         void (await run('DELETE FROM email_codes WHERE app_id = $1', [appId])),
       logMail: async (appId, email, at) =>
-        void (await run(
-          'INSERT INTO verification_mails (app_id, email, sent_at) VALUES ($1, $2, $3)',
+        (await one<{ id: number }>(
+          'INSERT INTO verification_mails (app_id, email, sent_at) VALUES ($1, $2, $3) RETURNING id',
           [appId, email, at],
-        )),
+        ))!.id,
+      dropMail: async (id) =>
+        void (await run('DELETE FROM verification_mails WHERE id = $1', [id])),
+      // Always the device first, then the address: two requests never wait for each other's.
+      lockMailLimits: async (appId, email) => {
+        await q.query('SELECT pg_advisory_xact_lock($1::bigint)', [
+          lockKey(`mail-device ${appId}`),
+        ]);
+        await q.query('SELECT pg_advisory_xact_lock($1::bigint)', [
+          lockKey(`mail-address ${email}`),
+        ]);
+      },
       pruneMails: async (before) =>
         void (await run('DELETE FROM verification_mails WHERE sent_at < $1', [before])),
       mailsSince: (by, since) =>
@@ -479,13 +545,26 @@ function createPostgresRepositories(
         return row && row.reset_at > nowMs ? { count: row.count, resetAt: row.reset_at } : null;
       },
       recordFailure: async (key, nowMs, windowMs) =>
-        void (await run(
-          `INSERT INTO auth_failures (key, count, reset_at) VALUES ($1, 1, $2)
-           ON CONFLICT (key) DO UPDATE SET
-             count = CASE WHEN auth_failures.reset_at <= $3 THEN 1 ELSE auth_failures.count + 1 END,
-             reset_at = CASE WHEN auth_failures.reset_at <= $3 THEN $2 ELSE auth_failures.reset_at END`,
-          [textKey(key), nowMs + windowMs, nowMs],
-        )),
+        asFailures(
+          (await one<{ count: number; reset_at: number }>(
+            `INSERT INTO auth_failures (key, count, reset_at) VALUES ($1, 1, $2)
+             ON CONFLICT (key) DO UPDATE SET
+               count = CASE WHEN auth_failures.reset_at <= $3 THEN 1 ELSE auth_failures.count + 1 END,
+               reset_at = CASE WHEN auth_failures.reset_at <= $3 THEN $2 ELSE auth_failures.reset_at END
+             RETURNING count, reset_at`,
+            [textKey(key), nowMs + windowMs, nowMs],
+          )) ?? undefined,
+        ),
+      countFailure: async (key, nowMs, windowMs, cap, by = 1) =>
+        asFailures(
+          (
+            await q.query({
+              name: 'count-failure',
+              text: COUNT_FAILURE,
+              values: failureValues(key, nowMs, windowMs, cap, by),
+            })
+          ).rows[0] as { count: number; reset_at: number } | undefined,
+        ),
       pruneFailures: (nowMs) => run('DELETE FROM auth_failures WHERE reset_at <= $1', [nowMs]),
 
       lookupsSince: async (appId, since, cap) =>
@@ -568,6 +647,11 @@ function createPostgresRepositories(
               [to, appId, from],
             );
           }
+          for (const f of batch.failures ?? [])
+            await client.query(
+              COUNT_FAILURE,
+              failureValues(f.key, f.nowMs, f.windowMs, f.cap, f.count),
+            );
         }),
       pruneAuditBatch: (before, limit) =>
         run(
@@ -616,10 +700,25 @@ function createPostgresRepositories(
         ])),
       insertEquipment: async (r) =>
         void (await run(
-          `INSERT INTO equipment (equipment_key, train_id, position, railroad_mark, record, record_fr)
-           VALUES ($1, $2, $3, $4, $5, $6)`,
-          [r.equipment_key, r.train_id, r.position, r.railroad_mark, r.record, r.record_fr],
+          `INSERT INTO equipment (equipment_key, train_id, position, railroad_mark, record, record_fr, checksum)
+           VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+          [
+            r.equipment_key,
+            r.train_id,
+            r.position,
+            r.railroad_mark,
+            r.record,
+            r.record_fr,
+            equipmentChecksum(r),
+          ],
         )),
+      equipmentWithoutChecksum: () =>
+        all<EquipmentRow>('SELECT * FROM equipment WHERE checksum IS NULL'),
+      setEquipmentChecksum: async (key, checksum) =>
+        void (await run('UPDATE equipment SET checksum = $1 WHERE equipment_key = $2', [
+          checksum,
+          key,
+        ])),
       insertSeedUser: async (row, at) => {
         const profile = row as Record<string, unknown>;
         const columns = SEED_USER_COLUMNS;
@@ -638,8 +737,7 @@ function createPostgresRepositories(
           [appId, userId, email, clientType, at],
         )),
 
-      // The requests of the warm-up run on other connections of the pool than its scope.
-      rolledBack: async () => false,
+      warmsUp: false,
       ping: async () => void (await q.query('SELECT 1')),
       close: async () => {
         if (!nested) await pool.end();

@@ -101,6 +101,26 @@ export interface ChangeCounters {
 
 export type Failures = { count: number; resetAt: number } | null;
 
+/**
+ * What failed sign-ins may store: a new key is stored only while its address holds fewer than
+ * `perAddress` keys and the table fewer than `total`; beyond that the failure is not counted.
+ */
+export interface FailureCap {
+  /** The hashed address the key belongs to. */
+  address: string;
+  perAddress: number;
+  total: number;
+}
+
+/** Failed sign-ins counted while the database could not be had, written with the bookkeeping. */
+export interface QueuedFailure {
+  key: string;
+  count: number;
+  nowMs: number;
+  windowMs: number;
+  cap: FailureCap;
+}
+
 export interface SignInFacts {
   counters: ChangeCounters | null;
   /** Absent: unchanged since the credentials counter the caller knew. */
@@ -160,6 +180,8 @@ export interface EquipmentRow {
   railroad_mark: string;
   record: string;
   record_fr: string | null;
+  /** Of the other columns (`equipmentChecksum`), written with the row; null on a row without one. */
+  checksum?: string | null;
 }
 
 export interface CharacteristicsRequestRow {
@@ -204,6 +226,7 @@ export interface BookkeepingBatch {
   audits: AuditRow[];
   touches: [appId: string, at: string][];
   hashes: [appId: string, Rehash][];
+  failures?: QueuedFailure[];
 }
 
 type DeviceInsert = Pick<
@@ -221,6 +244,10 @@ export interface Repositories {
   readonly description: string;
   /** The file beside which a generated password secret is kept; null: the secret must be set. */
   readonly secretFile: string | null;
+  /** The check value of the password secret the stored hashes were made with; null: none yet. */
+  secretCheck(): Promise<string | null>;
+  /** Stores the check value: in place of the one stored with `replace`, else only where none is. */
+  setSecretCheck(value: string, at: string, replace: boolean): Promise<void>;
 
   /**
    * Runs `fn` in one transaction on `tx`, committed when it resolves, rolled back when it
@@ -233,6 +260,8 @@ export interface Repositories {
   lockUser(id: number): Promise<UserRow | null>;
 
   device(appId: string): Promise<DeviceRow | null>;
+  /** The stored password hashes of the earlier kind (scrypt), for their cost. */
+  earlierHashes(): Promise<string[]>;
   user(id: number): Promise<UserRow | null>;
   userByEmail(email: string): Promise<UserRow | null>;
   devicesOfUser(userId: number): Promise<DeviceRow[]>;
@@ -293,7 +322,14 @@ export interface Repositories {
   useCode(hash: string, at: string): Promise<boolean>;
   dropOpenCodes(appId: string): Promise<void>;
   dropCodes(appId: string): Promise<void>;
-  logMail(appId: string, email: string, at: string): Promise<void>;
+  /** Counts a mail against the limits; answers its row, which `dropMail` removes again. */
+  logMail(appId: string, email: string, at: string): Promise<number>;
+  dropMail(id: number): Promise<void>;
+  /**
+   * Inside a transaction: holds the mail counts of the device and of the address to its end, so
+   * that two requests at once cannot both count the last mail allowed.
+   */
+  lockMailLimits(appId: string, email: string): Promise<void>;
   pruneMails(before: string): Promise<void>;
   mailsSince(by: { appId?: string; email?: string }, since: string): Promise<number>;
 
@@ -318,7 +354,20 @@ export interface Repositories {
   ): Promise<SignInFacts>;
   /** Failures counted under `key` in the current window; null when the window is over. */
   failures(key: string, nowMs: number): Promise<Failures>;
-  recordFailure(key: string, nowMs: number, windowMs: number): Promise<void>;
+  /** Counts one more under `key` in its window (a new one when it is over); answers the count. */
+  recordFailure(key: string, nowMs: number, windowMs: number): Promise<Failures>;
+  /**
+   * Counts `by` failed sign-ins under `key` within `cap` and answers the count, or null when the
+   * cap left no room for a new key. Never waits for another connection's lock: it throws an
+   * error `isBusy` knows instead, and the caller counts it later.
+   */
+  countFailure(
+    key: string,
+    nowMs: number,
+    windowMs: number,
+    cap: FailureCap,
+    by?: number,
+  ): Promise<Failures>;
   pruneFailures(nowMs: number): Promise<number>;
 
   /** Lookups of a device stored after `since`, counted up to `cap`. */
@@ -354,7 +403,11 @@ export interface Repositories {
   setDemoChecksum(name: string, checksum: string, at: string): Promise<void>;
   clearEquipment(): Promise<void>;
   insertTrain(trainId: string, railroad: string): Promise<void>;
-  insertEquipment(row: EquipmentRow): Promise<void>;
+  /** Stores the row with its checksum. */
+  insertEquipment(row: Omit<EquipmentRow, 'checksum'>): Promise<void>;
+  /** The rows stored before the checksums, and each one's checksum once computed. */
+  equipmentWithoutChecksum(): Promise<EquipmentRow[]>;
+  setEquipmentChecksum(key: string, checksum: string): Promise<void>;
   insertSeedUser(row: SeedUserRow, at: string): Promise<number>;
   insertLegacyDevice(
     appId: string,
@@ -365,10 +418,10 @@ export interface Repositories {
   ): Promise<void>;
 
   /**
-   * Runs `fn` with every write of this instance rolled back afterwards (the warm-up at start);
-   * answers false, without running it, where the engine cannot keep a scope like that.
+   * Whether the warm-up at start pays off: SQLite reads the file's pages with it; a database
+   * server answers the first requests as fast as the later ones.
    */
-  rolledBack(fn: () => Promise<void>): Promise<boolean>;
+  readonly warmsUp: boolean;
   /** A round trip to the database; throws when it cannot be reached. */
   ping(): Promise<void>;
   close(): Promise<void>;

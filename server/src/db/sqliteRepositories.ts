@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import {
   checkpointInBackground,
+  LOCK_WAIT_MS,
   openBookkeepingConnection,
   openDatabase,
   type Db,
@@ -8,6 +9,8 @@ import {
 import {
   PROFILE_COLUMNS,
   type ChangeCounters,
+  type FailureCap,
+  type Failures,
   type SignInFacts,
   type CharacteristicsRequestRow,
   type ClaimRow,
@@ -21,12 +24,10 @@ import {
 import { SEED_USER_COLUMNS } from './postgresRepositories.ts';
 import { isBusy } from './busy.ts';
 import { createRecentLookups } from './recentLookups.ts';
+import { equipmentChecksum } from '../domain/equipment.ts';
 
 /** Stored lookups of a device read at most for the lookup limit's memory of them. */
 const RECENT_LOOKUPS_READ = 1000;
-
-/** Processes of a cluster warm up one after another: each waits for the others' rollback. */
-const ROLLED_BACK_BUSY_TIMEOUT_MS = 120_000;
 
 /** Serialises the transactions of this process: they share one connection. */
 function createMutex() {
@@ -38,15 +39,24 @@ function createMutex() {
   };
 }
 
+/** Longest pause between two tries at another connection's write lock. */
+const MAX_LOCK_RETRY_MS = 50;
+
 /**
  * The repositories on an SQLite file (better-sqlite3). `ownsDb`: the connection is closed with
  * the repositories, and the checkpoints run in a thread of their own meanwhile.
+ *
+ * better-sqlite3 is synchronous: a statement that waits for another connection's write lock in
+ * SQLite's busy handler holds the whole process. The connection therefore does not wait there
+ * (its busy time-out is 0); a write that finds the lock held is tried again after a pause on a
+ * timer, while the process serves everything else, until `lockWaitMs` has passed.
  */
 export function createSqliteRepositories(
   db: Db,
-  options: { ownsDb?: boolean } = {},
+  options: { ownsDb?: boolean; lockWaitMs?: number } = {},
 ): Repositories & { db: Db } {
   const ownsDb = options.ownsDb ?? false;
+  const lockWaitMs = options.lockWaitMs ?? LOCK_WAIT_MS;
   const stopCheckpoints = ownsDb ? checkpointInBackground(db) : async () => {};
   // The bookkeeping written after the answers has a connection of its own that never waits.
   const own = openBookkeepingConnection(db);
@@ -55,6 +65,9 @@ export function createSqliteRepositories(
   const s = {
     deviceById: prepare('SELECT * FROM devices WHERE app_id = ?'),
     userById: prepare('SELECT * FROM users WHERE id = ?'),
+    earlierHashes: prepare(
+      "SELECT password_hash FROM devices WHERE password_hash LIKE 'scrypt$%'",
+    ).pluck(),
     userByEmail: prepare('SELECT * FROM users WHERE email = ?'),
     devicesOfUser: prepare(
       'SELECT * FROM devices WHERE user_id = ? ORDER BY registered_at, app_id',
@@ -122,6 +135,7 @@ export function createSqliteRepositories(
     dropOpenCodes: prepare('DELETE FROM email_codes WHERE app_id = ? AND used_at IS NULL'),
     dropCodes: prepare('DELETE FROM email_codes WHERE app_id = ?'),
     logMail: prepare('INSERT INTO verification_mails (app_id, email, sent_at) VALUES (?, ?, ?)'),
+    dropMail: prepare('DELETE FROM verification_mails WHERE id = ?'),
     pruneMails: prepare('DELETE FROM verification_mails WHERE sent_at < ?'),
     mailsSinceForDevice: prepare(
       'SELECT COUNT(*) FROM verification_mails WHERE app_id = ? AND sent_at > ?',
@@ -147,7 +161,8 @@ export function createSqliteRepositories(
       `INSERT INTO auth_failures (key, count, reset_at) VALUES (@key, 1, @reset)
        ON CONFLICT (key) DO UPDATE SET
          count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
-         reset_at = CASE WHEN reset_at <= @now THEN @reset ELSE reset_at END`,
+         reset_at = CASE WHEN reset_at <= @now THEN @reset ELSE reset_at END
+       RETURNING count, reset_at`,
     ),
     pruneFailures: prepare('DELETE FROM auth_failures WHERE reset_at <= ?'),
     lookupsSince: prepare(
@@ -184,14 +199,22 @@ export function createSqliteRepositories(
     ),
     insertTrain: prepare('INSERT INTO trains (train_id, railroad_mark) VALUES (?, ?)'),
     insertEquipment: prepare(
-      `INSERT INTO equipment (equipment_key, train_id, position, railroad_mark, record, record_fr)
-       VALUES (@equipment_key, @train_id, @position, @railroad_mark, @record, @record_fr)`,
+      `INSERT INTO equipment (equipment_key, train_id, position, railroad_mark, record, record_fr, checksum)
+       VALUES (@equipment_key, @train_id, @position, @railroad_mark, @record, @record_fr, @checksum)`,
+    ),
+    secretCheck: prepare('SELECT check_value FROM password_secret_check WHERE id = 1').pluck(),
+    setSecretCheck: prepare(
+      `INSERT INTO password_secret_check (id, check_value, set_at) VALUES (1, @value, @at)
+       ON CONFLICT (id) DO UPDATE SET check_value = excluded.check_value, set_at = excluded.set_at
+       WHERE @replace = 1`,
     ),
     insertSeedUser: prepare(
       `INSERT INTO users (${SEED_USER_COLUMNS.join(', ')}, created_at, updated_at)
        VALUES (${SEED_USER_COLUMNS.map((c) => `@${c}`).join(', ')}, @at, @at)`,
     ),
     ping: prepare('SELECT 1'),
+    equipmentWithoutChecksum: prepare('SELECT * FROM equipment WHERE checksum IS NULL'),
+    setEquipmentChecksum: prepare('UPDATE equipment SET checksum = ? WHERE equipment_key = ?'),
     insertLegacyDevice: prepare(
       `INSERT INTO devices (app_id, user_id, email, password_hash, email_verified, enabled, client_type, registered_at)
        VALUES (?, ?, ?, NULL, 1, 1, ?, ?)`,
@@ -212,6 +235,34 @@ export function createSqliteRepositories(
     pruneAudit: conn.prepare(
       'DELETE FROM lookup_audit WHERE id IN (SELECT id FROM lookup_audit WHERE at < ? LIMIT ?)',
     ),
+    // A new key only while its address and the table have room; an existing one always counts.
+    countFailure: conn.prepare(
+      `INSERT INTO auth_failures (key, address, count, reset_at)
+       SELECT @key, @address, @by, @reset
+       WHERE EXISTS (SELECT 1 FROM auth_failures WHERE key = @key)
+         OR CASE
+           WHEN (SELECT COUNT(*) FROM auth_failures WHERE address = @address AND reset_at > @now) >= @per
+             THEN 0
+           ELSE (SELECT COUNT(address) FROM auth_failures) < @total
+         END
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN reset_at <= @now THEN @by ELSE count + @by END,
+         reset_at = CASE WHEN reset_at <= @now THEN @reset ELSE reset_at END
+       RETURNING count, reset_at`,
+    ),
+  };
+  type FailureArgs = [key: string, nowMs: number, windowMs: number, cap: FailureCap, by?: number];
+  const countFailure = (...[key, nowMs, windowMs, cap, by = 1]: FailureArgs): Failures => {
+    const row = b.countFailure.get({
+      key,
+      address: cap.address,
+      by,
+      now: nowMs,
+      reset: nowMs + windowMs,
+      per: cap.perAddress,
+      total: cap.total,
+    }) as { count: number; reset_at: number } | undefined;
+    return row ? { count: row.count, resetAt: row.reset_at } : null;
   };
   const writeBookkeeping = conn.transaction(
     (batch: Parameters<Repositories['writeBookkeeping']>[0]) => {
@@ -220,6 +271,8 @@ export function createSqliteRepositories(
       for (const [appId, at] of batch.touches) b.touchDevice.run(at, appId, at);
       // Only where the password is still the one checked: a new one since then stands.
       for (const [appId, { from, to }] of batch.hashes) b.replaceHash.run(to, appId, from);
+      for (const f of batch.failures ?? [])
+        countFailure(f.key, f.nowMs, f.windowMs, f.cap, f.count);
       return { before, after: b.auditCounter.get() as number };
     },
   );
@@ -250,204 +303,237 @@ export function createSqliteRepositories(
   const mutex = createMutex();
   let savepoints = 0;
 
-  const repos: Repositories & { db: Db } = {
-    db,
-    description: db.name,
-    secretFile: db.name,
-
-    transaction: (fn) =>
-      mutex(async () => {
-        // Inside the warm-up's scope the transaction is a savepoint of it.
-        const name = db.inTransaction ? `tx${++savepoints}` : null;
-        db.exec(name ? `SAVEPOINT ${name}` : 'BEGIN IMMEDIATE');
-        try {
-          const result = await fn(tx);
-          db.exec(name ? `RELEASE ${name}` : 'COMMIT');
-          return result;
-        } catch (err) {
-          if (db.inTransaction) db.exec(name ? `ROLLBACK TO ${name}; RELEASE ${name}` : 'ROLLBACK');
-          throw err;
-        }
-      }),
-    // The transaction holds the write lock of the whole file from its start.
-    lockUser: async (id) => one<UserRow>(s.userById, id),
-
-    device: async (appId) => one<DeviceRow>(s.deviceById, appId),
-    user: async (id) => one<UserRow>(s.userById, id),
-    userByEmail: async (email) => one<UserRow>(s.userByEmail, email),
-    devicesOfUser: async (userId) => s.devicesOfUser.all(userId) as DeviceRow[],
-    users: async () => s.listUsers.all() as UserRow[],
-
-    insertDevice: async (row) => void s.insertDevice.run(row),
-    saveRegistration: async (row, overVerified) =>
-      s.saveRegistration.run({ ...row, over_verified: overVerified ? 1 : 0 }).changes === 1,
-    reregisterDevice: async (row) => void s.reregisterDevice.run(row),
-    setFirstPassword: async (appId, hash) => s.setPassword.run(hash, appId).changes === 1,
-    verifyDevice: async (appId, userId) => void s.verifyDevice.run(userId, appId),
-    replacePassword: async (appId, hash) => void s.replacePassword.run(hash, appId),
-    setEnabled: async (appId, enabled) => void s.setEnabled.run(enabled ? 1 : 0, appId),
-    setLanguage: async (appId, language) => void s.setLanguage.run(language, appId),
-    reportDevice: async (row) => void s.reportDevice.run(row),
-
-    insertUser: async (email, firstName, lastName, now) =>
-      Number(
-        s.insertUser.run({ email, first_name: firstName, last_name: lastName, now })
-          .lastInsertRowid,
-      ),
-    ensureUser: async (email, firstName, lastName, now) => {
-      s.ensureUser.run({ email, first_name: firstName, last_name: lastName, now });
-      return one<UserRow>(s.userByEmail, email)!;
-    },
-    renameUser: async (id, firstName, lastName, now) =>
-      void s.renameUser.run(firstName, lastName, now, id),
-    updateProfile: async (id, profile, now) => void s.updateProfile.run({ ...profile, id, now }),
-    setUserStatus: async (id, status, now) => void s.setStatus.run(status, now, id),
-    approveUser: async (id, access, equip, certifiedAt, now) =>
-      void s.approve.run({
-        id,
-        access_type: access,
-        equip: equip ? 1 : 0,
-        certified_at: certifiedAt,
-        now,
-      }),
-    setAccess: async (id, access, equip, now) =>
-      void s.setAccess.run(access, equip ? 1 : 0, now, id),
-    certifyUser: async (id, certifiedAt, now) => void s.certify.run(certifiedAt, now, id),
-
-    insertCode: async (row) => void s.insertCode.run(row),
-    code: async (hash) => one<CodeRow>(s.codeByHash, hash),
-    useCode: async (hash, at) => s.useCode.run(at, hash).changes === 1,
-    dropOpenCodes: async (appId) => void s.dropOpenCodes.run(appId),
-    dropCodes: async (appId) => void s.dropCodes.run(appId),
-    logMail: async (appId, email, at) => void s.logMail.run(appId, email, at),
-    pruneMails: async (before) => void s.pruneMails.run(before),
-    mailsSince: async (by, since) =>
-      by.appId !== undefined
-        ? (s.mailsSinceForDevice.get(by.appId, since) as number)
-        : (s.mailsSinceForEmail.get(by.email, since) as number),
-
-    insertClaim: async (row) => void s.insertClaim.run(row),
-    claim: async (hash) => one<ClaimRow>(s.claimByHash, hash),
-    dropClaims: async (appId) => void s.dropClaims.run(appId),
-
-    signInFacts: async (appId, key, nowMs, known = {}) => {
-      // The counters first: whatever commits after them moves them past what is kept here.
-      const counters = db.inTransaction ? null : (s.counters.get() as ChangeCounters);
-      if (counters) recent.observe(counters.audit!);
-      const facts: SignInFacts = { counters };
-      if (!counters || counters.credentials !== known.credentials) {
-        const device = one<DeviceRow>(s.deviceById, appId);
-        facts.device = device;
-        facts.user = device?.user_id == null ? null : one<UserRow>(s.userById, device.user_id);
+  /** Runs `op` now, or after pauses while another connection holds the write lock. */
+  async function patiently<T>(op: () => T): Promise<T> {
+    const deadline = Date.now() + lockWaitMs;
+    for (let pause = 2; ; pause = Math.min(pause * 2, MAX_LOCK_RETRY_MS)) {
+      try {
+        return op();
+      } catch (err) {
+        // Inside a transaction the lock is held already: busy there is not a wait for it.
+        if (!isBusy(err) || db.inTransaction || Date.now() + pause > deadline) throw err;
+        await new Promise((resolve) => setTimeout(resolve, pause));
       }
-      if (!counters || counters.failures !== known.failures) {
+    }
+  }
+
+  /**
+   * The repositories outside a transaction (`inTx` false): each write takes its turn after this
+   * process's open transaction, which shares the connection (it would otherwise become part of
+   * it), and waits for other connections' locks on a timer. Inside one, writes run at once.
+   */
+  const build = (inTx: boolean): Repositories & { db: Db } => {
+    const w = <T>(op: () => T): Promise<T> =>
+      inTx ? Promise.resolve().then(op) : mutex(() => patiently(op));
+    return {
+      db,
+      description: db.name,
+      secretFile: db.name,
+      secretCheck: async () => (s.secretCheck.get() as string | undefined) ?? null,
+      setSecretCheck: (value, at, replace) =>
+        w(() => void s.setSecretCheck.run({ value, at, replace: replace ? 1 : 0 })),
+
+      transaction: (fn) =>
+        inTx
+          ? fn(tx)
+          : mutex(async () => {
+              // Inside the warm-up's scope the transaction is a savepoint of it.
+              const name = db.inTransaction ? `tx${++savepoints}` : null;
+              await patiently(() => db.exec(name ? `SAVEPOINT ${name}` : 'BEGIN IMMEDIATE'));
+              try {
+                const result = await fn(tx);
+                db.exec(name ? `RELEASE ${name}` : 'COMMIT');
+                return result;
+              } catch (err) {
+                if (db.inTransaction)
+                  db.exec(name ? `ROLLBACK TO ${name}; RELEASE ${name}` : 'ROLLBACK');
+                throw err;
+              }
+            }),
+      // The transaction holds the write lock of the whole file from its start.
+      lockUser: async (id) => one<UserRow>(s.userById, id),
+
+      device: async (appId) => one<DeviceRow>(s.deviceById, appId),
+      earlierHashes: async () => s.earlierHashes.all() as string[],
+      user: async (id) => one<UserRow>(s.userById, id),
+      userByEmail: async (email) => one<UserRow>(s.userByEmail, email),
+      devicesOfUser: async (userId) => s.devicesOfUser.all(userId) as DeviceRow[],
+      users: async () => s.listUsers.all() as UserRow[],
+
+      insertDevice: (row) => w(() => void s.insertDevice.run(row)),
+      saveRegistration: (row, overVerified) =>
+        w(
+          () =>
+            s.saveRegistration.run({ ...row, over_verified: overVerified ? 1 : 0 }).changes === 1,
+        ),
+      reregisterDevice: (row) => w(() => void s.reregisterDevice.run(row)),
+      setFirstPassword: (appId, hash) => w(() => s.setPassword.run(hash, appId).changes === 1),
+      verifyDevice: (appId, userId) => w(() => void s.verifyDevice.run(userId, appId)),
+      replacePassword: (appId, hash) => w(() => void s.replacePassword.run(hash, appId)),
+      setEnabled: (appId, enabled) => w(() => void s.setEnabled.run(enabled ? 1 : 0, appId)),
+      setLanguage: (appId, language) => w(() => void s.setLanguage.run(language, appId)),
+      reportDevice: (row) => w(() => void s.reportDevice.run(row)),
+
+      insertUser: (email, firstName, lastName, now) =>
+        w(() =>
+          Number(
+            s.insertUser.run({ email, first_name: firstName, last_name: lastName, now })
+              .lastInsertRowid,
+          ),
+        ),
+      ensureUser: (email, firstName, lastName, now) =>
+        w(() => {
+          s.ensureUser.run({ email, first_name: firstName, last_name: lastName, now });
+          return one<UserRow>(s.userByEmail, email)!;
+        }),
+      renameUser: (id, firstName, lastName, now) =>
+        w(() => void s.renameUser.run(firstName, lastName, now, id)),
+      updateProfile: (id, profile, now) =>
+        w(() => void s.updateProfile.run({ ...profile, id, now })),
+      setUserStatus: (id, status, now) => w(() => void s.setStatus.run(status, now, id)),
+      approveUser: (id, access, equip, certifiedAt, now) =>
+        w(
+          () =>
+            void s.approve.run({
+              id,
+              access_type: access,
+              equip: equip ? 1 : 0,
+              certified_at: certifiedAt,
+              now,
+            }),
+        ),
+      setAccess: (id, access, equip, now) =>
+        w(() => void s.setAccess.run(access, equip ? 1 : 0, now, id)),
+      certifyUser: (id, certifiedAt, now) => w(() => void s.certify.run(certifiedAt, now, id)),
+
+      insertCode: (row) => w(() => void s.insertCode.run(row)),
+      code: async (hash) => one<CodeRow>(s.codeByHash, hash),
+      useCode: (hash, at) => w(() => s.useCode.run(at, hash).changes === 1),
+      dropOpenCodes: (appId) => w(() => void s.dropOpenCodes.run(appId)),
+      dropCodes: (appId) => w(() => void s.dropCodes.run(appId)),
+      logMail: (appId, email, at) =>
+        w(() => Number(s.logMail.run(appId, email, at).lastInsertRowid)),
+      dropMail: (id) => w(() => void s.dropMail.run(id)),
+      // The transaction holds the write lock of the whole file from its start.
+      lockMailLimits: async () => {},
+      pruneMails: (before) => w(() => void s.pruneMails.run(before)),
+      mailsSince: async (by, since) =>
+        by.appId !== undefined
+          ? (s.mailsSinceForDevice.get(by.appId, since) as number)
+          : (s.mailsSinceForEmail.get(by.email, since) as number),
+
+      insertClaim: (row) => w(() => void s.insertClaim.run(row)),
+      claim: async (hash) => one<ClaimRow>(s.claimByHash, hash),
+      dropClaims: (appId) => w(() => void s.dropClaims.run(appId)),
+
+      signInFacts: async (appId, key, nowMs, known = {}) => {
+        // The counters first: whatever commits after them moves them past what is kept here.
+        const counters = db.inTransaction ? null : (s.counters.get() as ChangeCounters);
+        if (counters) recent.observe(counters.audit!);
+        const facts: SignInFacts = { counters };
+        if (!counters || counters.credentials !== known.credentials) {
+          const device = one<DeviceRow>(s.deviceById, appId);
+          facts.device = device;
+          facts.user = device?.user_id == null ? null : one<UserRow>(s.userById, device.user_id);
+        }
+        if (!counters || counters.failures !== known.failures) {
+          const row = one<{ count: number; reset_at: number }>(s.failure, key);
+          facts.failures =
+            row && row.reset_at > nowMs ? { count: row.count, resetAt: row.reset_at } : null;
+        }
+        return facts;
+      },
+      failures: async (key, nowMs) => {
         const row = one<{ count: number; reset_at: number }>(s.failure, key);
-        facts.failures =
-          row && row.reset_at > nowMs ? { count: row.count, resetAt: row.reset_at } : null;
-      }
-      return facts;
-    },
-    failures: async (key, nowMs) => {
-      const row = one<{ count: number; reset_at: number }>(s.failure, key);
-      return row && row.reset_at > nowMs ? { count: row.count, resetAt: row.reset_at } : null;
-    },
-    recordFailure: async (key, nowMs, windowMs) =>
-      void s.recordFailure.run({ key, now: nowMs, reset: nowMs + windowMs }),
-    pruneFailures: async (nowMs) => s.pruneFailures.run(nowMs).changes,
+        return row && row.reset_at > nowMs ? { count: row.count, resetAt: row.reset_at } : null;
+      },
+      recordFailure: (key, nowMs, windowMs) =>
+        w(() => {
+          const row = s.recordFailure.get({ key, now: nowMs, reset: nowMs + windowMs }) as {
+            count: number;
+            reset_at: number;
+          };
+          return { count: row.count, resetAt: row.reset_at };
+        }),
+      // On the connection that never waits: a failed sign-in never queues behind the lock.
+      countFailure: async (...args) => countFailure(...args),
+      pruneFailures: (nowMs) => w(() => s.pruneFailures.run(nowMs).changes),
 
-    lookupsSince: async (appId, since, cap) => {
-      const times = recentLookupsOf(appId, since);
-      return times
-        ? Math.min(times.length, cap)
-        : (s.lookupsSince.get(appId, since, cap) as number);
-    },
-    firstLookupSince: async (appId, since) => {
-      const times = recentLookupsOf(appId, since);
-      if (times) return times[0] ?? null;
-      return (s.firstLookupSince.get(appId, since) as string | null) ?? null;
-    },
-    equipment: async (key) => one<EquipmentRow>(s.equipmentByKey, key),
-    canKeepReads: () => !db.inTransaction,
-    equipmentOfTrain: async (trainId) => s.equipmentOfTrain.all(trainId) as EquipmentRow[],
-    sampleEquipment: async () => one<{ equipment: string }>(s.sampleEquipment),
+      lookupsSince: async (appId, since, cap) => {
+        const times = recentLookupsOf(appId, since);
+        return times
+          ? Math.min(times.length, cap)
+          : (s.lookupsSince.get(appId, since, cap) as number);
+      },
+      firstLookupSince: async (appId, since) => {
+        const times = recentLookupsOf(appId, since);
+        if (times) return times[0] ?? null;
+        return (s.firstLookupSince.get(appId, since) as string | null) ?? null;
+      },
+      equipment: async (key) => one<EquipmentRow>(s.equipmentByKey, key),
+      canKeepReads: () => !db.inTransaction,
+      equipmentOfTrain: async (trainId) => s.equipmentOfTrain.all(trainId) as EquipmentRow[],
+      sampleEquipment: async () => one<{ equipment: string }>(s.sampleEquipment),
 
-    recordCharacteristicsRequest: async (row: CharacteristicsRequestRow) =>
-      void s.insertRequest.run(row),
-    characteristicsRequests: async (limit) =>
-      s.latestRequests.all(limit) as CharacteristicsRequestRow[],
+      recordCharacteristicsRequest: (row: CharacteristicsRequestRow) =>
+        w(() => void s.insertRequest.run(row)),
+      characteristicsRequests: async (limit) =>
+        s.latestRequests.all(limit) as CharacteristicsRequestRow[],
 
-    writeBookkeeping: async (batch, patient) => {
-      if (!patient || !own) return store(batch);
-      // At the end, waiting for the lock a little is better than losing the last rows.
-      own.pragma('busy_timeout = 2000');
-      try {
-        store(batch);
-      } finally {
-        own.pragma('busy_timeout = 0');
-      }
-    },
-    pruneAuditBatch: async (before, limit) => b.pruneAudit.run(before, limit).changes,
-
-    // A transaction holds the write lock of the whole file: loads take their turns anyway.
-    dataVersion: async (name) => one<DataVersionRow>(s.dataVersion, name),
-    setDataVersion: async (row) => void s.setDataVersion.run(row),
-    demoChecksum: async (name) => (s.demoChecksum.get(name) as string | undefined) ?? null,
-    setDemoChecksum: async (name, checksum, at) => void s.setDemoChecksum.run(name, checksum, at),
-    clearEquipment: async () => void db.exec('DELETE FROM equipment; DELETE FROM trains;'),
-    insertTrain: async (trainId, railroad) => void s.insertTrain.run(trainId, railroad),
-    insertEquipment: async (row) => void s.insertEquipment.run(row),
-    insertSeedUser: async (row, at) =>
-      Number(
-        s.insertSeedUser.run({
-          ...Object.fromEntries(PROFILE_COLUMNS.map((c) => [c, null])),
-          ...row,
-          at,
-        }).lastInsertRowid,
-      ),
-    insertLegacyDevice: async (appId, userId, email, clientType, at) =>
-      void s.insertLegacyDevice.run(appId, userId, email, clientType, at),
-
-    rolledBack: async (fn) => {
-      const busyTimeout = db.pragma('busy_timeout', { simple: true }) as number;
-      db.pragma(`busy_timeout = ${ROLLED_BACK_BUSY_TIMEOUT_MS}`);
-      try {
-        // Taken at once, so that the wait for a sibling's scope happens here and nowhere else.
-        // SQLite may answer busy without waiting (while a sibling's write-ahead log is being
-        // checkpointed or reset), which stopped cluster workers at start: tried again until the
-        // same deadline.
-        const deadline = Date.now() + ROLLED_BACK_BUSY_TIMEOUT_MS;
-        for (;;) {
-          try {
-            db.exec('BEGIN IMMEDIATE');
-            break;
-          } catch (err) {
-            if (!isBusy(err) || Date.now() > deadline) throw err;
-            await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 80));
-          }
-        }
+      writeBookkeeping: async (batch, patient) => {
+        if (!patient || !own) return store(batch);
+        // At the end, waiting for the lock a little is better than losing the last rows.
+        own.pragma('busy_timeout = 2000');
         try {
-          await fn();
+          store(batch);
         } finally {
-          db.exec('ROLLBACK');
+          own.pragma('busy_timeout = 0');
         }
-      } finally {
-        db.pragma(`busy_timeout = ${busyTimeout}`);
-      }
-      return true;
-    },
+      },
+      pruneAuditBatch: async (before, limit) => b.pruneAudit.run(before, limit).changes,
 
-    ping: async () => void s.ping.get(),
-    close: async () => {
-      own?.close();
-      await stopCheckpoints();
-      if (ownsDb) db.close();
-    },
+      // A transaction holds the write lock of the whole file: loads take their turns anyway.
+      dataVersion: async (name) => one<DataVersionRow>(s.dataVersion, name),
+      setDataVersion: (row) => w(() => void s.setDataVersion.run(row)),
+      demoChecksum: async (name) => (s.demoChecksum.get(name) as string | undefined) ?? null,
+      setDemoChecksum: (name, checksum, at) =>
+        w(() => void s.setDemoChecksum.run(name, checksum, at)),
+      clearEquipment: () => w(() => void db.exec('DELETE FROM equipment; DELETE FROM trains;')),
+      insertTrain: (trainId, railroad) => w(() => void s.insertTrain.run(trainId, railroad)),
+      insertEquipment: (row) =>
+        w(() => void s.insertEquipment.run({ ...row, checksum: equipmentChecksum(row) })),
+      equipmentWithoutChecksum: async () => s.equipmentWithoutChecksum.all() as EquipmentRow[],
+      setEquipmentChecksum: (key, checksum) =>
+        w(() => void s.setEquipmentChecksum.run(checksum, key)),
+      insertSeedUser: (row, at) =>
+        w(() =>
+          Number(
+            s.insertSeedUser.run({
+              ...Object.fromEntries(PROFILE_COLUMNS.map((c) => [c, null])),
+              ...row,
+              at,
+            }).lastInsertRowid,
+          ),
+        ),
+      insertLegacyDevice: (appId, userId, email, clientType, at) =>
+        w(() => void s.insertLegacyDevice.run(appId, userId, email, clientType, at)),
+
+      warmsUp: true,
+      ping: async () => void s.ping.get(),
+
+      close: async () => {
+        own?.close();
+        await stopCheckpoints();
+        if (ownsDb) db.close();
+      },
+    };
   };
-  const tx: Repositories & { db: Db } = { ...repos, transaction: (fn) => fn(tx) };
+  const repos = build(false);
+  const tx = build(true);
   return repos;
 }
 
 /** Opens (creating and migrating) the SQLite file and its repositories. */
-export function openSqliteRepositories(file: string, busyTimeoutMs?: number) {
-  return createSqliteRepositories(openDatabase(file, busyTimeoutMs), { ownsDb: true });
+export function openSqliteRepositories(file: string, lockWaitMs?: number) {
+  return createSqliteRepositories(openDatabase(file), { ownsDb: true, lockWaitMs });
 }

@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
 import type { components } from '@velmora/contract';
+import type { EquipmentRow, Repositories } from '../db/repositories.ts';
+import { HttpError } from '../http/errors.ts';
 
 export type Equipment = components['schemas']['Equipment'];
 export type Container = components['schemas']['Container'];
@@ -54,4 +57,56 @@ export function overlay<T>(base: T, over: Overlay | undefined): T {
 export function containerAsEquipment(container: Container): Equipment {
   const { position: _position, ...rest } = container;
   return { ...rest, order: null, intermodalFreightList: null };
+}
+
+/**
+ * The checksum kept with a stored equipment record: of every column that decides what a
+ * responder is shown, so that a record changed on disk (a flipped byte, an edit that bypassed
+ * the import) is caught when it is read, instead of being shown as data.
+ */
+export function equipmentChecksum(row: Omit<EquipmentRow, 'checksum'>): string {
+  const columns = [
+    row.equipment_key,
+    row.train_id,
+    row.position,
+    row.railroad_mark,
+    row.record,
+    row.record_fr,
+  ];
+  return createHash('sha256').update(JSON.stringify(columns)).digest('base64url');
+}
+
+/**
+ * A stored equipment record that does not match its checksum: answered as a failure (its
+ * details go to the log), never as data.
+ */
+export class DamagedRecordError extends HttpError {
+  constructor(readonly equipmentKey: string) {
+    super(
+      500,
+      'The stored record of this equipment failed its integrity check and is not shown; please call the railroad',
+    );
+    this.name = 'DamagedRecordError';
+  }
+}
+
+/** The row as stored, or a DamagedRecordError when it does not match its checksum. */
+export function verifiedEquipment<T extends EquipmentRow | null>(row: T): T {
+  if (row && row.checksum !== equipmentChecksum(row))
+    throw new DamagedRecordError(row.equipment_key);
+  return row;
+}
+
+/**
+ * Gives the rows stored before records carried a checksum theirs, as they stand: at the first
+ * start after the upgrade, once. Answers how many.
+ */
+export async function checksumEarlierEquipment(repos: Repositories): Promise<number> {
+  const rows = await repos.equipmentWithoutChecksum();
+  if (rows.length === 0) return 0;
+  await repos.transaction(async (tx) => {
+    for (const row of rows)
+      await tx.setEquipmentChecksum(row.equipment_key, equipmentChecksum(row));
+  });
+  return rows.length;
 }

@@ -8,11 +8,20 @@ const WELL_FORMED_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Line breaks and other control characters: a name or a field is one line of text. */
 // eslint-disable-next-line no-control-regex -- matching them is the point
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+/**
+ * Invisible format characters (zero-width spaces, direction overrides that reorder what is
+ * shown, a byte-order mark), except the joiners some scripts write names with.
+ */
+const FORMAT_CHARACTERS = /(?![\u200c\u200d])\p{Cf}/u;
+/** Half of a surrogate pair without the other: no character at all. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 function text(value: string | null | undefined, field: string): string | null {
   const trimmed = value?.trim() ?? '';
   if (CONTROL_CHARACTERS.test(trimmed))
     throw badRequest(`${field} must not hold line breaks or control characters`);
+  if (FORMAT_CHARACTERS.test(trimmed) || LONE_SURROGATE.test(trimmed))
+    throw badRequest(`${field} must not hold invisible or direction-changing characters`);
   return trimmed === '' ? null : trimmed;
 }
 
@@ -22,8 +31,21 @@ function required(value: string | null | undefined, field: string): string {
   return result;
 }
 
-/** A name as registered: trimmed, not empty, one line. */
-export const checkName = (value: string, field: string): string => required(value, field);
+/** A person's name holds at least one letter. */
+function personName(value: string | null | undefined, field: string): string | null {
+  const result = text(value, field);
+  if (result !== null && !/\p{L}/u.test(result)) throw badRequest(`${field} must hold letters`);
+  return result;
+}
+
+function requiredName(value: string | null | undefined, field: string): string {
+  const result = personName(value, field);
+  if (result === null) throw badRequest(`${field} is required`);
+  return result;
+}
+
+/** A name as registered: trimmed, not empty, one line, with letters. */
+export const checkName = (value: string, field: string): string => requiredName(value, field);
 
 /** The digits of a phone number sent as a number or as a text of digits. */
 function phone(value: string | number | null | undefined, field: string): string {
@@ -44,8 +66,8 @@ export function checkUserRecord(
   context: { verifiedEmail: string; stored: UserRow; places: PlacesFile },
 ): UserProfile {
   const { stored, places } = context;
-  const firstName = required(user.firstName, 'user.firstName');
-  const lastName = required(user.lastName, 'user.lastName');
+  const firstName = requiredName(user.firstName, 'user.firstName');
+  const lastName = requiredName(user.lastName, 'user.lastName');
   const email = required(user.emailAddress, 'user.emailAddress');
   if (email.toLowerCase() !== context.verifiedEmail) {
     throw badRequest(
@@ -75,8 +97,8 @@ export function checkUserRecord(
   const postalCode = required(address.postalCode, 'user.address.postalCode');
 
   const supervisor = user.supervisor ?? {};
-  const supFirst = required(supervisor.firstName, 'user.supervisor.firstName');
-  const supLast = required(supervisor.lastName, 'user.supervisor.lastName');
+  const supFirst = requiredName(supervisor.firstName, 'user.supervisor.firstName');
+  const supLast = requiredName(supervisor.lastName, 'user.supervisor.lastName');
   const supPhone = phone(supervisor.phoneNumber, 'user.supervisor.phoneNumber');
   const supEmail = required(supervisor.emailAddress, 'user.supervisor.emailAddress');
   if (!WELL_FORMED_EMAIL.test(supEmail))
@@ -125,8 +147,8 @@ export function checkUserRecord(
     supervisor_last_name: supLast,
     supervisor_phone: supPhone,
     supervisor_email: supEmail,
-    trainer_first_name: text(trainer.firstName, 'user.trainer.firstName'),
-    trainer_last_name: text(trainer.lastName, 'user.trainer.lastName'),
+    trainer_first_name: personName(trainer.firstName, 'user.trainer.firstName'),
+    trainer_last_name: personName(trainer.lastName, 'user.trainer.lastName'),
     trainer_class_id: text(trainer.classID, 'user.trainer.classID'),
     railroad,
   };

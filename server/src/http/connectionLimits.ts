@@ -7,12 +7,20 @@ import type { ConnectionSettings, Settings } from '../settings.ts';
 const MAX_CHECK_INTERVAL_MS = 1000;
 /** Idle keep-alive connections are closed after this long (Fastify's default). */
 const KEEP_ALIVE_TIMEOUT_MS = 72_000;
+/**
+ * The share of the connections kept for requests under way (their head has arrived): idle and
+ * slow connections together may hold the rest at most.
+ */
+const RESERVE_SHARE = 0.1;
+const MIN_RESERVE = 8;
 
 /**
  * The HTTP server, hardened against slow and numerous clients: the head and the whole request
- * must arrive in time, and one address may hold only so many connections (a trusted proxy
- * speaks for many clients and is exempt), so that connections opened and left half-sent cannot
- * use up the open files and keep everyone else out.
+ * must arrive in time, one address may hold only so many connections (a trusted proxy speaks
+ * for many clients and is exempt), and the connections in all are kept below the open files.
+ * Past that limit a new connection is taken and the oldest one that is idle or still sending its
+ * head is closed to make room: a request under way is never cut, and a client that connects and
+ * sends its request at once is served however many connections others leave open.
  */
 export function createHttpServer(
   handler: (req: IncomingMessage, res: ServerResponse) => void,
@@ -31,25 +39,68 @@ export function createHttpServer(
     },
     handler,
   );
-  if (connections.total > 0) server.maxConnections = connections.total;
   const perAddress = connections.perAddress;
-  if (perAddress === 0) return server;
+  const total = connections.total;
+  const reserve = Math.max(MIN_RESERVE, Math.ceil(total * RESERVE_SHARE));
   const trusted = trustProxy === false ? () => false : proxyAddr.compile(trustProxy);
-  const open = new Map<string, number>();
+  const byAddress = new Map<string, number>();
+  /** Connections without a request under way, oldest first (a Set keeps its insertion order). */
+  const waiting = new Set<Socket>();
+  /** Requests under way per connection. */
+  const underWay = new Map<Socket, number>();
+  let open = 0;
+
+  const shedOldest = () => {
+    const oldest = waiting.values().next().value;
+    if (oldest === undefined) return false;
+    waiting.delete(oldest);
+    oldest.destroy();
+    return true;
+  };
+
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
-    if (address === undefined || trusted(address, 0)) return;
-    const count = open.get(address) ?? 0;
-    if (count >= perAddress) {
+    if (perAddress > 0 && address !== undefined && !trusted(address, 0)) {
+      const count = byAddress.get(address) ?? 0;
+      if (count >= perAddress) {
+        socket.destroy();
+        return;
+      }
+      byAddress.set(address, count + 1);
+      socket.once('close', () => {
+        const left = (byAddress.get(address) ?? 1) - 1;
+        if (left === 0) byAddress.delete(address);
+        else byAddress.set(address, left);
+      });
+    }
+    if (total === 0) return;
+    if (waiting.size >= total - reserve || open >= total) shedOldest();
+    if (open >= total) {
       socket.destroy();
       return;
     }
-    open.set(address, count + 1);
+    open++;
+    waiting.add(socket);
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
+      open--;
+      waiting.delete(socket);
+      underWay.delete(socket);
     });
   });
+
+  if (total > 0) {
+    server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      const socket = req.socket;
+      waiting.delete(socket);
+      underWay.set(socket, (underWay.get(socket) ?? 0) + 1);
+      res.once('close', () => {
+        const left = (underWay.get(socket) ?? 1) - 1;
+        if (left > 0) return underWay.set(socket, left);
+        underWay.delete(socket);
+        // Idle now, waiting for its next request: the newest of those that may be shed.
+        if (!socket.destroyed) waiting.add(socket);
+      });
+    });
+  }
   return server;
 }

@@ -34,6 +34,13 @@ const document = createRequire(import.meta.url)('@velmora/contract/openapi.json'
 
 const METHODS = ['get', 'put', 'post', 'delete', 'patch'] as const;
 
+/** A schema of the contract's components, such as `AppId`. */
+export function contractSchema(name: string): Schema {
+  const schema = document.components.schemas[name];
+  if (!schema) throw new Error(`The contract has no schema ${name}`);
+  return schema;
+}
+
 function pointer(ref: string): unknown {
   if (!ref.startsWith('#/')) throw new Error(`Only local references are supported: ${ref}`);
   return ref
@@ -57,6 +64,24 @@ function inline<T>(node: T, seen: string[] = []): T {
     } as T;
   }
   return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, inline(v, seen)])) as T;
+}
+
+/** The path of every operation as a pattern, with its methods. */
+const OPERATION_PATHS = Object.entries(document.paths).map(([path, item]) => {
+  const prefix = (item.servers ?? document.servers)[0]!.url.replace(/\/+$/, '');
+  const pattern = (prefix + path).replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{\w+\}/g, '[^/]+');
+  const methods = METHODS.filter((m) => item[m] !== undefined).map((m) => m.toUpperCase());
+  return { pattern: new RegExp(`^${pattern}$`), methods };
+});
+
+/**
+ * The methods the contract has for a path (GET brings HEAD), or none when it has no such path:
+ * a known path asked for with another method answers 405, not 404.
+ */
+export function methodsOf(pathname: string): string[] {
+  const methods = OPERATION_PATHS.filter((o) => o.pattern.test(pathname)).flatMap((o) => o.methods);
+  if (methods.includes('GET')) methods.push('HEAD');
+  return [...new Set(methods)];
 }
 
 export interface RouteContract {

@@ -154,3 +154,44 @@ export function handleError(
     .type('application/json')
     .send(errorBody(statusCode, message, request.url));
 }
+
+/** A member name that would reach an object's prototype once the body is copied or merged. */
+function poisoned(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  if (Array.isArray(value)) return value.some(poisoned);
+  for (const [key, member] of Object.entries(value)) {
+    if (key === '__proto__') return true;
+    if (
+      key === 'constructor' &&
+      member !== null &&
+      typeof member === 'object' &&
+      'prototype' in member
+    )
+      return true;
+    if (poisoned(member)) return true;
+  }
+  return false;
+}
+
+/** The JSON bodies of the service: each refusal says what is wrong with the body. */
+export function parseJsonBody(
+  _request: unknown,
+  body: string,
+  done: (err: Error | null, value?: unknown) => void,
+) {
+  if (body.length === 0) return done(badRequest('The body is empty; a JSON body is required'));
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return done(badRequest('The body is not valid JSON'));
+  }
+  if (poisoned(value)) {
+    return done(
+      badRequest(
+        'The body holds a member named __proto__ or constructor.prototype, which is not accepted',
+      ),
+    );
+  }
+  return done(null, value);
+}

@@ -47,21 +47,21 @@ const TEXTS: Record<PageKind, { en: [string, string]; fr: [string, string] }> = 
   confirmed: {
     en: [
       'New registration confirmed',
-      'Thank you. The device has its new password now. Return to Velmora and select Continue.',
+      'Thank you. The device is signed out of Velmora now. On the device, open Velmora and select Verify My Email to register it again: it gets its new password and a new link to {email}.',
     ],
     fr: [
       'Nouvelle inscription confirmée',
-      'Merci. L’appareil a maintenant son nouveau mot de passe. Revenez dans Velmora et choisissez Continuer.',
+      'Merci. L’appareil est maintenant déconnecté de Velmora. Sur l’appareil, ouvrez Velmora et choisissez Vérifier mon courriel pour l’inscrire de nouveau : il reçoit son nouveau mot de passe et un nouveau lien à {email}.',
     ],
   },
   moved: {
     en: [
       'New registration confirmed',
-      'Thank you. A verification e-mail was sent to {email}; the device moves to that address once its link is opened.',
+      'Thank you. The device is signed out of Velmora now. On the device, open Velmora and select Verify My Email to register it again with {email}: that address then gets the verification link.',
     ],
     fr: [
       'Nouvelle inscription confirmée',
-      'Merci. Un courriel de vérification a été envoyé à {email} ; l’appareil passe à cette adresse dès que son lien est ouvert.',
+      'Merci. L’appareil est maintenant déconnecté de Velmora. Sur l’appareil, ouvrez Velmora et choisissez Vérifier mon courriel pour l’inscrire de nouveau avec {email} : cette adresse reçoit alors le lien de vérification.',
     ],
   },
   expired: {

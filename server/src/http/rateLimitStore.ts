@@ -9,7 +9,7 @@ type Counter = (error: Error | null, result?: { current: number; ttl: number }) 
  * the same requests.
  */
 export function databaseRateLimitStore(
-  repos: Pick<Repositories, 'recordFailure' | 'failures'>,
+  repos: Pick<Repositories, 'recordFailure'>,
 ): FastifyRateLimitStoreCtor {
   class DatabaseStore implements FastifyRateLimitStore {
     private readonly route: string;
@@ -19,18 +19,16 @@ export function databaseRateLimitStore(
 
     incr(key: string, callback: Counter, timeWindow: number): void {
       const nowMs = Date.now();
-      const stored = `rate\u0000${this.route}\u0000${key}`;
-      repos
-        .recordFailure(stored, nowMs, timeWindow)
-        .then(() => repos.failures(stored, nowMs))
-        .then(
-          (entry) =>
-            callback(null, {
-              current: entry?.count ?? 1,
-              ttl: entry ? entry.resetAt - nowMs : timeWindow,
-            }),
-          (err: Error) => callback(err),
-        );
+      // One statement counts and answers: requests at once from one address each get their own count.
+      const stored = `rate:${this.route}:${key}`;
+      repos.recordFailure(stored, nowMs, timeWindow).then(
+        (entry) =>
+          callback(null, {
+            current: entry?.count ?? 1,
+            ttl: entry ? entry.resetAt - nowMs : timeWindow,
+          }),
+        (err: Error) => callback(err),
+      );
     }
 
     child(options: object): FastifyRateLimitStore {

@@ -5,17 +5,20 @@ import nodemailer from 'nodemailer';
 import type { Settings } from '../settings.ts';
 import type { OutboxEntry } from './outbox.ts';
 import { composeVerification, type VerificationMail } from './verificationMail.ts';
+import { plainName } from './plainName.ts';
 
 export type { MailLanguage, VerificationMail } from './verificationMail.ts';
 
 /** To the verified address of a device that somebody asked to register again. */
 export interface ClaimMail {
   to: string;
+  /** The first name the device registered with (quoted only when it is a plain name). */
   firstName: string;
   appId: string;
-  /** What the new registration asks for. */
-  newEmail: string;
-  newName: string;
+  /** Whether the new registration names the same address (else another one, not quoted). */
+  sameAddress: boolean;
+  /** The name the new registration gives (quoted only when it is a plain name). */
+  requester: string;
   link: string;
 }
 
@@ -33,42 +36,43 @@ function escapeHtml(value: string): string {
 const CLAIM_SUBJECT =
   'Velmora: confirm the new registration of your device / confirmez la nouvelle inscription de votre appareil';
 
-function composeClaim({ to, firstName, appId, newEmail, newName, link }: ClaimMail) {
-  const text = [
-    `Hello ${firstName},`,
-    '',
-    `Velmora was asked to register your device ${appId} again, for ${newName} <${newEmail}>.`,
-    'Registering it again issues the device a new password and, for another address, moves it to that address.',
-    'Nothing changes until you confirm: the device keeps working as before.',
-    '',
-    'If you asked for this, confirm it by opening this link:',
-    link,
-    '',
-    'If you did not, ignore this message.',
-    '',
-    '---',
-    '',
-    `Bonjour ${firstName},`,
-    '',
-    `Velmora a reçu une demande de nouvelle inscription de votre appareil ${appId}, pour ${newName} <${newEmail}>.`,
-    'Une nouvelle inscription donne un nouveau mot de passe à l’appareil et, pour une autre adresse, le transfère à cette adresse.',
-    'Rien ne change tant que vous ne confirmez pas : l’appareil continue de fonctionner comme avant.',
-    '',
-    'Si vous avez fait cette demande, confirmez-la en ouvrant ce lien :',
-    link,
-    '',
-    'Sinon, ignorez ce message.',
-  ].join('\n');
+export function composeClaim({ to, firstName, appId, sameAddress, requester, link }: ClaimMail) {
+  const owner = plainName(firstName);
+  const by = plainName(requester);
+  const en = {
+    greeting: owner ? `Hello ${owner},` : 'Hello,',
+    asked: `Velmora was asked to register your device ${appId} again${by ? `, in the name of ${by}` : ''}${sameAddress ? '' : ', under another e-mail address'}.`,
+    what: 'If you confirm, the device is signed out of Velmora. Open Velmora on the device and register it again: it then gets a new password and a verification link, as a new device does.',
+    nothing: 'Nothing changes until you confirm: the device keeps working as before.',
+    confirm: 'If you asked for this, confirm it by opening this link:',
+    ignore: 'If you did not, ignore this message.',
+    button: 'Confirm the new registration',
+  };
+  const fr = {
+    greeting: owner ? `Bonjour ${owner},` : 'Bonjour,',
+    asked: `Velmora a reçu une demande de nouvelle inscription de votre appareil ${appId}${by ? `, au nom de ${by}` : ''}${sameAddress ? '' : ', sous une autre adresse courriel'}.`,
+    what: 'Si vous confirmez, l’appareil est déconnecté de Velmora. Ouvrez Velmora sur l’appareil et inscrivez-le de nouveau : il reçoit alors un nouveau mot de passe et un lien de vérification, comme un nouvel appareil.',
+    nothing:
+      'Rien ne change tant que vous ne confirmez pas : l’appareil continue de fonctionner comme avant.',
+    confirm: 'Si vous avez fait cette demande, confirmez-la en ouvrant ce lien :',
+    ignore: 'Sinon, ignorez ce message.',
+    button: 'Confirmer la nouvelle inscription',
+  };
+  const text = [en, fr]
+    .map((t) =>
+      [t.greeting, '', t.asked, t.what, t.nothing, '', t.confirm, link, '', t.ignore].join('\n'),
+    )
+    .join('\n\n---\n\n');
   const e = escapeHtml;
-  const html = `<p>Hello ${e(firstName)},</p>
-<p>Velmora was asked to register your device ${e(appId)} again, for ${e(newName)} &lt;${e(newEmail)}&gt;. Registering it again issues the device a new password and, for another address, moves it to that address. Nothing changes until you confirm: the device keeps working as before.</p>
-<p><a href="${e(link)}">Confirm the new registration</a></p>
-<p>If you did not ask for this, ignore this message.</p>
-<hr>
-<p lang="fr">Bonjour ${e(firstName)},</p>
-<p lang="fr">Velmora a reçu une demande de nouvelle inscription de votre appareil ${e(appId)}, pour ${e(newName)} &lt;${e(newEmail)}&gt;. Une nouvelle inscription donne un nouveau mot de passe à l’appareil et, pour une autre adresse, le transfère à cette adresse. Rien ne change tant que vous ne confirmez pas : l’appareil continue de fonctionner comme avant.</p>
-<p lang="fr"><a href="${e(link)}">Confirmer la nouvelle inscription</a></p>
-<p lang="fr">Si vous n’avez pas fait cette demande, ignorez ce message.</p>`;
+  const html = [en, fr]
+    .map((t, i) => {
+      const lang = i === 0 ? '' : ' lang="fr"';
+      return `<p${lang}>${e(t.greeting)}</p>
+<p${lang}>${e(t.asked)} ${e(t.what)} ${e(t.nothing)}</p>
+<p${lang}><a href="${e(link)}">${e(t.button)}</a></p>
+<p${lang}>${e(t.ignore)}</p>`;
+    })
+    .join('\n<hr>\n');
   return { to, subject: CLAIM_SUBJECT, text, html };
 }
 

@@ -1,3 +1,5 @@
+import { plainName } from './plainName.ts';
+
 export type MailLanguage = 'ENGLISH' | 'FRENCH';
 
 export interface VerificationMail {
@@ -28,6 +30,7 @@ const TEXTS: Record<MailLanguage, Record<string, string>> = {
   ENGLISH: {
     subject: 'Velmora: verify your e-mail address',
     greeting: 'Hello {name},',
+    greetingWithoutName: 'Hello,',
     ask: 'Please confirm the e-mail address of your Velmora registration by opening this link:',
     button: 'Verify my e-mail address',
     device:
@@ -40,6 +43,7 @@ const TEXTS: Record<MailLanguage, Record<string, string>> = {
   FRENCH: {
     subject: 'Velmora : vérifiez votre adresse courriel',
     greeting: 'Bonjour {name},',
+    greetingWithoutName: 'Bonjour,',
     ask: 'Veuillez confirmer l’adresse courriel de votre inscription à Velmora en ouvrant ce lien :',
     button: 'Vérifier mon adresse courriel',
     device:
@@ -55,8 +59,11 @@ const TEXTS: Record<MailLanguage, Record<string, string>> = {
 export function composeVerification(mail: VerificationMail) {
   const texts = TEXTS[mail.language] ?? TEXTS.ENGLISH;
   const kindName = mail.clientType ? KINDS[mail.language]?.[mail.clientType] : undefined;
+  // The name was typed by whoever registered: quoted only when it is a plain name.
+  const name = plainName(mail.firstName);
+  const greeting = name ? 'greeting' : 'greetingWithoutName';
   const values: Record<string, string> = {
-    name: mail.firstName,
+    name: name ?? '',
     appId: mail.appId,
     hours: String(mail.expiresInHours),
     kind: kindName ? texts.kind!.replace('{kind}', kindName) : '',
@@ -66,7 +73,7 @@ export function composeVerification(mail: VerificationMail) {
   const line = (key: string) => fill(key, (v) => v);
   const html = (key: string) => fill(key, escapeHtml);
   const text = [
-    line('greeting'),
+    line(greeting),
     '',
     line('ask'),
     mail.link,
@@ -81,7 +88,7 @@ export function composeVerification(mail: VerificationMail) {
   const body = `<!doctype html>
 <html lang="${lang}">
 <body>
-<p>${html('greeting')}</p>
+<p>${html(greeting)}</p>
 <p>${html('ask')}</p>
 <p><a href="${href}">${escapeHtml(texts.button!)}</a></p>
 <p>${html('device')}</p>

@@ -1,8 +1,12 @@
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { errorBody } from '../http/errors.ts';
+import { errorBody, HttpError } from '../http/errors.ts';
+import { methodsOf } from '../http/contract.ts';
+import { verificationPageReply } from '../http/pages.ts';
 import { CompressedCopies } from '../http/compressedCopies.ts';
 import { chooseCoding } from '../http/contentCoding.ts';
 
@@ -47,6 +51,24 @@ function fileOf(url: string): string | undefined {
 }
 
 const HOUR_S = 3600;
+
+/** Longest request path answered (the longest parameter the router takes); longer ones: 400. */
+export const MAX_PATH_LENGTH = 2000;
+
+/**
+ * Checks each file the static files plugin is about to send: a regular file whose real path,
+ * links resolved, lies inside the client folder. A link placed in the folder to the database,
+ * its secret or any other file of the machine is answered as missing.
+ */
+function insideFolder(root: string) {
+  const realRoot = realpathSync(root);
+  return async (file: string, stat: Stats) => {
+    const real = await realpath(file).catch(() => null);
+    if (!stat.isFile() || real === null || !real.startsWith(realRoot + path.sep)) {
+      throw new HttpError(404, 'Nothing is found at this path');
+    }
+  };
+}
 
 /**
  * The hashed bundles never change; the packaged pictures change only with a new version of the
@@ -103,6 +125,7 @@ export async function clientRoutes(app: FastifyInstance, staticDir: string | und
       index: 'index.html',
       // The brotli and gzip copies written after the build (scripts/precompress.ts), as chosen above.
       preCompressed: true,
+      onFile: insideFolder(staticDir!),
       setHeaders(reply, filePath) {
         reply.header('cache-control', cacheControl(filePath));
       },
@@ -110,6 +133,29 @@ export async function clientRoutes(app: FastifyInstance, staticDir: string | und
   }
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?')[0]!;
+    if (pathname.length > MAX_PATH_LENGTH) {
+      if (pathname.startsWith('/services/device/validate/'))
+        return verificationPageReply(reply, 400, 'invalid');
+      return reply
+        .code(400)
+        .type('application/json')
+        .send(errorBody(400, 'The request path is too long', request.url));
+    }
+    const methods = methodsOf(pathname);
+    if (methods.length > 0 && !methods.includes(request.method)) {
+      return reply
+        .code(405)
+        .header('allow', methods.join(', '))
+        .type('application/json')
+        .send(
+          errorBody(
+            405,
+            `${request.method} is not a method of this path; it takes ${methods.join(', ')}`,
+            request.url,
+          ),
+        );
+    }
     if (built && isClientRoute(request)) {
       await settleEncoding(request, 'index.html');
       return reply

@@ -1,9 +1,26 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { routeOf } from '../http/contract.ts';
+import { badRequest } from '../http/errors.ts';
+import { parseDegrees } from '../domain/position.ts';
 import type { LookupQuery } from '../services/lookupService.ts';
 import type { AppDeps } from '../appDeps.ts';
 
 type Params = { equipment: string };
+
+/**
+ * The position as sent, before the contract's conversion turns texts into numbers: a blank
+ * would become 0 there, and "Infinity", "1e400" or "0x10" numbers no device sends. Its range is
+ * the contract's to check.
+ */
+async function checkPosition(request: FastifyRequest) {
+  const query = request.query as Record<string, unknown>;
+  for (const name of ['latitude', 'longitude']) {
+    const value = query[name];
+    if (value === undefined) continue;
+    if (parseDegrees(value) === null)
+      throw badRequest(`${name} must be a number in decimal degrees, such as 45.5`);
+  }
+}
 
 export function lookupRoutes(app: FastifyInstance, deps: AppDeps) {
   const { lookups, auth } = deps;
@@ -17,6 +34,7 @@ export function lookupRoutes(app: FastifyInstance, deps: AppDeps) {
   ] as const) {
     app.route({
       ...routeOf(operation),
+      preValidation: checkPosition,
       handler: async (request, reply) => {
         const answer = await find(
           await auth.authenticate(request),

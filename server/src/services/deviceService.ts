@@ -76,39 +76,49 @@ export function createDeviceService(o: DeviceServiceOptions) {
     return { device, user: device.user_id === null ? null : await repos.user(device.user_id) };
   }
 
-  async function checkMailAllowance(appId: string, email: string) {
-    const now = o.now().getTime();
-    if (
-      (await repos.mailsSince({ appId }, new Date(now - HOUR_MS).toISOString())) >=
-      MAILS_PER_DEVICE_HOUR
-    ) {
-      throw new HttpError(
-        429,
-        'Too many verification e-mails for this device; please wait an hour',
-        {
-          'retry-after': '3600',
-        },
-      );
-    }
-    if (
-      (await repos.mailsSince({ email }, new Date(now - 24 * HOUR_MS).toISOString())) >=
-      MAILS_PER_ADDRESS_DAY
-    ) {
-      throw new HttpError(
-        429,
-        'Too many verification e-mails for this address today; please try again tomorrow',
-        {
-          'retry-after': String(24 * 3600),
-        },
-      );
-    }
+  /**
+   * Counts a mail to `email` for the device against the limits before it is sent, in one
+   * transaction that holds both counts: requests at once each see the mails counted before
+   * them. Answers the function that takes the count back when the mail could not be sent.
+   */
+  async function reserveMail(appId: string, email: string): Promise<() => Promise<void>> {
+    const now = o.now();
+    const id = await repos.transaction(async (tx) => {
+      await tx.lockMailLimits(appId, email);
+      const hourAgo = new Date(now.getTime() - HOUR_MS).toISOString();
+      if ((await tx.mailsSince({ appId }, hourAgo)) >= MAILS_PER_DEVICE_HOUR) {
+        throw new HttpError(
+          429,
+          'Too many verification e-mails for this device; please wait an hour',
+          { 'retry-after': '3600' },
+        );
+      }
+      const dayAgo = new Date(now.getTime() - 24 * HOUR_MS).toISOString();
+      if ((await tx.mailsSince({ email }, dayAgo)) >= MAILS_PER_ADDRESS_DAY) {
+        throw new HttpError(
+          429,
+          'Too many verification e-mails for this address today; please try again tomorrow',
+          { 'retry-after': String(24 * 3600) },
+        );
+      }
+      await tx.pruneMails(new Date(now.getTime() - 2 * 24 * HOUR_MS).toISOString());
+      return tx.logMail(appId, email, now.toISOString());
+    });
+    return () => repos.dropMail(id);
   }
 
-  /** Stores a mailed code and counts the mail against the limits. */
-  async function keepCode(tx: Repositories, code: Awaited<ReturnType<typeof mailCode>>) {
-    await tx.insertCode(code);
-    await tx.logMail(code.app_id, code.email, code.created_at);
-    await tx.pruneMails(new Date(Date.parse(code.created_at) - 2 * 24 * HOUR_MS).toISOString());
+  /**
+   * Runs `send` (a mail and what is stored with it) with its mail counted by `reserveMail`; when
+   * it fails, nothing was changed, and the mail is not counted either.
+   */
+  async function mailReserved<T>(appId: string, email: string, send: () => Promise<T>) {
+    const release = await reserveMail(appId, email);
+    try {
+      return await send();
+    } catch (err) {
+      await release();
+      throw err;
+    }
   }
 
   const expiresAt = (from: Date) =>
@@ -170,9 +180,12 @@ export function createDeviceService(o: DeviceServiceOptions) {
     return { kind: 'open', email: stored.email, language: device.language };
   }
 
-  /** Auto-approval lets a newcomer try everything; it never overrides an admin's decision. */
+  /**
+   * Auto-approval lets a newcomer try everything; it never overrides an admin's decision (a
+   * denial stays one when the user submits again), nor renews an approval.
+   */
   const approvable = (user: UserRow) =>
-    user.status !== 'REVOKED' && user.status !== 'AUTHORIZATION_DENIED';
+    user.status === 'NOT_AUTHORIZED' || user.status === 'AUTHORIZATION_PENDING';
 
   /** Keeps a user within the device limit by disabling the devices used longest ago. */
   async function enforceDeviceLimit(tx: Repositories, user: UserRow, keep: string) {
@@ -187,9 +200,11 @@ export function createDeviceService(o: DeviceServiceOptions) {
 
   /**
    * A registration that names a device whose address is verified, without that device's
-   * credentials: nothing about the device changes. Its verified address is asked to confirm;
-   * the answer describes the registration as asked, with the password it will have once
-   * confirmed, so that a person who registers the own device again just follows the link.
+   * credentials: nothing about the device changes, and the caller gets no password (it may be
+   * anyone who knows the identifier). The verified address is asked to confirm; once it has, the
+   * device is registered again as asked, with a password nobody holds, and its next registration
+   * (the device itself, which then holds no credentials) is answered as a new device's: a
+   * password of its own and a verification link to the address it gives.
    */
   async function claim(
     existing: { app_id: string; email: string; first_name: string | null },
@@ -197,44 +212,41 @@ export function createDeviceService(o: DeviceServiceOptions) {
     firstName: string,
     lastName: string,
   ): Promise<DeviceResponse> {
-    await checkMailAllowance(existing.app_id, existing.email);
-    if (email !== existing.email) await checkMailAllowance(existing.app_id, email);
-    const password = newDevicePassword();
-    const passwordHash = o.hasher.hash(existing.app_id, password);
     const code = newEmailCode();
-    try {
-      await o.mailer.sendClaimConfirmation({
-        to: existing.email,
-        firstName: existing.first_name ?? '',
-        appId: existing.app_id,
-        newEmail: email,
-        newName: `${firstName} ${lastName}`,
-        link: `${o.publicUrl()}/services/device/validate/${code}`,
-      });
-    } catch (err) {
-      throw new HttpError(
-        503,
-        'The confirmation e-mail could not be sent; nothing was changed. Please try again later.',
-        {},
-        err,
-      );
-    }
     const now = o.now();
-    await repos.transaction(async (tx) => {
-      // Only the latest request can be confirmed.
-      await tx.dropClaims(existing.app_id);
-      await tx.insertClaim({
-        code_hash: digestCode(code),
-        app_id: existing.app_id,
-        sent_to: existing.email,
-        email,
-        first_name: firstName,
-        last_name: lastName,
-        password_hash: passwordHash,
-        created_at: now.toISOString(),
-        expires_at: expiresAt(now),
+    await mailReserved(existing.app_id, existing.email, async () => {
+      try {
+        await o.mailer.sendClaimConfirmation({
+          to: existing.email,
+          firstName: existing.first_name ?? '',
+          appId: existing.app_id,
+          sameAddress: email === existing.email,
+          requester: `${firstName} ${lastName}`,
+          link: `${o.publicUrl()}/services/device/validate/${code}`,
+        });
+      } catch (err) {
+        throw new HttpError(
+          503,
+          'The confirmation e-mail could not be sent; nothing was changed. Please try again later.',
+          {},
+          err,
+        );
+      }
+      await repos.transaction(async (tx) => {
+        // Only the latest request can be confirmed.
+        await tx.dropClaims(existing.app_id);
+        await tx.insertClaim({
+          code_hash: digestCode(code),
+          app_id: existing.app_id,
+          sent_to: existing.email,
+          email,
+          first_name: firstName,
+          last_name: lastName,
+          password_hash: o.hasher.hash(existing.app_id, newDevicePassword()),
+          created_at: now.toISOString(),
+          expires_at: expiresAt(now),
+        });
       });
-      await tx.logMail(existing.app_id, existing.email, now.toISOString());
     });
     const asked = {
       ...(await repos.device(existing.app_id))!,
@@ -244,29 +256,18 @@ export function createDeviceService(o: DeviceServiceOptions) {
       email_verified: 0,
       user_id: null,
     };
-    return deviceResponse({ device: asked, user: null }, now, password);
+    return deviceResponse({ device: asked, user: null }, now);
   }
 
-  /** Applies a confirmed claim: a new password, and for another address, a move to it. */
+  /**
+   * Applies a confirmed claim: the device leaves its user and is registered again as asked,
+   * unverified, with the password nobody holds that the claim stored.
+   */
   async function confirmClaim(stored: ClaimRow): Promise<ValidationOutcome> {
     const device = await repos.device(stored.app_id);
     if (!device || device.email_verified !== 1 || device.email !== stored.sent_to)
       return { kind: 'unknown' };
     if (Date.parse(stored.expires_at) <= o.now().getTime()) return { kind: 'expired' };
-    if (stored.email === device.email) {
-      await repos.transaction(async (tx) => {
-        await tx.replacePassword(device.app_id, stored.password_hash);
-        await tx.dropClaims(device.app_id);
-      });
-      return { kind: 'confirmed', email: device.email, language: device.language };
-    }
-    await checkMailAllowance(device.app_id, stored.email);
-    const code = await mailCode(
-      device.app_id,
-      stored.email,
-      stored.first_name,
-      mailLanguage({}, device.language),
-    );
     await repos.transaction(async (tx) => {
       await tx.reregisterDevice({
         app_id: device.app_id,
@@ -278,9 +279,9 @@ export function createDeviceService(o: DeviceServiceOptions) {
       });
       await tx.dropCodes(device.app_id);
       await tx.dropClaims(device.app_id);
-      await keepCode(tx, code);
     });
-    return { kind: 'moved', email: stored.email, language: device.language };
+    const kind = stored.email === device.email ? 'confirmed' : 'moved';
+    return { kind, email: stored.email, language: device.language };
   }
 
   return {
@@ -299,12 +300,10 @@ export function createDeviceService(o: DeviceServiceOptions) {
       const existing = await repos.device(body.appId);
       if (existing && existing.email_verified === 1 && !signedIn)
         return claim(existing, email, firstName, lastName);
-      await checkMailAllowance(body.appId, email);
 
       const password = newDevicePassword();
       const passwordHash = o.hasher.hash(body.appId, password);
       const language = mailLanguage(hints, existing?.language ?? null);
-      const code = await mailCode(body.appId, email, firstName, language);
       const row = {
         app_id: body.appId,
         email,
@@ -313,15 +312,18 @@ export function createDeviceService(o: DeviceServiceOptions) {
         password_hash: passwordHash,
         registered_at: iso(),
       };
-      await repos.transaction(async (tx) => {
-        // The device's row first: a registration of the same device elsewhere waits for this
-        // one, and then voids the links this one mailed.
-        if (!(await tx.saveRegistration(row, signedIn)))
-          throw conflict('The device was verified meanwhile; please register it again');
-        await tx.dropCodes(body.appId);
-        await tx.dropClaims(body.appId);
-        await keepCode(tx, code);
-        if (hints.language) await tx.setLanguage(body.appId, hints.language);
+      await mailReserved(body.appId, email, async () => {
+        const code = await mailCode(body.appId, email, firstName, language);
+        await repos.transaction(async (tx) => {
+          // The device's row first: a registration of the same device elsewhere waits for this
+          // one, and then voids the links this one mailed.
+          if (!(await tx.saveRegistration(row, signedIn)))
+            throw conflict('The device was verified meanwhile; please register it again');
+          await tx.dropCodes(body.appId);
+          await tx.dropClaims(body.appId);
+          await tx.insertCode(code);
+          if (hints.language) await tx.setLanguage(body.appId, hints.language);
+        });
       });
       return deviceResponse(await context(body.appId), o.now(), password);
     },
@@ -366,14 +368,15 @@ export function createDeviceService(o: DeviceServiceOptions) {
       if (statusOf(ctx, o.now()) !== 'PENDING')
         throw conflict('The e-mail address of this device is already verified');
       const { device } = ctx;
-      await checkMailAllowance(device.app_id, device.email);
-      const code = await mailCode(
-        device.app_id,
-        device.email,
-        device.first_name ?? '',
-        mailLanguage({}, device.language),
-      );
-      await repos.transaction((tx) => keepCode(tx, code));
+      await mailReserved(device.app_id, device.email, async () => {
+        const code = await mailCode(
+          device.app_id,
+          device.email,
+          device.first_name ?? '',
+          mailLanguage({}, device.language),
+        );
+        await repos.insertCode(code);
+      });
     },
 
     getDevice(ctx: DeviceContext): DeviceResponse {
@@ -396,23 +399,28 @@ export function createDeviceService(o: DeviceServiceOptions) {
       if (!user || status === 'PENDING' || status === 'DISABLED') throw unauthorized();
       if (body.appId !== device.app_id)
         throw badRequest("appId must be this device's own identifier");
-      const profile = checkUserRecord(body.user, {
-        verifiedEmail: user.email,
-        stored: user,
-        places: o.data.places,
-      });
+      const rules = { verifiedEmail: user.email, places: o.data.places };
+      // Fails before the transaction when the record is wrong as read at sign-in.
+      checkUserRecord(body.user, { ...rules, stored: user });
       await repos.transaction(async (tx) => {
         const now = iso();
-        await tx.updateProfile(user.id, profile, now);
-        if (user.status === 'ACTIVE') {
-          const due = status === 'RECERTIFICATION_REQUIRED' || status.includes('SUSPENDED');
-          if (body.recertify && due) await tx.certifyUser(user.id, now, now);
-        } else if (o.autoApprove && approvable(user)) {
-          await tx.approveUser(user.id, 'CONSIST', true, now, now);
-        } else if (user.status === 'NOT_AUTHORIZED') {
-          await tx.setUserStatus(user.id, 'AUTHORIZATION_PENDING', now);
-        } else if (user.status === 'AUTHORIZATION_DENIED') {
-          await tx.setUserStatus(user.id, 'PENDING_DENIED', now);
+        // The user as stored now, held to the end: a decision taken since the sign-in (the
+        // admin command, another instance) is the one this request goes on from, never
+        // overwritten with what the request read before it.
+        const current = await tx.lockUser(user.id);
+        if (!current) throw unauthorized();
+        const profile = checkUserRecord(body.user, { ...rules, stored: current });
+        await tx.updateProfile(current.id, profile, now);
+        if (current.status === 'ACTIVE') {
+          const state = statusOf({ device, user: current }, o.now());
+          const due = state === 'RECERTIFICATION_REQUIRED' || state.includes('SUSPENDED');
+          if (body.recertify && due) await tx.certifyUser(current.id, now, now);
+        } else if (o.autoApprove && approvable(current)) {
+          await tx.approveUser(current.id, 'CONSIST', true, now, now);
+        } else if (current.status === 'NOT_AUTHORIZED') {
+          await tx.setUserStatus(current.id, 'AUTHORIZATION_PENDING', now);
+        } else if (current.status === 'AUTHORIZATION_DENIED') {
+          await tx.setUserStatus(current.id, 'PENDING_DENIED', now);
         }
       });
       return deviceResponse(await context(device.app_id), o.now());

@@ -6,7 +6,12 @@ import type { DeviceContext } from '../domain/deviceRecord.ts';
 import { canLookUp } from '../domain/status.ts';
 import { statusOf } from '../domain/deviceRecord.ts';
 import { badRequest, HttpError, notFound, unauthorized } from '../http/errors.ts';
-import { equipmentKey, type Equipment, type LookupResult } from '../domain/equipment.ts';
+import {
+  equipmentKey,
+  verifiedEquipment,
+  type Equipment,
+  type LookupResult,
+} from '../domain/equipment.ts';
 import type { components } from '@velmora/contract';
 
 type Language = components['schemas']['Language'];
@@ -78,17 +83,29 @@ export function createLookupService(o: {
 
   /**
    * Refuses a device past its lookups of the last minute. Counted from the audit, which every
-   * instance of the service shares, so that the limit holds however many answer.
+   * instance of the service shares, so that the limit holds however many answer. The lookup is
+   * counted in memory before the stored ones are read, so that the lookups of a device sent at
+   * once are each counted with those before them; the answer gets back the function that takes
+   * that count back once its audit row is queued.
    */
-  async function checkLookupLimit(appId: string, now: Date) {
+  async function checkLookupLimit(appId: string, now: Date): Promise<() => void> {
     const limit = o.lookupsPerMinute;
     const since = new Date(now.getTime() - LOOKUP_WINDOW_MS).toISOString();
     const queued = o.bookkeeping.queuedLookups(appId, since);
-    if (
-      queued.length < limit &&
-      (await o.repos.lookupsSince(appId, since, limit - queued.length)) + queued.length < limit
-    )
-      return;
+    if (queued.length < limit) {
+      const release = o.bookkeeping.reserveLookup(appId, now.toISOString());
+      try {
+        if (
+          (await o.repos.lookupsSince(appId, since, limit - queued.length)) + queued.length <
+          limit
+        )
+          return release;
+      } catch (err) {
+        release();
+        throw err;
+      }
+      release();
+    }
     const oldest = [await o.repos.firstLookupSince(appId, since), queued[0]]
       .filter((at): at is string => typeof at === 'string')
       .sort()[0];
@@ -105,9 +122,19 @@ export function createLookupService(o: {
     query: LookupQuery,
   ) {
     const now = o.now();
-    await checkLookupLimit(ctx.device.app_id, now);
+    const release = await checkLookupLimit(ctx.device.app_id, now);
     const key = equipmentKey(text);
-    const row = key === null ? null : await held(`row\u0000${key}`, () => o.repos.equipment(key));
+    let row;
+    try {
+      row =
+        key === null
+          ? null
+          : await held(`row\u0000${key}`, async () =>
+              verifiedEquipment(await o.repos.equipment(key)),
+            );
+    } finally {
+      release();
+    }
     const trainId = row?.train_id ?? null;
     o.bookkeeping.audit({
       at: now.toISOString(),
@@ -158,7 +185,7 @@ export function createLookupService(o: {
         async () => ({
           trainId,
           equipments: (await o.repos.equipmentOfTrain(trainId)).map((r) =>
-            recordOf(r, query.language),
+            recordOf(verifiedEquipment(r), query.language),
           ),
           railRoad: railRoad(row.railroad_mark),
         }),

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Repositories } from '../db/repositories.ts';
+import { parseDegrees } from '../domain/position.ts';
 
 /**
  * A stand-in for the managing company's single sign-on and its characteristics request service,
@@ -13,7 +14,21 @@ export const REQUEST_PATH = `${STAND_IN_PREFIX}/velmora-bridge-rest-services/ser
 export const SIGN_ON_PATH = `${STAND_IN_PREFIX}/zuul/login`;
 const COOKIE = 'corvane_session';
 export const SESSION_TTL_MS = 30 * 60_000;
+/** Sessions kept at most; the oldest go first beyond it. */
+const MAX_SESSIONS = 10_000;
+/** Wrong sign-ons from one address in the window before it is refused for the rest of it. */
+export const SIGN_ON_ATTEMPTS = 10;
+const SIGN_ON_WINDOW_MS = 15 * 60_000;
+/** Addresses whose wrong sign-ons are counted at most. */
+const MAX_COUNTED_ADDRESSES = 10_000;
 const EQUIPMENT = /^[A-Za-z0-9 ]{1,20}$/;
+/**
+ * The stand-in's own policy: its pages are shown in the client's dialog (a frame of the same
+ * origin), and reach nothing else. Its redirects carry it too, not the client's policy, which
+ * forbids framing.
+ */
+const STAND_IN_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'";
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
@@ -94,7 +109,18 @@ export function signOnStandIn(
 ) {
   // Sessions of the stand-in are kept by the hash of their token, for this process only.
   const sessions = new Map<string, { user: string; until: number }>();
+  const wrong = new Map<string, { count: number; until: number }>();
   const expected = { user: digest(deps.account.user), password: digest(deps.account.password) };
+
+  /** Drops what has expired; past the bound, the oldest entries go. */
+  const sweep = (entries: Map<string, { until: number }>, max: number) => {
+    const now = deps.now().getTime();
+    for (const [key, entry] of entries) if (entry.until <= now) entries.delete(key);
+    for (const key of entries.keys()) {
+      if (entries.size < max) break;
+      entries.delete(key);
+    }
+  };
 
   const sessionUser = (request: FastifyRequest): string | undefined => {
     const token = cookieOf(request);
@@ -109,17 +135,14 @@ export function signOnStandIn(
     return session.user;
   };
 
-  const html = (reply: FastifyReply, status: number, body: string) =>
+  const standIn = (reply: FastifyReply, status: number) =>
     reply
       .code(status)
       .header('cache-control', 'no-store')
       .header('x-frame-options', 'SAMEORIGIN')
-      .header(
-        'content-security-policy',
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
-      )
-      .type('text/html; charset=utf-8')
-      .send(body);
+      .header('content-security-policy', STAND_IN_POLICY);
+  const html = (reply: FastifyReply, status: number, body: string) =>
+    standIn(reply, status).type('text/html; charset=utf-8').send(body);
 
   app.register(async (scope) => {
     scope.addContentTypeParser(
@@ -136,18 +159,37 @@ export function signOnStandIn(
     scope.post(SIGN_ON_PATH, async (request, reply) => {
       const form = (request.body ?? {}) as Record<string, unknown>;
       const next = safeNext(form.next);
+      const now = deps.now().getTime();
+      const tries = wrong.get(request.ip);
+      if (tries && tries.until > now && tries.count >= SIGN_ON_ATTEMPTS) {
+        reply.header('retry-after', String(Math.ceil((tries.until - now) / 1000)));
+        return html(
+          reply,
+          429,
+          signOnPage(
+            next ?? '',
+            'Sign-on refused: too many wrong attempts. Please wait and try again.',
+          ),
+        );
+      }
       const user = typeof form.username === 'string' ? form.username : '';
       const password = typeof form.password === 'string' ? form.password : '';
       // Both compared in full, in constant time; the password is never kept or logged.
       const userOk = timingSafeEqual(digest(user), expected.user);
       const passwordOk = timingSafeEqual(digest(password), expected.password);
       if (!userOk || !passwordOk) {
+        if (tries && tries.until > now) tries.count++;
+        else {
+          sweep(wrong, MAX_COUNTED_ADDRESSES);
+          wrong.set(request.ip, { count: 1, until: now + SIGN_ON_WINDOW_MS });
+        }
         return html(
           reply,
           401,
           signOnPage(next ?? '', 'Sign-on refused: the user name or password is not correct.'),
         );
       }
+      sweep(sessions, MAX_SESSIONS);
       const token = randomBytes(32).toString('base64url');
       sessions.set(digest(token).toString('hex'), {
         user,
@@ -157,7 +199,7 @@ export function signOnStandIn(
         'set-cookie',
         `${COOKIE}=${token}; Path=${STAND_IN_PREFIX}; HttpOnly; SameSite=Strict; Max-Age=${SESSION_TTL_MS / 1000}`,
       );
-      if (next) return reply.code(303).header('location', next).send();
+      if (next) return standIn(reply, 303).header('location', next).send();
       return html(reply, 200, answerPage('Signed in.'));
     });
 
@@ -165,18 +207,17 @@ export function signOnStandIn(
       const user = sessionUser(request);
       if (!user) {
         const next = encodeURIComponent(request.url);
-        return reply.code(302).header('location', `${SIGN_ON_PATH}?next=${next}`).send();
+        return standIn(reply, 302).header('location', `${SIGN_ON_PATH}?next=${next}`).send();
       }
       const { equipmentId } = request.params as { equipmentId: string };
       const query = request.query as Record<string, string | undefined>;
-      const latitude = Number(query.latitude);
-      const longitude = Number(query.longitude);
+      const latitude = parseDegrees(query.latitude, 90);
+      const longitude = parseDegrees(query.longitude, 180);
       const problems = [
         !EQUIPMENT.test(equipmentId) && 'the equipment identifier is not valid',
         !['en', 'fr'].includes(query.lang ?? '') && 'the language must be en or fr',
-        !(query.latitude && Math.abs(latitude) <= 90) && 'the latitude is missing or out of range',
-        !(query.longitude && Math.abs(longitude) <= 180) &&
-          'the longitude is missing or out of range',
+        latitude === null && 'the latitude is missing, not in decimal degrees or out of range',
+        longitude === null && 'the longitude is missing, not in decimal degrees or out of range',
       ].filter((p): p is string => typeof p === 'string');
       if (problems.length > 0) {
         return html(reply, 400, answerPage(`Request refused: ${problems.join('; ')}.`));
@@ -186,8 +227,8 @@ export function signOnStandIn(
         sso_user: user,
         equipment: equipmentId.toUpperCase(),
         language: query.lang!,
-        latitude,
-        longitude,
+        latitude: latitude!,
+        longitude: longitude!,
       });
       return html(reply, 200, answerPage('OK'));
     });
