@@ -72,8 +72,10 @@ interface Device {
  * Approved users with one device each and an audit table of realistic size, written straight
  * into the database; and every car.
  */
-async function seedDevices(
+export async function seedDevices(
   file: string,
+  count = DEVICES,
+  auditRows = AUDIT_ROWS,
 ): Promise<{ devices: Device[]; cars: string[]; answerBytes: number }> {
   const db = openDatabase(file);
   const data = loadReferenceData();
@@ -85,7 +87,7 @@ async function seedDevices(
   const hasher = createPasswordHasher(Buffer.from(SECRET));
   const devices: Device[] = [];
   const rows: { appId: string; hash: string }[] = [];
-  for (let i = 0; i < DEVICES; i++) {
+  for (let i = 0; i < count; i++) {
     const appId = `bench-${String(i).padStart(6, '0')}`;
     const password = newDevicePassword();
     devices.push({
@@ -122,8 +124,8 @@ async function seedDevices(
   const nowMs = Date.now();
   const spanMs = 89 * 24 * 3600_000;
   db.transaction(() => {
-    for (let i = 0; i < AUDIT_ROWS; i++) {
-      const at = new Date(nowMs - spanMs + Math.floor((i / AUDIT_ROWS) * spanMs)).toISOString();
+    for (let i = 0; i < auditRows; i++) {
+      const at = new Date(nowMs - spanMs + Math.floor((i / auditRows) * spanMs)).toISOString();
       audit.run(at, devices[i % devices.length]!.appId, cars[i % cars.length]!);
     }
   })();
@@ -131,24 +133,31 @@ async function seedDevices(
   return { devices, cars, answerBytes };
 }
 
-interface Server {
+export interface Server {
   child: ChildProcess;
   url: string;
   port: number;
 }
 
-/** Starts the service; it resolves once the service listens (after its warm-up). */
-async function startServer(
+/**
+ * Starts the service; it resolves once the service listens (after its warm-up). `openFiles`
+ * starts it with that limit of open files (as `ulimit -n` sets it), `env` with further settings.
+ */
+export async function startServer(
   file: string,
   workers = 1,
-  env: Record<string, string> = {},
+  options: { openFiles?: number; env?: NodeJS.ProcessEnv } = {},
 ): Promise<Server> {
   // BENCH_PROFILE names a folder for a CPU profile of each server process, written as it stops.
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`]
     : [];
   const main = path.join(here, '../src/main.ts');
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', main], {
+  const command = [process.execPath, ...profile, '--import', 'tsx', main];
+  const [executable, ...args] = options.openFiles
+    ? ['bash', '-c', `ulimit -n ${options.openFiles} && exec "$0" "$@"`, ...command]
+    : command;
+  const child = spawn(executable!, args, {
     env: {
       ...process.env,
       VELMORA_PORT: String(PORT),
@@ -159,7 +168,7 @@ async function startServer(
       VELMORA_WORKERS: String(workers),
       VELMORA_STATIC_DIR: '',
       VELMORA_MAIL_OUTBOX: path.join(path.dirname(file), 'outbox'),
-      ...env,
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -175,10 +184,10 @@ async function startServer(
 
 /**
  * Holds `count` connections that send half a request head and nothing more, each from one of
- * several loopback addresses; the server closes them when the head is overdue, and each is
- * opened again at once, until `stop`.
+ * `addresses` loopback addresses; the server closes them when the head is overdue (or sheds
+ * them), and each is opened again at once, until `stop`.
  */
-function holdSlowConnections(port: number, count: number) {
+export function holdSlowConnections(port: number, count: number, addresses = SLOW_ADDRESSES) {
   const sockets = new Set<net.Socket>();
   let stopped = false;
   let opened = 0;
@@ -187,7 +196,7 @@ function holdSlowConnections(port: number, count: number) {
     const socket = net.connect({
       port,
       host: '127.0.0.1',
-      localAddress: `127.0.1.${(index % SLOW_ADDRESSES) + 1}`,
+      localAddress: `127.0.1.${(index % addresses) + 1}`,
     });
     sockets.add(socket);
     opened++;
@@ -235,7 +244,7 @@ function spawnSelf(args: string[], env?: NodeJS.ProcessEnv) {
   return { child, first };
 }
 
-interface Figures {
+export interface Figures {
   rate: number;
   total: number;
   p50: number;
@@ -309,14 +318,14 @@ export async function paced(
   return { ...figuresOf(sent), load: [before, loadavg()[0]!] };
 }
 
-interface Sent {
+export interface Sent {
   latencies: number[];
   errors: number;
   total: number;
   ms: number;
 }
 
-function figuresOf({ latencies, errors, total, ms }: Sent): Figures {
+export function figuresOf({ latencies, errors, total, ms }: Sent): Figures {
   latencies.sort((a, b) => a - b);
   const at = (q: number) =>
     Number(
@@ -325,7 +334,7 @@ function figuresOf({ latencies, errors, total, ms }: Sent): Figures {
   return { rate: (total / ms) * 1000, total, p50: at(0.5), p99: at(0.99), max: at(1), errors };
 }
 
-async function sendPaced(
+export async function sendPaced(
   url: string | string[],
   rate: number,
   seconds: number,
@@ -464,8 +473,8 @@ export function report(title: string, f: Figures) {
  * The slow clients run in a process of their own, as an attacker's would: their own work of
  * reconnecting must not delay the figures' requests.
  */
-async function slowConnectionsProcess(port: number, count: number) {
-  const slow = holdSlowConnections(port, count);
+async function slowConnectionsProcess(port: number, count: number, addresses: number) {
+  const slow = holdSlowConnections(port, count, addresses);
   await slow.start();
   process.on('message', (message) => {
     if (message === 'report') process.send!({ held: slow.held(), opened: slow.opened() });
@@ -477,8 +486,8 @@ async function slowConnectionsProcess(port: number, count: number) {
   process.send!('ready');
 }
 
-function startSlowConnections(port: number, count: number) {
-  const { child } = spawnSelf(['slow-connections', String(port), String(count)]);
+export function startSlowConnections(port: number, count: number, addresses = SLOW_ADDRESSES) {
+  const { child } = spawnSelf(['slow-connections', String(port), String(count), String(addresses)]);
   const next = () => new Promise<unknown>((resolve) => child.once('message', resolve));
   return {
     ready: next(),
@@ -491,7 +500,7 @@ function startSlowConnections(port: number, count: number) {
   };
 }
 
-async function stopServer(server: Server) {
+export async function stopServer(server: Server) {
   const stopped = new Promise((resolve) => server.child.once('exit', resolve));
   server.child.kill('SIGTERM');
   await stopped;
@@ -663,7 +672,9 @@ async function main() {
       [false, 'metrics off again'],
     ] as const) {
       await stopServer(server);
-      server = await startServer(file, 1, metrics ? { VELMORA_METRICS_PORT: '0' } : {});
+      server = await startServer(file, 1, {
+        env: metrics ? { VELMORA_METRICS_PORT: '0' } : {},
+      });
       await capacity(server.url, 64);
       const figures = await capacity(server.url, 64);
       capacities.push(figures);
@@ -834,7 +845,11 @@ if (process.argv[2] === 'load') {
 } else if (process.argv[2] === 'baseline') {
   baselineProcess(Number(process.argv[3]), Number(process.argv[4]));
 } else if (process.argv[2] === 'slow-connections') {
-  await slowConnectionsProcess(Number(process.argv[3]), Number(process.argv[4]));
+  await slowConnectionsProcess(
+    Number(process.argv[3]),
+    Number(process.argv[4]),
+    Number(process.argv[5]),
+  );
 } else if (process.argv[1] === fileURLToPath(import.meta.url)) {
   await main();
 }
