@@ -6,6 +6,8 @@ export interface ShowGuideEvent {
   polymerize?: boolean;
   /** The material's UN/NA number, when the guide was opened for one. */
   unnaId?: number;
+  /** The guide this one was opened from, to go back to. */
+  previous?: ShowGuideEvent;
 }
 
 type Listener<T> = (event: T) => void;

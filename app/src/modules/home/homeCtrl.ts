@@ -49,6 +49,8 @@ export function createHomeCtrl(deps: HomeDeps) {
     polymerize: undefined as boolean | undefined,
     /** The UN/NA number the guide was opened for, if any. */
     unnaId: undefined as number | undefined,
+    /** The guide the shown one was opened from. */
+    previous: undefined as ShowGuideEvent | undefined,
     currentVersion: appConfig.version,
     year: new Date(clock.now()).getFullYear(),
     alertId: undefined as string | undefined,
@@ -73,6 +75,7 @@ export function createHomeCtrl(deps: HomeDeps) {
     state.currentGuide = event.guide;
     state.polymerize = event.guide ? event.polymerize : undefined;
     state.unnaId = event.unnaId;
+    state.previous = event.previous;
     // A kind without content cannot be built: nothing shows.
     if (!component) return Promise.resolve();
     const id = nextId++;

@@ -1,5 +1,6 @@
 import { showGuide } from '../app/events';
 import { hazmatDataService } from '../hazmat/hazmatData';
+import { unnaNumber } from '../hazmat/hazmatDataService';
 
 /**
  * Opens the guide of the map's material in the guide display, without the material banner or
@@ -12,6 +13,11 @@ export async function openMaterialGuide(unnaId: string): Promise<void> {
   } catch {
     return;
   }
+  // The number goes along, so that the guide's references to Table 1 lead back to this map.
   if (guide)
-    showGuide.emit({ guideType: 'ergGuide', guide: guide as unknown as Record<string, unknown> });
+    showGuide.emit({
+      guideType: 'ergGuide',
+      guide: guide as unknown as Record<string, unknown>,
+      unnaId: unnaNumber(unnaId),
+    });
 }
