@@ -112,12 +112,18 @@ export function createMetrics(sources: MetricSources) {
     name: 'velmora_database_up',
     help: '1 while the database answers, 0 while this process finds it unreachable',
     registers: [registry],
+    // Over the workers of a cluster: 0 as soon as one of them finds the database gone.
+    aggregator: 'min',
     collect() {
       this.set(sources.databaseUp() ? 1 : 0);
     },
   });
-  // In a worker of a cluster, the primary gathers every worker's registry.
-  if (cluster.isWorker) client.AggregatorRegistry.setRegistries([registry]);
+  // In a worker of a cluster, the primary gathers every worker's registry: a worker answers
+  // the primary's requests once an aggregating registry exists in it.
+  if (cluster.isWorker) {
+    new client.AggregatorRegistry();
+    client.AggregatorRegistry.setRegistries([registry]);
+  }
 
   return {
     registry,
