@@ -85,6 +85,7 @@ export async function postgresDatabase(server = inject('postgresUrl')): Promise<
   if (!server) throw new Error(`No PostgreSQL for the tests: ${inject('postgresMissing')}`);
   const name = `velmora_${randomUUID().replaceAll('-', '')}`;
   const admin = new pg.Client({ connectionString: server });
+  admin.on('error', () => undefined);
   await admin.connect();
   try {
     await admin.query(`CREATE DATABASE ${name}`);
@@ -93,6 +94,7 @@ export async function postgresDatabase(server = inject('postgresUrl')): Promise<
   }
   cleanups.unshift(async () => {
     const dropper = new pg.Client({ connectionString: server });
+    dropper.on('error', () => undefined);
     await dropper.connect();
     try {
       await dropper.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);

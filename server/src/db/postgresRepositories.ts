@@ -244,6 +244,9 @@ export async function openPostgresRepositories(
   });
   // An idle connection the server drops is replaced at the next query; it must not stop the process.
   pool.on('error', () => undefined);
+  // Nor may a connection the server ends while it is handed out between two statements (a
+  // shutdown tells every connection at once): the failure reaches the next statement instead.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const deadline = db.startWaitMs > 0 ? Date.now() + db.startWaitMs : Infinity;
   for (let attempt = 0; ; attempt++) {
     try {

@@ -113,6 +113,7 @@ describe.skipIf(missing)('three instances on PostgreSQL behind HAProxy', () => {
     dir = mkdtempSync(path.join(tmpdir(), 'velmora-lb-'));
     database = await startPostgresServer();
     const admin = new pg.Client({ connectionString: database.url });
+    admin.on('error', () => undefined);
     await admin.connect();
     await admin.query('CREATE DATABASE velmora');
     await admin.end();
@@ -369,6 +370,7 @@ describe.skipIf(missing)('three instances on PostgreSQL behind HAProxy', () => {
       }
       // Every lookup answered after the kill has its audit row, through the database's restart.
       const audit = new pg.Client({ connectionString: env.VELMORA_DB });
+      audit.on('error', () => undefined);
       await audit.connect();
       try {
         await until(

@@ -44,6 +44,7 @@ describe.skipIf(missing)('when PostgreSQL goes away', () => {
     const url = await postgresDatabase(server.url);
     const repos = await openPostgresRepositories(url);
     const admin = new pg.Client({ connectionString: server.url });
+    admin.on('error', () => undefined);
     await admin.connect();
     try {
       const name = new URL(url).pathname.slice(1);
