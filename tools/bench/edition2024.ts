@@ -40,7 +40,7 @@ try {
       reportDir: join(dir, 'report'),
     }),
   );
-  const check = median(() => checkEdition2024(mocksDir, SHARED_DATA_DIR));
+  const check = median(() => checkEdition2024(mocksDir, loadSources2024(dumps)));
   process.stdout.write(
     [
       `ERG 2024 edition, ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, median of ${RUNS}`,

@@ -20,6 +20,8 @@ import { writeGuides } from './guides/guideWriter.ts';
 import { guideDistances, type GuideDistances } from './isoZones/guideDistances.ts';
 import {
   isolationRows,
+  POLYMERIZED_FILE,
+  polymerizedNumbers,
   type IsolationFindings,
   type IsolationRow,
 } from './isoZones/isolationTable.ts';
@@ -163,6 +165,7 @@ export async function buildAll(opts: BuildOptions = DEFAULT_BUILD) {
   };
   const table: IsolationRow[] = index.rows.flatMap((r) => isolationRows(r, inputs, findings));
   writeJson(join(opts.mocksDir, 'isoZones/all_isolation_zones.json'), table);
+  writeJson(join(opts.mocksDir, POLYMERIZED_FILE), polymerizedNumbers(table));
   const table1Names = decideTable1Names(
     table,
     mapped.commodities,

@@ -1,22 +1,19 @@
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import cliProgress from 'cli-progress';
-import { buildAll } from './build.ts';
-import { checkConversionsFile, checkMocks } from './check/dataCheck.ts';
-import { checkPictures } from './pictures/check.ts';
-import { checkFrench } from './fr/frenchCheck.ts';
+import { DEFAULT_BUILD } from './build.ts';
+import { DataProblems, runBuild, runCheck } from './dataCommands.ts';
 import { mapCommodities, mapperOutput } from './commodities/commodityMapper.ts';
 import {
   DEFAULT_RETRY,
   fetchGuides,
   fetchIsoZones,
+  NO_PROGRESS,
   type Progress,
   type RetryPolicy,
 } from './fetch/fetchers.ts';
 import { buildGuideIndex } from './guides/guideIndex.ts';
-import { MOCKS_DIR, REPORT_DIR, SHARED_DATA_DIR } from './lib/paths.ts';
-import { checkEdition2024 } from './erg2024/check2024.ts';
-import { EDITION_2024 } from './erg2024/edition.ts';
+import { SHARED_DATA_DIR, TOOLS_DIR } from './lib/paths.ts';
 
 /**
  * The maintainers' data tools. Service roots and output folders are settings (environment
@@ -39,9 +36,10 @@ function count(value: string | undefined, fallback: number, min: number): number
 
 export function settingsFrom(env: NodeJS.ProcessEnv, cwd: string): Settings {
   return {
-    guideService: env.VELMORA_GUIDE_SERVICE ?? 'http://localhost:8080/services/guides',
+    // Where `npm start` answers: the guide data root and the isolation distance root.
+    guideService: env.VELMORA_GUIDE_SERVICE ?? 'http://localhost:8080/guides',
     isolationService:
-      env.VELMORA_ISOLATION_SERVICE ?? 'http://localhost:8080/services/isolationDistance',
+      env.VELMORA_ISOLATION_SERVICE ?? 'http://localhost:8080/isolation/isolationDistance',
     guidesDir: resolve(cwd, env.VELMORA_GUIDES_DIR ?? '.'),
     isoZonesDir: resolve(cwd, env.VELMORA_ISO_ZONES_DIR ?? '.'),
     concurrency: count(env.VELMORA_FETCH_CONCURRENCY, 8, 1),
@@ -55,17 +53,17 @@ export function settingsFrom(env: NodeJS.ProcessEnv, cwd: string): Settings {
 
 export const USAGE: Record<string, string> = {
   'fetch-guides':
-    'Usage: velmora-data fetch-guides [-h|--help]\n  Fetches guides 111-174 in EN and FR from VELMORA_GUIDE_SERVICE into ./en and ./fr\n  (or VELMORA_GUIDES_DIR), then builds both guide indexes. Replaces nothing unless all 128 arrived.',
+    'Usage: velmora-data fetch-guides [-h|--help]\n  Fetches guides 111-174 in EN and FR from VELMORA_GUIDE_SERVICE into ./en and ./fr\n  (or VELMORA_GUIDES_DIR), then builds both guide indexes. Replaces nothing unless all 128 arrived\n  as guide files of their number and language.',
   'build-guide-index':
     'Usage: velmora-data build-guide-index [-h|--help]\n  Writes en/allERGGuides.json and fr/allERGGuides.json from the guide files in . (or VELMORA_GUIDES_DIR).',
   'fetch-iso-zones':
-    'Usage: velmora-data fetch-iso-zones [-h|--help]\n  Fetches the isolation distances of UN/NA 1001-9279 from VELMORA_ISOLATION_SERVICE into\n  isoZone-<n>.json in . (or VELMORA_ISO_ZONES_DIR), VELMORA_FETCH_CONCURRENCY requests at a time.',
+    'Usage: velmora-data fetch-iso-zones [-h|--help]\n  Fetches the isolation distances of UN/NA 1001-9279 from VELMORA_ISOLATION_SERVICE into\n  isoZone-<n>.json in . (or VELMORA_ISO_ZONES_DIR), VELMORA_FETCH_CONCURRENCY requests at a time.\n  Replaces nothing unless every number answered and some have data.',
   'map-commodities':
     'Usage: velmora-data map-commodities <source-list.json>\n  Prints the UN/NA-to-guide map and the commodity list, one JSON text per line.',
   build:
-    'Usage: velmora-data build\n  Rebuilds every packaged English file under app/public/mocks and the build report.',
+    'Usage: velmora-data build\n  Rebuilds every packaged file under app/public/mocks and the build report from the published\n  sources, and replaces them only when the whole build and its checks passed.',
   check:
-    'Usage: velmora-data check\n  Checks every packaged file against its format and invariants.',
+    'Usage: velmora-data check\n  Checks every packaged file against its format, the expected counts and the digests of the\n  last build, and against the published sources when they are there.',
 };
 
 export interface Io {
@@ -76,9 +74,11 @@ export interface Io {
   progress?: Progress;
 }
 
-function barProgress(): Progress {
+/** A progress bar with counts on a terminal; nothing when the output is a file or a pipe. */
+function terminalProgress(label: string): Progress {
+  if (!process.stdout.isTTY) return NO_PROGRESS;
   const bar = new cliProgress.SingleBar(
-    { format: 'ISO Zones [{bar}] {value}/{total} {percentage}%', hideCursor: true },
+    { format: `${label} [{bar}] {value}/{total} {percentage}%`, hideCursor: true },
     cliProgress.Presets.shades_classic,
   );
   return { start: (t) => bar.start(t, 0), tick: () => bar.increment(), stop: () => bar.stop() };
@@ -117,6 +117,8 @@ export async function run(argv: readonly string[], io: Io): Promise<number> {
           dir: settings.guidesDir,
           print: io.out,
           fail: io.err,
+          progress: io.progress ?? terminalProgress('Guides'),
+          concurrency: settings.concurrency,
           retry: settings.retry,
         });
         io.out(
@@ -132,7 +134,7 @@ export async function run(argv: readonly string[], io: Io): Promise<number> {
           root: settings.isolationService,
           dir: settings.isoZonesDir,
           print: io.out,
-          progress: io.progress ?? barProgress(),
+          progress: io.progress ?? terminalProgress('ISO Zones'),
           concurrency: settings.concurrency,
           retry: settings.retry,
         });
@@ -140,7 +142,7 @@ export async function run(argv: readonly string[], io: Io): Promise<number> {
           `Requested ${summary.requested}, written ${summary.written}, no data ${summary.noData.length}, failed ${summary.failed.length}`,
         );
         for (const f of summary.failed) io.err(`UNNA ${f.id}: ${f.error}`);
-        return summary.failed.length > 0 ? 1 : 0;
+        return summary.replaced ? 0 : 1;
       }
       case 'map-commodities': {
         const source = JSON.parse(readFileSync(resolve(io.cwd, args[0] ?? ''), 'utf8')) as unknown;
@@ -148,24 +150,29 @@ export async function run(argv: readonly string[], io: Io): Promise<number> {
         return 0;
       }
       case 'build':
-        await buildAll();
-        io.out('Packaged data rebuilt; see tools/report/build-report.md');
-        return 0;
-      default: {
-        const problems = [
-          ...checkMocks(MOCKS_DIR),
-          ...checkConversionsFile(MOCKS_DIR, REPORT_DIR),
-          ...checkFrench(MOCKS_DIR),
-          ...checkPictures(),
-          ...checkEdition2024(MOCKS_DIR, SHARED_DATA_DIR),
-          ...checkFrench(join(MOCKS_DIR, EDITION_2024)),
-        ];
-        for (const p of problems) io.err(p);
-        if (problems.length > 0) {
-          io.err(`data check failed: ${problems.length} problem(s)`);
+        try {
+          await runBuild();
+        } catch (err) {
+          if (!(err instanceof DataProblems)) throw err;
+          for (const problem of err.problems) io.err(problem);
+          io.err(`FATAL ERROR: ${err.message}`);
           return 1;
         }
-        io.out('Packaged data: every file passes its checks');
+        io.out('Packaged data rebuilt and checked; see tools/report/build-report.md');
+        return 0;
+      default: {
+        const { problems, withSources } = await runCheck(DEFAULT_BUILD, TOOLS_DIR, {
+          pictures: true,
+        });
+        const kind = withSources
+          ? `against the published sources in ${SHARED_DATA_DIR} and a fresh build from them`
+          : `without the published sources (${SHARED_DATA_DIR} is not there): against the expected counts (tools/sources/expected-counts.json) and the digests of the last build (tools/report/digests.json)`;
+        for (const p of problems) io.err(p);
+        if (problems.length > 0) {
+          io.err(`data check failed: ${problems.length} problem(s); checked ${kind}`);
+          return 1;
+        }
+        io.out(`Packaged data: every file passes its checks; checked ${kind}`);
         return 0;
       }
     }

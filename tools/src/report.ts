@@ -179,7 +179,7 @@ export function writeReport(dir: string, r: ReportInput): void {
   const onlyList = POLYMERIZED_UNS.filter((n) => !pIds.has(n));
   const onlyData = [...pIds].filter((n) => !POLYMERIZED_UNS.includes(n)).sort((a, b) => a - b);
   p(
-    `- Polymerization: the application's list holds ${POLYMERIZED_UNS.length} numbers (stated as 84), the data has ${pIds.size} numbers with a "P" guide; in the list only: ${onlyList.join(', ') || 'none'}; in the data only: ${onlyData.join(', ') || 'none'}.`,
+    `- Polymerization: the application's list holds ${POLYMERIZED_UNS.length} numbers (stated as 84), the data has ${pIds.size} numbers with a "P" guide; in the list only: ${onlyList.join(', ') || 'none'}; in the data only: ${onlyData.join(', ') || 'none'}. \`maps/polymerizedUNs.json\` carries the data's numbers, per edition (ERG 2024: \`erg2024/maps/polymerizedUNs.json\`).`,
   );
   p();
   p('## Derived values of the isolation table');

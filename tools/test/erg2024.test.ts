@@ -2,14 +2,11 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  blockProblems,
-  checkEdition2024,
-  pairProblem,
-  printedDistanceProblems,
-} from '../src/erg2024/check2024.ts';
+import { describeWithSources } from './sources.ts';
+import { blockProblems, checkEdition2024, pairProblem } from '../src/erg2024/check2024.ts';
 import { loadFrench2024 } from '../src/erg2024/french2024.ts';
-import { indexRows } from '../src/erg2024/edition.ts';
+import { indexRows, loadSources2024 } from '../src/erg2024/edition.ts';
+import { printedDistanceProblems } from '../src/check/guideLevel.ts';
 import { parseGuideSection } from '../src/erg2024/guides2024.ts';
 import { parseBlueSection, parseYellowSection } from '../src/erg2024/indexSections.ts';
 import { parseTable1, table1Rows, type Table1Block } from '../src/erg2024/table1.ts';
@@ -407,13 +404,13 @@ describe('guide section', () => {
   });
 });
 
-describe('the check of the built edition', () => {
+describeWithSources('the check of the built edition', () => {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-erg2024-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
   cpSync(join(MOCKS_DIR, 'erg2024'), join(dir, 'erg2024'), { recursive: true });
 
   it('passes the packaged files and finds a changed figure, a TIH flag, a guide distance and a lost line', () => {
-    expect(checkEdition2024(dir, SHARED_DATA_DIR)).toEqual([]);
+    expect(checkEdition2024(dir, loadSources2024(join(SHARED_DATA_DIR, 'erg2024')))).toEqual([]);
     const file = join(dir, 'erg2024/isoZones/all_isolation_zones.json');
     const table = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string | null>[];
     const chlorine = table.find((r) => r.ID_NUMBER === '1017');
@@ -432,15 +429,19 @@ describe('the check of the built edition', () => {
     if (!fire || !Array.isArray(fire.Line)) throw new Error('fixture guide missing');
     fire.Line = fire.Line.filter((l) => !l.content.includes('thermal imaging'));
     writeFileSync(guideFile, JSON.stringify(guide));
-    expect(checkEdition2024(dir, SHARED_DATA_DIR)).toEqual([
-      'erg2024: guide 147: printed words missing from the packaged guide: TO BATTERY IF AVAILABLE THE THERMAL USE IMAGING CONTINUOUSLY MONITOR',
-      expect.stringMatching(/1005 ANHYDROUS AMMONIA\): TIH unset, Table 1 lists the name/),
-      expect.stringMatching(/1090 ACETONE\): GUIDE_FIRE_METRIC "1600", the guide says "800"/),
-      'erg2024: Table 1 1017 "Chlorine": column 3 packaged as 1.1 (0.9), printed 1.5 (0.9)',
-      expect.stringMatching(
-        /1017 CHLORINE\): SMALL_SPILL_NIGHT 1\.1 kilometers \(0\.9 miles\): miles more than 0\.1/,
-      ),
-    ]);
+    const problems = checkEdition2024(dir, loadSources2024(join(SHARED_DATA_DIR, 'erg2024')));
+    expect(problems).toHaveLength(5);
+    expect(problems).toEqual(
+      expect.arrayContaining([
+        'erg2024: guide 147: printed words missing from the packaged guide: TO BATTERY IF AVAILABLE THE THERMAL USE IMAGING CONTINUOUSLY MONITOR',
+        expect.stringMatching(/1005 ANHYDROUS AMMONIA\): TIH unset, Table 1 lists the name/),
+        expect.stringMatching(/1090 ACETONE\): GUIDE_FIRE_METRIC "1600", guide 127 says "800"/),
+        'erg2024: Table 1 1017 "Chlorine": column 3 packaged as 1.1 (0.9), printed 1.5 (0.9)',
+        expect.stringMatching(
+          /1017 CHLORINE\): SMALL_SPILL_NIGHT 1\.1 kilometers \(0\.9 miles\): miles more than 0\.1/,
+        ),
+      ]),
+    );
   });
 });
 

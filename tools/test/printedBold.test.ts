@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { describeWithSources } from './sources.ts';
 import { loadEnglishGuides } from '../src/guides/englishGuides.ts';
 import type { GuideRecord } from '../src/guides/guideRecord.ts';
 import {
@@ -61,7 +62,9 @@ describe('lines printed in bold', () => {
       { content: 'Small Fire', bold: true },
     ]);
   });
+});
 
+describeWithSources('lines printed in bold on the spreads', () => {
   it('reads the bold lines of guide 124 from its printed spread', async () => {
     const dir = join(SHARED_DATA_DIR, 'erg2016/guides');
     const guide = loadEnglishGuides(dir).guides.get(124)!;

@@ -1,23 +1,25 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { jsonDifferences } from '../check/compare.ts';
 import { checkGuide, checkIsolationRow, load, Problems } from '../check/dataCheck.ts';
+import { guideLevelProblems } from '../check/guideLevel.ts';
 import { nameKey } from '../commodities/sources.ts';
 import { linesOf, type GuideRecord } from '../guides/guideRecord.ts';
-import { guideDistances } from '../isoZones/guideDistances.ts';
-import { FEET_FOR_METERS } from '../isoZones/isolationTable.ts';
+import { FEET_FOR_METERS, TABLE1_PREFIXES, TABLE3_PREFIXES } from '../isoZones/isolationTable.ts';
 import { checkTable1Names, TABLE1_NAMES_FILE } from '../isoZones/table1Names.ts';
 import { GUIDE_NUMBERS } from '../lib/paths.ts';
 import {
   EDITION_2024,
   figureText,
   GENERAL_FIRST_AID_FILE,
-  loadSources2024,
   NAME_DECISIONS,
+  TABLE3_FILE,
   type Sources2024,
 } from './edition.ts';
-import { FIRST_AID_REFERENCE, UNUSED_CORRECTION } from './guides2024.ts';
+import { BLANK_TITLE_2024, FIRST_AID_REFERENCE, UNUSED_CORRECTION } from './guides2024.ts';
 import type { IndexEntry } from './indexSections.ts';
-import { TABLE3_PRINTED_AS_IS } from './table3.ts';
+import { gasNames } from './table2.ts';
+import { RAIL_TANK_CAR, TABLE3_PRINTED_AS_IS, type Table3Entry } from './table3.ts';
 import { printedFigureCount, type PrintedPair, type Table1Block } from './table1.ts';
 import { CONTROL_CHARS, dumpPages, plainText } from './text.ts';
 import { fragmentText } from '../fr/fragment.ts';
@@ -116,58 +118,6 @@ function allLines(rec: GuideRecord): { where: string; text: string; bullet: bool
   return out;
 }
 
-const pairText = (row: Record<string, string | null>, prefix: string, suffix = '') => {
-  const metric = row[`${prefix}_METRIC${suffix}`];
-  const imperial = row[`${prefix}_IMPERIAL${suffix}`];
-  if (!metric) return undefined;
-  return `${metric} ${row[`${prefix}_METRIC${suffix}_UOM`]} (${imperial} ${row[`${prefix}_IMPERIAL${suffix}_UOM`]})`;
-};
-
-/**
- * The guide-level distances of an isolation row as the guide prints them: the isolation pair in
- * the "Isolate spill or leak area" line, the large-spill pair (or "see Table 1") under the spill
- * label of EVACUATION, the fire pair under "Fire".
- */
-export function printedDistanceProblems(
-  g: GuideRecord,
-  row: Record<string, string | null>,
-): string[] {
-  const ps = g.Guide?.find((s) => s.Title === 'PUBLIC SAFETY');
-  const evacuation = ps?.Guide?.find((s) => s.Title === 'EVACUATION');
-  const lines = [
-    ...linesOf(ps ?? { level: 2, Title: '' }),
-    ...linesOf(evacuation ?? { level: 3, Title: '' }),
-  ];
-  const out: string[] = [];
-  const labelled = (label: RegExp) => {
-    const at = lines.findIndex((l) => l.bold && label.test(l.content));
-    if (at < 0) return [];
-    const next = lines.findIndex((l, i) => i > at && l.bold);
-    return lines.slice(at + 1, next < 0 ? undefined : next).map((l) => l.content);
-  };
-  const isolate = lines.find((l) => /isolate spill or leak area/i.test(l.content))?.content ?? '';
-  for (const suffix of ['', '_L', '_S']) {
-    const pair = pairText(row, 'GUIDE_ISOLATION_ZONE', suffix);
-    if (pair && !isolate.includes(pair))
-      out.push(`isolation ${pair} is not printed in "${isolate}"`);
-  }
-  const fire = pairText(row, 'GUIDE_FIRE');
-  if (fire && !labelled(/^Fire$/).some((t) => t.includes(fire)))
-    out.push(`fire ${fire} is not printed under "Fire"`);
-  const spill = [...labelled(/^Large Spill$/), ...labelled(/^Spill$/)];
-  if (row.GUIDE_LARGE_EVACUATION_METRIC === 'Table1') {
-    if (!spill.some((t) => /see Table 1/i.test(t)))
-      out.push('"Table1" for large spills, but the guide does not refer to Table 1');
-  } else {
-    const large = pairText(row, 'GUIDE_LARGE_EVACUATION');
-    if (large && !spill.some((t) => t.includes(large)))
-      out.push(`large spill ${large} is not printed under the spill label`);
-    if (!large && spill.some((t) => /\d+ meters \(/.test(t)))
-      out.push('a large-spill distance is printed but not packaged');
-  }
-  return out;
-}
-
 const wordsOf = (text: string) =>
   plainText(text)
     .toUpperCase()
@@ -222,25 +172,100 @@ export function guideWordProblems(
 }
 
 /**
- * Checks the ERG 2024 edition: the sources agree with each other, and the packaged files under
- * `<mocks>/erg2024` carry them faithfully and in the formats of the packaged ERG 2016 files.
+ * Checks the ERG 2024 edition under `<mocks>/erg2024`: the packaged files have the formats of
+ * the packaged ERG 2016 files and agree with each other; with the sources (`src`), the sources
+ * agree with each other and the packaged files carry them faithfully.
  */
-export function checkEdition2024(mocksDir: string, sharedDir: string): string[] {
+export function checkEdition2024(mocksDir: string, src?: Sources2024): string[] {
   const dir = join(mocksDir, EDITION_2024);
   const p = new Problems(mocksDir);
   const problems: string[] = [];
   const add = (m: string) => problems.push(`${EDITION_2024}: ${m}`);
-  let src: Sources2024;
-  try {
-    src = loadSources2024(join(sharedDir, 'erg2024'));
-  } catch (err) {
-    return [`${EDITION_2024}: the sources do not read: ${(err as Error).message}`];
+  if (src) checkSourceTables(src, add);
+
+  // Guides.
+  const guidesDir = join(dir, 'guides', 'en');
+  const packaged = new Map<number, GuideRecord>();
+  for (const n of GUIDE_NUMBERS) {
+    const file = join(guidesDir, `erg-${n}.json`);
+    const data = load(file, p) as { Guide: GuideRecord } | undefined;
+    if (!data) continue;
+    checkGuide(n, file, data, p);
+    packaged.set(n, data.Guide);
+    const blank = !data.Guide.Guide;
+    if (blank !== BLANK_GUIDES_2024.includes(n)) add(`guide ${n} is ${blank ? '' : 'not '}blank`);
+    if (blank) {
+      if (data.Guide.Title !== BLANK_TITLE_2024)
+        add(
+          `guide ${n}: blank, titled "${data.Guide.Title}" where the print says "${BLANK_TITLE_2024}"`,
+        );
+      continue;
+    }
+    const subs = (data.Guide.Guide ?? []).flatMap((s) => s.Guide ?? []);
+    const psLines = linesOf(data.Guide.Guide?.[1] ?? { level: 2, Title: '' });
+    if (subs.length + (psLines.length > 0 ? 1 : 0) !== 8)
+      add(
+        `guide ${n} has ${subs.length} subsections and ${psLines.length ? '' : 'no '}PUBLIC SAFETY lines, not 8 parts`,
+      );
+    for (const l of allLines(data.Guide)) {
+      if (l.bullet && !l.text.trim()) add(`guide ${n} ${l.where}: empty bullet`);
+      if (CONTROL_CHARS.test(l.text)) add(`guide ${n} ${l.where}: control character`);
+      CONTROL_CHARS.lastIndex = 0;
+    }
+    const firstAid = data.Guide.Guide?.[2]?.Guide?.find((s) => s.Title === 'FIRST AID');
+    if (!firstAid || !linesOf(firstAid).some((l) => l.content === FIRST_AID_REFERENCE))
+      add(`guide ${n}: FIRST AID does not refer to the General First Aid page`);
   }
+  const gfa = load(join(guidesDir, GENERAL_FIRST_AID_FILE), p) as
+    { Guide?: GuideRecord } | undefined;
+  if (gfa && linesOf(gfa.Guide ?? { level: 1, Title: '' }).length < 10)
+    add('the General First Aid page has fewer than 10 lines');
+  const gfaFr = join(dir, 'guides', 'fr', GENERAL_FIRST_AID_FILE);
+  const frPage = (load(gfaFr, p) as { Guide?: GuideRecord } | undefined)?.Guide;
+  if (gfa?.Guide && frPage) compareRecord(gfa.Guide, frPage, 'General First Aid', gfaFr, p);
+
+  // The guide index and the commodity list.
+  const index = (
+    load(join(guidesDir, 'allERGGuides.json'), p) as {
+      response?: { description: string; hazmatGuideNumber: string }[];
+    }
+  )?.response;
+  if (index && index.map((x) => x.hazmatGuideNumber).join() !== GUIDE_NUMBERS.join())
+    add('allERGGuides.json does not list 111 to 174');
+  const listFile = join(dir, 'maps', 'en', 'allCommodities.json');
+  const list = load(listFile, p) as
+    { description: string; hazmatGuideNumber: number; unnaId: number }[] | undefined;
+  for (const c of list ?? []) {
+    if (Object.keys(c).join('|') !== 'description|hazmatGuideNumber|unnaId')
+      add(`allCommodities.json "${c.description}": members`);
+    const g = packaged.get(c.hazmatGuideNumber);
+    if (!g?.Guide)
+      add(
+        `allCommodities.json "${c.description}": guide ${c.hazmatGuideNumber} is missing or blank`,
+      );
+  }
+
+  // The isolation table.
+  const tableFile = join(dir, 'isoZones', 'all_isolation_zones.json');
+  const table = load(tableFile, p) as Record<string, string | null>[] | undefined;
+  (table ?? []).forEach((row, i) => checkIsolationRow(row, i, tableFile, p));
+  if (table) for (const m of guideLevelProblems(table, packaged)) add(m);
+  const namesFile = join(dir, 'isoZones', TABLE1_NAMES_FILE);
+  const names = load(namesFile, p);
+  if (table && list && names !== undefined) checkTable1Names(names, table, list, namesFile, p);
+  if (src) {
+    const dump = readFileSync(join(src.dir, 'ERG_Guide_Section.txt'), 'utf8');
+    for (const m of guideWordProblems(dump, packaged)) add(m);
+    for (const m of packagedAgainstSources(src, { packaged, list, table, dir, p })) add(m);
+  }
+  return [...problems, ...p.list];
+}
+
+/** The sources agree with each other: index sections, Tables 1, 2 and 3, guide pages. */
+function checkSourceTables(src: Sources2024, add: (m: string) => void): void {
   for (const t of src.table3Problems) add(t);
   for (const r of src.guides.repairs) if (r.includes(UNUSED_CORRECTION)) add(r);
   checkIndexSections(src, add);
-
-  // Table 1 against the index, Table 2 and Table 3.
   const indexed = new Map(src.index.map((e) => [`${e.id}|${nameKey(e.name)}`, e]));
   for (const r of src.t1rows) {
     const e = indexed.get(`${r.id}|${nameKey(r.base)}`);
@@ -279,185 +304,138 @@ export function checkEdition2024(mocksDir: string, sharedDir: string): string[] 
           metricUnit: k ? 'km' : 'm',
           imperialUnit: k ? 'mi' : 'ft',
         });
-        const known = TABLE3_PRINTED_AS_IS.includes(
-          `${e.materials[0]?.id}|${c.label}|${pair.metric}|${pair.imperial}`,
+        const known = TABLE3_PRINTED_AS_IS.some(
+          (x) =>
+            x.id === e.materials[0]?.id &&
+            x.container === c.label &&
+            x.metric === pair.metric &&
+            x.imperial === pair.imperial,
         );
-        if (problem && !known && (k > 0 || !problem.includes(' m printed')))
-          add(`Table 3 UN${e.materials[0]?.id} ${c.label}: ${problem}`);
+        if (problem && !known) add(`Table 3 UN${e.materials[0]?.id} ${c.label}: ${problem}`);
       });
     }
   }
-
-  // Guides.
   const pages = [...src.guides.pages.values()].flat();
   if (pages.some((n, i) => i > 0 && n !== (pages[i - 1] ?? 0) + 1))
     add('the guide pages are not contiguous');
-  const guidesDir = join(dir, 'guides', 'en');
-  const packaged = new Map<number, GuideRecord>();
-  for (const n of GUIDE_NUMBERS) {
-    const file = join(guidesDir, `erg-${n}.json`);
-    const data = load(file, p) as { Guide: GuideRecord } | undefined;
-    if (!data) continue;
-    checkGuide(n, file, data, p);
-    packaged.set(n, data.Guide);
-    const blank = !data.Guide.Guide;
-    if (blank !== BLANK_GUIDES_2024.includes(n)) add(`guide ${n} is ${blank ? '' : 'not '}blank`);
-    if (blank) continue;
-    const subs = (data.Guide.Guide ?? []).flatMap((s) => s.Guide ?? []);
-    const psLines = linesOf(data.Guide.Guide?.[1] ?? { level: 2, Title: '' });
-    if (subs.length + (psLines.length > 0 ? 1 : 0) !== 8)
-      add(
-        `guide ${n} has ${subs.length} subsections and ${psLines.length ? '' : 'no '}PUBLIC SAFETY lines, not 8 parts`,
-      );
-    const lines = allLines(data.Guide);
-    for (const l of lines) {
-      if (l.bullet && !l.text.trim()) add(`guide ${n} ${l.where}: empty bullet`);
-      if (CONTROL_CHARS.test(l.text)) add(`guide ${n} ${l.where}: control character`);
-      CONTROL_CHARS.lastIndex = 0;
-    }
-    const firstAid = data.Guide.Guide?.[2]?.Guide?.find((s) => s.Title === 'FIRST AID');
-    if (!firstAid || !linesOf(firstAid).some((l) => l.content === FIRST_AID_REFERENCE))
-      add(`guide ${n}: FIRST AID does not refer to the General First Aid page`);
-  }
-  const dump = readFileSync(join(sharedDir, 'erg2024', 'ERG_Guide_Section.txt'), 'utf8');
-  for (const m of guideWordProblems(dump, packaged)) add(m);
-  const gfa = load(join(guidesDir, GENERAL_FIRST_AID_FILE), p) as
-    { Guide?: GuideRecord } | undefined;
-  if (gfa && linesOf(gfa.Guide ?? { level: 1, Title: '' }).length < 10)
-    add('the General First Aid page has fewer than 10 lines');
-  const gfaFr = join(dir, 'guides', 'fr', GENERAL_FIRST_AID_FILE);
-  const frPage = (load(gfaFr, p) as { Guide?: GuideRecord } | undefined)?.Guide;
-  if (gfa?.Guide && frPage) compareRecord(gfa.Guide, frPage, 'General First Aid', gfaFr, p);
+}
+
+const spillFree = (name: unknown) =>
+  String(name).replace(/ \(WHEN SPILLED (IN WATER|ON LAND)\)$/, '');
+
+/**
+ * The packaged files against the sources: the guides' "(P)" marks and the index, every list
+ * row, and every isolation row's flags, Table 1, Table 2 and Table 3 figures, and the Table 3
+ * file, as printed.
+ */
+function packagedAgainstSources(
+  src: Sources2024,
+  f: {
+    packaged: ReadonlyMap<number, GuideRecord>;
+    list: { description: string; hazmatGuideNumber: number; unnaId: number }[] | undefined;
+    table: Record<string, string | null>[] | undefined;
+    dir: string;
+    p: Problems;
+  },
+): string[] {
+  const out: string[] = [];
   const polyGuides = new Set(src.index.filter((e) => e.poly).map((e) => e.guide));
-  for (const [n, g] of packaged) {
+  for (const [n, g] of f.packaged) {
     const fire = g.Guide?.[0]?.Guide?.find((s) => s.Title === 'FIRE OR EXPLOSION');
     const marked = linesOf(fire ?? { level: 3, Title: '' }).some((l) => l.content.includes('(P)'));
     if (marked !== polyGuides.has(n))
-      add(
+      out.push(
         `guide ${n}: "(P)" ${marked ? 'printed' : 'missing'}, the index marks ${polyGuides.has(n) ? 'a' : 'no'} material "P" for it`,
       );
   }
   for (const e of src.index) {
-    const g = packaged.get(e.guide);
-    if (!g || !g.Guide) add(`index ${entryKey(e)}: guide ${e.guide} is missing or blank`);
+    const g = f.packaged.get(e.guide);
+    if (!g || !g.Guide) out.push(`index ${entryKey(e)}: guide ${e.guide} is missing or blank`);
   }
-
-  // The guide index and the commodity list.
-  const index = (
-    load(join(guidesDir, 'allERGGuides.json'), p) as {
-      response?: { description: string; hazmatGuideNumber: string }[];
-    }
-  )?.response;
-  if (index && index.map((x) => x.hazmatGuideNumber).join() !== GUIDE_NUMBERS.join())
-    add('allERGGuides.json does not list 111 to 174');
-  const listFile = join(dir, 'maps', 'en', 'allCommodities.json');
-  const list = load(listFile, p) as
-    { description: string; hazmatGuideNumber: number; unnaId: number }[] | undefined;
-  if (list && list.length !== src.index.length)
-    add(`allCommodities.json has ${list.length} records, the index ${src.index.length}`);
-  for (const c of list ?? []) {
-    if (Object.keys(c).join('|') !== 'description|hazmatGuideNumber|unnaId')
-      add(`allCommodities.json "${c.description}": members`);
-    if (!existsSync(join(guidesDir, `erg-${c.hazmatGuideNumber}.json`)))
-      add(`allCommodities.json "${c.description}": no guide ${c.hazmatGuideNumber}`);
+  if (f.list) {
+    const listed = multiset(
+      f.list.map((c) => `${c.unnaId} ${c.hazmatGuideNumber} ${c.description}`),
+    );
+    const indexed = multiset(src.index.map((e) => `${Number(e.id ?? 0)} ${e.guide} ${e.name}`));
+    for (const [k, n] of indexed)
+      if (listed.get(k) !== n)
+        out.push(`allCommodities.json: "${k}" ${listed.get(k) ?? 0} time(s), the index ${n}`);
+    for (const [k, n] of listed)
+      if (!indexed.has(k)) out.push(`allCommodities.json: "${k}" ${n} time(s), not in the index`);
   }
-
-  // The isolation table.
-  const tableFile = join(dir, 'isoZones', 'all_isolation_zones.json');
-  const table = load(tableFile, p) as Record<string, string | null>[] | undefined;
+  const table = f.table ?? [];
   const t1Names = new Map<string, Set<string | undefined>>();
   for (const r of src.t1rows) {
     const k = `${r.id}|${nameKey(r.base)}`;
     t1Names.set(k, (t1Names.get(k) ?? new Set()).add(r.spill));
   }
-  const distances = new Map([...packaged].map(([n, g]) => [n, guideDistances(g)]));
-  (table ?? []).forEach((row, i) => {
-    checkIsolationRow(row, i, tableFile, p);
-    const name = String(row.NAME_OF_MATERIAL).replace(/ \(WHEN SPILLED (IN WATER|ON LAND)\)$/, '');
-    const spills = t1Names.get(`${row.ID_NUMBER}|${nameKey(name)}`);
-    const tih = spills ? [...spills].some((s) => s !== 'water') : false;
+  const gases = new Map(src.table2.map((r) => [`${r.id}|${nameKey(r.name)}`, gasNames(r.gases)]));
+  const rail = new Map<string, Table3Entry>();
+  for (const e of src.table3) for (const m of e.materials) rail.set(m.id, e);
+  table.forEach((row, i) => {
     const where = `isolation row ${i + 1} (${row.ID_NUMBER} ${row.NAME_OF_MATERIAL})`;
+    const spills = t1Names.get(`${row.ID_NUMBER}|${nameKey(spillFree(row.NAME_OF_MATERIAL))}`);
+    const tih = spills ? [...spills].some((s) => s !== 'water') : false;
     if ((row.TIH === 'X') !== tih)
-      add(
+      out.push(
         `${where}: TIH ${row.TIH ?? 'unset'}, Table 1 ${tih ? 'lists' : 'does not list'} the name`,
       );
-    if ((row.TABLE_1 === 'X') !== Boolean(spills)) add(`${where}: TABLE_1 differs from Table 1`);
-    const d = distances.get(Number(String(row.GUIDE_NUMBER).slice(0, 3)));
-    if (!d) return;
-    const expect: [string, string | undefined][] = [
-      ['GUIDE_ISOLATION_ZONE_METRIC', d.isolation?.metric],
-      ['GUIDE_ISOLATION_ZONE_IMPERIAL', d.isolation?.imperial],
-      ['GUIDE_ISOLATION_ZONE_METRIC_L', d.liquid?.metric],
-      ['GUIDE_ISOLATION_ZONE_METRIC_S', d.solid?.metric],
-      [
-        'GUIDE_LARGE_EVACUATION_METRIC',
-        d.largeEvacuation === 'Table1' ? 'Table1' : d.largeEvacuation?.metric,
-      ],
-      [
-        'GUIDE_LARGE_EVACUATION_IMPERIAL',
-        d.largeEvacuation === 'Table1' ? 'Table1' : d.largeEvacuation?.imperial,
-      ],
-      ['GUIDE_FIRE_METRIC', d.fire?.metric],
-      ['GUIDE_FIRE_IMPERIAL', d.fire?.imperial],
-    ];
-    for (const [k, v] of expect)
-      if ((row[k] ?? undefined) !== v)
-        add(`${where}: ${k} "${row[k]}", the guide says "${v ?? ''}"`);
+    if ((row.TABLE_1 === 'X') !== Boolean(spills))
+      out.push(`${where}: TABLE_1 differs from Table 1`);
+    const t1 = src.t1rows.filter(
+      (r) => r.id === row.ID_NUMBER && nameKey(r.base) === nameKey(spillFree(row.NAME_OF_MATERIAL)),
+    );
+    const gas = t1
+      .map(
+        (r) => gases.get(`${r.id}|${nameKey(r.name)}`) ?? gases.get(`${r.id}|${nameKey(r.base)}`),
+      )
+      .find((g) => g !== undefined);
+    if ((row.TIH_GAS_PRODUCTED ?? undefined) !== gas || (row.WR === 'W') !== (gas !== undefined))
+      out.push(
+        `${where}: Table 2 gases ${JSON.stringify(row.TIH_GAS_PRODUCTED)}, Table 2 gives ${JSON.stringify(gas ?? null)}`,
+      );
+    const refers = t1.some((r) => r.block.referToTable3);
+    if ((row.TABLE_3 === 'X') !== refers)
+      out.push(
+        `${where}: TABLE_3 ${row.TABLE_3 ?? 'unset'}, Table 1 ${refers ? 'refers' : 'does not refer'} it to Table 3`,
+      );
+    const car = refers
+      ? rail.get(row.ID_NUMBER ?? '')?.containers.find((c) => c.label === RAIL_TANK_CAR)
+      : undefined;
+    TABLE3_PREFIXES.forEach((prefix, k) => {
+      const pair = car?.pairs[k];
+      const packaged = [row[`${prefix}_METRIC`], row[`${prefix}_IMPERIAL`]];
+      const printed = pair ? [figureText(pair.metric), figureText(pair.imperial)] : [null, null];
+      if (packaged.join() !== printed.join())
+        out.push(
+          `${where}: ${prefix} packaged as ${packaged.join(' / ')}, Table 3 prints ${printed.join(' / ')}`,
+        );
+    });
   });
-  const namesFile = join(dir, 'isoZones', TABLE1_NAMES_FILE);
-  const names = load(namesFile, p);
-  if (table && list && names !== undefined) checkTable1Names(names, table, list, namesFile, p);
-  // The same distances read straight from the printed wording, independently of the builder.
-  const checkedGuides = new Set<string>();
-  for (const row of table ?? []) {
-    const num = String(row.GUIDE_NUMBER).slice(0, 3);
-    if (checkedGuides.has(num)) continue;
-    checkedGuides.add(num);
-    const g = packaged.get(Number(num));
-    if (g?.Guide) for (const m of printedDistanceProblems(g, row)) add(`guide ${num}: ${m}`);
-  }
-  const t1Rows = new Map<string, number>();
-  for (const r of src.t1rows) t1Rows.set(`${r.id}|${r.name.toUpperCase()}`, 0);
-  for (const row of table ?? []) {
-    const k = `${row.ID_NUMBER}|${row.NAME_OF_MATERIAL}`;
-    if (t1Rows.has(k)) t1Rows.set(k, (t1Rows.get(k) ?? 0) + 1);
-  }
-  // Every Table 1 row stands in the table once per index row of its name, with its own figures.
+  // Every Table 1 row stands in the table, with its own figures.
   for (const r of src.t1rows) {
-    const row = (table ?? []).find(
+    const row = table.find(
       (x) =>
         x.ID_NUMBER === r.id &&
-        nameKey(String(x.NAME_OF_MATERIAL).replace(/ \(WHEN SPILLED (IN WATER|ON LAND)\)$/, '')) ===
-          nameKey(r.base) &&
+        nameKey(spillFree(x.NAME_OF_MATERIAL)) === nameKey(r.base) &&
         (x.IN_WATER === 'X') === (r.spill === 'water'),
     );
     if (!row) {
-      add(`Table 1 ${r.id} "${r.name}" has no isolation row`);
+      out.push(`Table 1 ${r.id} "${r.name}" has no isolation row`);
       continue;
     }
-    const cells = [
-      row.SMALL_SPILL_FIRST_METRIC,
-      row.SMALL_SPILL_DAY_METRIC,
-      row.SMALL_SPILL_NIGHT_METRIC,
-      row.LARGE_SPILL_FIRST_METRIC,
-      row.LARGE_SPILL_DAY_METRIC,
-      row.LARGE_SPILL_NIGHT_METRIC,
-    ];
-    const imperial = [
-      row.SMALL_SPILL_FIRST_IMPERIAL,
-      row.SMALL_SPILL_DAY_IMPERIAL,
-      row.SMALL_SPILL_NIGHT_IMPERIAL,
-      row.LARGE_SPILL_FIRST_IMPERIAL,
-      row.LARGE_SPILL_DAY_IMPERIAL,
-      row.LARGE_SPILL_NIGHT_IMPERIAL,
-    ];
-    const pairs = [...r.block.small, ...r.block.large];
-    pairs.forEach((pair, k) => {
-      if (cells[k] !== figureText(pair.metric) || imperial[k] !== figureText(pair.imperial))
-        add(
-          `Table 1 ${r.id} "${r.name}": column ${k + 1} packaged as ${cells[k]} (${imperial[k]}), printed ${pair.metric} (${pair.imperial})`,
+    [...r.block.small, ...r.block.large].forEach((pair, k) => {
+      const prefix = TABLE1_PREFIXES[k] ?? '';
+      const cell = [row[`${prefix}_METRIC`], row[`${prefix}_IMPERIAL`]];
+      if (cell[0] !== figureText(pair.metric) || cell[1] !== figureText(pair.imperial))
+        out.push(
+          `Table 1 ${r.id} "${r.name}": column ${k + 1} packaged as ${cell[0]} (${cell[1]}), printed ${pair.metric} (${pair.imperial})`,
         );
     });
   }
-  return [...problems, ...p.list];
+  const t3File = join(f.dir, 'isoZones', TABLE3_FILE);
+  const t3 = load(t3File, f.p);
+  if (t3 !== undefined)
+    for (const d of jsonDifferences(t3, src.table3).slice(0, 12)) out.push(`${TABLE3_FILE}: ${d}`);
+  return out;
 }

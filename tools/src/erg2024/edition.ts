@@ -14,6 +14,8 @@ import {
 } from '../isoZones/guideDistances.ts';
 import {
   ISOLATION_MEMBERS,
+  POLYMERIZED_FILE,
+  polymerizedNumbers,
   TABLE1_PREFIXES,
   TABLE3_PREFIXES,
   type IsolationRow,
@@ -66,6 +68,8 @@ export const NAME_DECISIONS: readonly {
 ];
 
 export interface Sources2024 {
+  /** The folder the dumps were read from. */
+  dir: string;
   yellow: IndexEntry[];
   blue: IndexEntry[];
   index: IndexEntry[];
@@ -106,6 +110,7 @@ export function loadSources2024(dir: string): Sources2024 {
   const distances = new Map<number, GuideDistances>();
   for (const [n, g] of guides.guides) distances.set(n, guideDistances(g));
   return {
+    dir,
     yellow,
     blue,
     index,
@@ -327,6 +332,7 @@ export function buildEdition2024(
     join(out, 'isoZones/all_isolation_zones.json'),
     table.map((t) => t.row),
   );
+  writeJson(join(out, POLYMERIZED_FILE), polymerizedNumbers(table.map((t) => t.row)));
   // Table 1 of this edition lists every name the index highlights: a name it leaves out is not.
   const table1Names = decideTable1Names(
     table.map((t) => t.row),
@@ -351,4 +357,21 @@ export function buildEdition2024(
     frenchContacts(contacts, join(opts.sourcesDir, 'fr', 'erg-contacts.json')),
   );
   return { src, table, commodities: mapped, table1Names };
+}
+
+/** The counts of the edition's sources that a cut or emptied dump would change. */
+export function sourceCounts2024(src: Sources2024): Record<string, number> {
+  return {
+    'erg2024/ERG_Material_Yellow_Section.txt: entries': src.yellow.length,
+    'erg2024/ERG_Material_Blue_Section.txt: entries': src.blue.length,
+    'erg2024/TIH_Table1.txt: blocks': src.table1.length,
+    'erg2024/TIH_Table1.txt: rows': src.t1rows.length,
+    'erg2024/TIH_Table2.txt: rows': src.table2.length,
+    'erg2024/TIH_Table3.txt: headings': src.table3.length,
+    'erg2024/TIH_Table3.txt: containers': src.table3.reduce((n, e) => n + e.containers.length, 0),
+    'erg2024/ERG_Guide_Section.txt: guides': src.guides.guides.size,
+    'erg2024/ERG_Guide_Section.txt: blank guides': [...src.guides.guides.values()].filter(
+      (g) => !g.Guide,
+    ).length,
+  };
 }

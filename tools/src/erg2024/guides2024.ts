@@ -22,7 +22,8 @@ export const GENERAL_FIRST_AID_TITLE = 'GENERAL FIRST AID';
 export const FIRST_AID_REFERENCE = 'Refer to the "General First Aid" section.';
 const ERAP_START = 'In Canada, an Emergency Response Assistance Plan';
 const ERAP_END = 'Please consult the shipping paper and/or the "ERAP" section.';
-const BLANK_TEXT = 'Intentionally left blank';
+/** The text of a blank guide's pages, and its title. */
+export const BLANK_TITLE_2024 = 'Intentionally left blank';
 
 export interface Guides2024 {
   guides: Map<number, GuideRecord>;
@@ -219,7 +220,7 @@ function readGuide(num: number, spread: DumpPage[], repairs: string[]): GuideRec
   const where = (p: DumpPage) => `guide ${num}, page ${p.bookPage}`;
   const pages = spread.map((p) => furniture(printedLines(p, where(p), repairs), num, where(p)));
   const texts = pages.flatMap((p) => p.body.map((l) => l.text));
-  if (texts.includes(BLANK_TEXT)) return placeholderGuide(num);
+  if (texts.includes(BLANK_TITLE_2024)) return placeholderGuide(num, BLANK_TITLE_2024);
   const title = titleLines(pages.map((p) => p.body));
   if (title.length === 0) throw new Error(`guide ${num}: no title found`);
   const blocks = pages.flatMap((p, k) =>

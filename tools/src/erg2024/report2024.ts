@@ -129,6 +129,7 @@ export function writeReport2024(
     '- `WR` "W" and `TIH_GAS_PRODUCTED` come from Table 2 (symbols written out as the ERG 2016 table did: "H2S" is "Hydrogen sulfide, Hydrogen sulphide").',
     "- Guide-level distances, `ERAP` and `BLEVE` come from the guides' own PUBLIC SAFETY text (BLEVE: the numbers guide 115 names for the BLEVE precautions).",
     '- Figures: kilometres and miles as printed, the printed cap "11.0+" ("7.0+") written 11 (7) as in the ERG 2016 table; metres and feet as printed.',
+    `- Polymerization: \`maps/polymerizedUNs.json\` lists the ${new Set(table.filter((t) => t.row.GUIDE_NUMBER?.endsWith('P')).map((t) => t.row.ID_NUMBER)).size} numbers whose guide the index marks "P" (3302, "152P", among them), for the client's polymerization marks of this edition.`,
     '- Emergency contacts: the text dumps hold no contacts page; `ergContacts.json` and `fr/ergContacts.json` are the packaged lists of the ERG 2016 files, unchanged.',
     '- BLEVE figures (the table by tank capacity): the text dumps hold no BLEVE page, so no BLEVE figures are packaged for this edition.',
     `- General First Aid: packaged as \`guides/en/generalFirstAid.json\` (a root record with its lines; the second-level items start with "– "). Every guide's FIRST AID holds the line "${FIRST_AID_REFERENCE}", which refers to it.`,
@@ -146,8 +147,7 @@ export function writeReport2024(
         `- Table 3 UN${id}: container labels given by hand, top to bottom: ${labels.join('; ')} (the rotated print splits them around the figures).`,
     ),
     ...TABLE3_PRINTED_AS_IS.map(
-      (x) =>
-        `- Table 3 ${x.split('|').slice(0, 2).join(' ')}: ${x.split('|')[2]} km printed as ${x.split('|')[3]} mi, more than 0.1 mile apart; packaged as printed.`,
+      (x) => `- Table 3 UN${x.id} ${x.container}: ${x.why}; packaged as printed.`,
     ),
     ...src.guides.repairs.map((r) => `- ${r}.`),
     '',

@@ -63,16 +63,37 @@ export const TABLE3_CONTAINERS: Readonly<Record<string, readonly string[]>> = {
 
 export const RAIL_TANK_CAR = 'Rail tank car';
 
+/** A Table 3 figure whose two units the print does not make agree, packaged as printed. */
+export interface Table3Oddity {
+  id: string;
+  container: string;
+  metric: string;
+  imperial: string;
+  why: string;
+}
+
 /**
- * Imperial figures of Table 3 further than 0.1 mile from their kilometres, packaged as printed
- * (the book is the authority; none is a rail tank car figure): "UN, container, km, mi".
+ * Figures of Table 3 whose imperial text does not follow from the metric one (miles further
+ * than 0.1 from the kilometres, feet other than the book's pair for the metres); none is a rail
+ * tank car figure, and none is in the isolation table. They are packaged in `table3.json` as
+ * printed, so that each unit system gives the book's own figure; where the miles are the
+ * shorter distance (1079, multiple ton cylinders: 7.4 km, 4.3 mi) the report says so.
  */
-export const TABLE3_PRINTED_AS_IS: readonly string[] = [
-  '1079|Highway tank truck or trailer|5.0|3.3',
-  '1079|Highway tank truck or trailer|7.9|5.1',
-  '1079|Highway tank truck or trailer|6.0|3.9',
-  '1079|Multiple ton cylinders|7.4|4.3',
-];
+export const TABLE3_PRINTED_AS_IS: readonly Table3Oddity[] = [
+  ['1079', 'Highway tank truck or trailer', '5.0', '3.3'],
+  ['1079', 'Highway tank truck or trailer', '7.9', '5.1'],
+  ['1079', 'Highway tank truck or trailer', '6.0', '3.9'],
+  ['1079', 'Multiple ton cylinders', '7.4', '4.3'],
+  ['1052', 'Highway tank truck or trailer', '200', '700'],
+].map(([id = '', container = '', metric = '', imperial = '']) => ({
+  id,
+  container,
+  metric,
+  imperial,
+  why: metric.includes('.')
+    ? `${metric} km printed as ${imperial} mi, more than 0.1 mile apart${Number(imperial) * 1.609344 < Number(metric) ? ' (the miles are the shorter distance)' : ''}`
+    : `${metric} m printed as ${imperial} ft, where the book pairs ${metric} m with 600 ft`,
+}));
 
 /** The dump in reading order: each line turned round, the lines of the whole dump reversed. */
 export function unrotate(text: string): string[] {

@@ -42,11 +42,11 @@ export function linesOf(rec: GuideRecord): LineRecord[] {
   return Array.isArray(rec.Line) ? rec.Line : [rec.Line];
 }
 
-export function placeholderGuide(num: number): GuideRecord {
+export function placeholderGuide(num: number, title = PLACEHOLDER_TITLE): GuideRecord {
   return {
     Number: num,
     level: 1,
-    Title: PLACEHOLDER_TITLE,
+    Title: title,
     Line: line(PLACEHOLDER_LINE, { bold: true }),
   };
 }

@@ -336,3 +336,14 @@ export function isolationRows(
     return row;
   });
 }
+
+/** The packaged list of the numbers whose materials may polymerize (guide "P"), per edition. */
+export const POLYMERIZED_FILE = 'maps/polymerizedUNs.json';
+
+/** The UN/NA numbers of the rows whose guide carries the "P" of materials that may polymerize. */
+export function polymerizedNumbers(table: readonly IsolationRow[]): number[] {
+  const ids = table
+    .filter((r) => r.ID_NUMBER && String(r.GUIDE_NUMBER).endsWith('P'))
+    .map((r) => Number(r.ID_NUMBER));
+  return [...new Set(ids)].sort((a, b) => a - b);
+}
