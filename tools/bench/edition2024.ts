@@ -6,8 +6,8 @@
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { checkEdition2024 } from '../src/erg2024/check2024.ts';
-import { buildEdition2024, loadSources2024 } from '../src/erg2024/edition.ts';
+import { checkEdition2024 } from '../src/editions/2024/check2024.ts';
+import { buildEdition2024, loadSources2024 } from '../src/editions/2024/edition.ts';
 import { MOCKS_DIR, SHARED_DATA_DIR, SOURCES_DIR } from '../src/lib/paths.ts';
 
 const RUNS = 5;

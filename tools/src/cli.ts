@@ -166,7 +166,7 @@ export async function run(argv: readonly string[], io: Io): Promise<number> {
         });
         const kind = withSources
           ? `against the published sources in ${SHARED_DATA_DIR} and a fresh build from them`
-          : `without the published sources (${SHARED_DATA_DIR} is not there): against the expected counts (tools/sources/expected-counts.json) and the digests of the last build (tools/report/digests.json)`;
+          : `without the published sources (not in ${SHARED_DATA_DIR}): against each edition's expected counts (tools/src/editions/<year>/expected-counts.json) and the digests of the last build (tools/report/digests.json)`;
         for (const p of problems) io.err(p);
         if (problems.length > 0) {
           io.err(`data check failed: ${problems.length} problem(s); checked ${kind}`);

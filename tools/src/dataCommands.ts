@@ -83,7 +83,7 @@ function replace(target: Roots, stagedRoots: Roots, previous: Record<string, str
 export async function runBuild(o: BuildOptions = DEFAULT_BUILD, stagingParent = TOOLS_DIR) {
   if (!haveSources(o.sharedDir))
     throw new Error(`the published sources are not in ${o.sharedDir} (set VELMORA_SHARED_DATA)`);
-  const damaged = sourceCountProblems(o, o.sharedDir);
+  const damaged = sourceCountProblems(o.sharedDir);
   if (damaged.length > 0)
     throw new DataProblems(damaged, 'the published sources are not those expected; nothing built');
   return withStaging(stagingParent, '.data-build-', async (dir) => {

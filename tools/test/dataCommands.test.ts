@@ -268,7 +268,7 @@ describeWithSources('the data build', () => {
     [
       'an empty 2024 yellow section',
       (dir: string) => writeFileSync(join(dir, 'erg2024/ERG_Material_Yellow_Section.txt'), ''),
-      /ERG_Material_Yellow_Section\.txt: entries: 0, expected 2771|erg2024: the sources do not read/,
+      /ERG_Material_Yellow_Section\.txt: entries: 0, expected 2771|ERG 2024: the sources do not read/,
     ],
     [
       'the 2016 lookup table cut to 90 % of its lines',

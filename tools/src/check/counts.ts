@@ -3,8 +3,8 @@ import { join } from 'node:path';
 
 /**
  * Counts of the packaged files that a hand edit or a half build would change: the rows, records
- * and flags a responder reads. The expected figures are committed per edition
- * (`sources/expected-counts.json`) and changed only on purpose, with the sources.
+ * and flags a responder reads. The expected figures are committed with each edition
+ * (`editions/<year>/expected-counts.json`) and changed only on purpose, with the sources.
  */
 type Json = unknown;
 type Counter = (data: Json) => number;
@@ -108,13 +108,4 @@ export function countProblems(actual: Counts, expected: Counts, what: string): s
 export interface ExpectedCounts {
   packaged: Counts;
   sources: Counts;
-}
-
-export const EXPECTED_COUNTS_FILE = 'expected-counts.json';
-
-export function loadExpectedCounts(sourcesDir: string): Record<string, ExpectedCounts> {
-  return JSON.parse(readFileSync(join(sourcesDir, EXPECTED_COUNTS_FILE), 'utf8')) as Record<
-    string,
-    ExpectedCounts
-  >;
 }

@@ -168,6 +168,23 @@ function setPair(
   row[`${prefix}_IMPERIAL_UOM`] = imperial === null ? null : imperialUnit;
 }
 
+/**
+ * The guide's own distances of a row: isolation (for liquids and solids where the guide
+ * separates them), large-spill evacuation ("Table1" where the guide sends spills to Table 1) and
+ * fire, as printed.
+ */
+export function setGuideLevel(row: IsolationRow, g: GuideDistances): void {
+  row.LIQUID_SOLID = g.liquid ? 'X' : null;
+  setPrinted(row, 'GUIDE_ISOLATION_ZONE', g.isolation);
+  setPrinted(row, 'GUIDE_ISOLATION_ZONE', g.liquid, '_L');
+  setPrinted(row, 'GUIDE_ISOLATION_ZONE', g.solid, '_S');
+  if (g.largeEvacuation === 'Table1') {
+    setPair(row, 'GUIDE_LARGE_EVACUATION', 'Table1', null, 'Table1', null);
+  } else setPrinted(row, 'GUIDE_LARGE_EVACUATION', g.largeEvacuation);
+  setPrinted(row, 'GUIDE_FIRE', g.fire);
+}
+
+/** A guide's printed distance into a row's metric and imperial members (null where there is none). */
 function setPrinted(
   row: IsolationRow,
   prefix: string,
@@ -299,14 +316,7 @@ export function isolationRows(
     row.NAME_OF_MATERIAL_NEW = name;
     row.NAME_OF_MATERIAL_FR = inputs.frenchName?.(entry, spill) ?? '';
     row.LANGUAGE = 'EN';
-    row.LIQUID_SOLID = g.liquid ? 'X' : null;
-    setPrinted(row, 'GUIDE_ISOLATION_ZONE', g.isolation);
-    setPrinted(row, 'GUIDE_ISOLATION_ZONE', g.liquid, '_L');
-    setPrinted(row, 'GUIDE_ISOLATION_ZONE', g.solid, '_S');
-    if (g.largeEvacuation === 'Table1') {
-      setPair(row, 'GUIDE_LARGE_EVACUATION', 'Table1', null, 'Table1', null);
-    } else setPrinted(row, 'GUIDE_LARGE_EVACUATION', g.largeEvacuation);
-    setPrinted(row, 'GUIDE_FIRE', g.fire);
+    setGuideLevel(row, g);
     row.BLEVE = entry.id && inputs.bleveIds.has(entry.id) ? 'X' : null;
     row.ERAP = g.erap ? 'X' : null;
     if (t1) {

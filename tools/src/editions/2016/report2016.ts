@@ -1,16 +1,16 @@
 import { join } from 'node:path';
-import type { CommodityRecord, UnnaToErgMap } from './commodities/commodityMapper.ts';
-import type { MaterialIndex } from './commodities/materialIndex.ts';
-import type { Index2012, Lookup2016Row } from './commodities/sources.ts';
-import type { RailroadChoice } from './contacts/railroads.ts';
-import type { EnglishGuides } from './guides/englishGuides.ts';
-import { linesOf } from './guides/guideRecord.ts';
-import type { GuideDistances, PrintedDistance } from './isoZones/guideDistances.ts';
-import type { IsolationFindings, IsolationRow } from './isoZones/isolationTable.ts';
-import { table1NameLines, type Table1NameDecision } from './isoZones/table1Names.ts';
-import { writeText } from './lib/json.ts';
-import { groupLetter, letterRuns } from './check/letters.ts';
-import { POLYMERIZED_UNS, MULTI_GUIDE_UNS } from './check/facts.ts';
+import type { CommodityRecord, UnnaToErgMap } from '../../commodities/commodityMapper.ts';
+import type { MaterialIndex } from '../../commodities/materialIndex.ts';
+import type { Index2012, Lookup2016Row } from '../../commodities/sources.ts';
+import type { RailroadChoice } from '../../contacts/railroads.ts';
+import type { EnglishGuides } from '../../guides/englishGuides.ts';
+import { linesOf } from '../../guides/guideRecord.ts';
+import type { GuideDistances, PrintedDistance } from '../../isoZones/guideDistances.ts';
+import type { IsolationFindings, IsolationRow } from '../../isoZones/isolationTable.ts';
+import { table1NameLines, type Table1NameDecision } from '../../isoZones/table1Names.ts';
+import { writeText } from '../../lib/json.ts';
+import { groupLetter, letterRuns } from '../../check/letters.ts';
+import { POLYMERIZED_UNS, MULTI_GUIDE_UNS } from '../../check/facts.ts';
 
 export interface ReportInput {
   guides: EnglishGuides;

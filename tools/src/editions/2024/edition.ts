@@ -1,30 +1,31 @@
 import { join } from 'node:path';
-import { mapCommodities, mapperOutput } from '../commodities/commodityMapper.ts';
-import { commoditySource } from '../commodities/commoditySource.ts';
-import type { IndexRow } from '../commodities/materialIndex.ts';
-import { nameKey } from '../commodities/sources.ts';
+import { mapCommodities, mapperOutput } from '../../commodities/commodityMapper.ts';
+import { commoditySource } from '../../commodities/commoditySource.ts';
+import type { IndexRow } from '../../commodities/materialIndex.ts';
+import { nameKey } from '../../commodities/sources.ts';
 import { readFileSync } from 'node:fs';
-import { buildGuideIndex } from '../guides/guideIndex.ts';
-import type { GuideFile } from '../guides/guideRecord.ts';
-import { encodeGuide, writeGuides } from '../guides/guideWriter.ts';
-import {
-  guideDistances,
-  type GuideDistances,
-  type PrintedDistance,
-} from '../isoZones/guideDistances.ts';
+import { buildGuideIndex } from '../../guides/guideIndex.ts';
+import type { GuideFile } from '../../guides/guideRecord.ts';
+import { encodeGuide, writeGuides } from '../../guides/guideWriter.ts';
+import { guideDistances, type GuideDistances } from '../../isoZones/guideDistances.ts';
 import {
   ISOLATION_MEMBERS,
   POLYMERIZED_FILE,
   polymerizedNumbers,
+  setGuideLevel,
   TABLE1_PREFIXES,
   TABLE3_PREFIXES,
   type IsolationRow,
   type PrintedFigures,
   type PrintedImperial,
-} from '../isoZones/isolationTable.ts';
-import { decideTable1Names, TABLE1_NAMES_FILE, table1NamesFile } from '../isoZones/table1Names.ts';
-import { readJson, writeJson, writeText } from '../lib/json.ts';
-import { frenchContacts, type ContactRecord } from '../fr/frenchContacts.ts';
+} from '../../isoZones/isolationTable.ts';
+import {
+  decideTable1Names,
+  TABLE1_NAMES_FILE,
+  table1NamesFile,
+} from '../../isoZones/table1Names.ts';
+import { readJson, writeJson, writeText } from '../../lib/json.ts';
+import { frenchContacts, type ContactRecord } from '../../fr/frenchContacts.ts';
 import { frenchName2024, loadFrench2024, writeFrench2024 } from './french2024.ts';
 import { parseGuideSection, type Guides2024 } from './guides2024.ts';
 import { parseBlueSection, parseYellowSection, type IndexEntry } from './indexSections.ts';
@@ -172,18 +173,6 @@ function setPair(row: IsolationRow, prefix: string, pair: PrintedPair | undefine
   row[`${prefix}_IMPERIAL_UOM`] = pair ? (UNIT[pair.imperialUnit] ?? null) : null;
 }
 
-function setPrinted(
-  row: IsolationRow,
-  prefix: string,
-  d: PrintedDistance | undefined,
-  suffix = '',
-): void {
-  row[`${prefix}_METRIC${suffix}`] = d?.metric ?? null;
-  row[`${prefix}_METRIC${suffix}_UOM`] = d?.metricUnit ?? null;
-  row[`${prefix}_IMPERIAL${suffix}`] = d?.imperial ?? null;
-  row[`${prefix}_IMPERIAL${suffix}_UOM`] = d?.imperialUnit ?? null;
-}
-
 export interface RowSource {
   row: IsolationRow;
   source: string;
@@ -227,15 +216,7 @@ export function isolationTable2024(
       row.NAME_OF_MATERIAL_NEW = name;
       row.NAME_OF_MATERIAL_FR = frenchName(e, t?.spill);
       row.LANGUAGE = 'EN';
-      row.LIQUID_SOLID = g.liquid ? 'X' : null;
-      setPrinted(row, 'GUIDE_ISOLATION_ZONE', g.isolation);
-      setPrinted(row, 'GUIDE_ISOLATION_ZONE', g.liquid, '_L');
-      setPrinted(row, 'GUIDE_ISOLATION_ZONE', g.solid, '_S');
-      if (g.largeEvacuation === 'Table1') {
-        row.GUIDE_LARGE_EVACUATION_METRIC = 'Table1';
-        row.GUIDE_LARGE_EVACUATION_IMPERIAL = 'Table1';
-      } else setPrinted(row, 'GUIDE_LARGE_EVACUATION', g.largeEvacuation);
-      setPrinted(row, 'GUIDE_FIRE', g.fire);
+      setGuideLevel(row, g);
       row.BLEVE = e.id && bleve.has(e.id) ? 'X' : null;
       row.ERAP = g.erap ? 'X' : null;
       const sources = [

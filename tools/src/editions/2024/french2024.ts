@@ -1,18 +1,18 @@
 import { join } from 'node:path';
-import { translationKey } from '../commodities/commoditySource.ts';
-import type { IndexRow } from '../commodities/materialIndex.ts';
+import { translationKey } from '../../commodities/commoditySource.ts';
+import type { IndexRow } from '../../commodities/materialIndex.ts';
 import {
   MissingTranslationError,
   textsOf,
   translateGuide,
   type MissingLine,
-} from '../fr/frenchGuides.ts';
-import { frenchCommodities, isolationFrenchName, loadNameTable } from '../fr/frenchNames.ts';
-import { loadGuideLines } from '../fr/guideLines.ts';
-import { buildGuideIndex } from '../guides/guideIndex.ts';
-import type { GuideFile, GuideRecord } from '../guides/guideRecord.ts';
-import { encodeGuide, writeGuides } from '../guides/guideWriter.ts';
-import { writeJson, writeText } from '../lib/json.ts';
+} from '../../fr/frenchGuides.ts';
+import { frenchCommodities, isolationFrenchName, loadNameTable } from '../../fr/frenchNames.ts';
+import { loadGuideLines } from '../../fr/guideLines.ts';
+import { buildGuideIndex } from '../../guides/guideIndex.ts';
+import type { GuideFile, GuideRecord } from '../../guides/guideRecord.ts';
+import { encodeGuide, writeGuides } from '../../guides/guideWriter.ts';
+import { writeJson, writeText } from '../../lib/json.ts';
 import type { IndexEntry } from './indexSections.ts';
 
 /**

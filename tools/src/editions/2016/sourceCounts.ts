@@ -1,9 +1,9 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { isTable1Row } from './commodities/materialIndex.ts';
-import { loadLookup2016 } from './commodities/sources.ts';
-import { parseCsv } from './lib/csv.ts';
-import { readJson } from './lib/json.ts';
+import { isTable1Row } from '../../commodities/materialIndex.ts';
+import { loadLookup2016 } from '../../commodities/sources.ts';
+import { parseCsv } from '../../lib/csv.ts';
+import { readJson } from '../../lib/json.ts';
 import { readFileSync } from 'node:fs';
 
 /** The counts of the ERG 2016 sources that a cut or emptied source file would change. */

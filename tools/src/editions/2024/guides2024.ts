@@ -4,10 +4,10 @@ import {
   placeholderGuide,
   type GuideRecord,
   type LineRecord,
-} from '../guides/guideRecord.ts';
-import { SECTION_HEADINGS, SUBSECTION_HEADINGS } from '../guides/guideText.ts';
+} from '../../guides/guideRecord.ts';
+import { SECTION_HEADINGS, SUBSECTION_HEADINGS } from '../../guides/guideText.ts';
 import { CONTROL_CHARS, dumpPages, joinWrapped, plainText, type DumpPage } from './text.ts';
-import { FIRST_GUIDE, LAST_GUIDE } from '../lib/paths.ts';
+import { FIRST_GUIDE, LAST_GUIDE } from '../../lib/paths.ts';
 
 /**
  * Reads the guide section of ERG 2024 from its text dump. Each guide is a spread of two pages;

@@ -1,10 +1,10 @@
 import { join } from 'node:path';
-import { writeText } from '../lib/json.ts';
-import { TABLE1_PREFIXES } from '../isoZones/isolationTable.ts';
+import { writeText } from '../../lib/json.ts';
+import { TABLE1_PREFIXES } from '../../isoZones/isolationTable.ts';
 import { NAME_DECISIONS, type RowSource, type Sources2024 } from './edition.ts';
 import { TABLE3_CONTAINERS, TABLE3_PRINTED_AS_IS } from './table3.ts';
 import { FIRST_AID_REFERENCE } from './guides2024.ts';
-import { table1NameLines, type Table1NameDecision } from '../isoZones/table1Names.ts';
+import { table1NameLines, type Table1NameDecision } from '../../isoZones/table1Names.ts';
 
 type Commodity = { description: string; hazmatGuideNumber: number; unnaId: number };
 type Row = Record<string, string | null>;

@@ -1,13 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { jsonDifferences } from '../check/compare.ts';
-import { checkGuide, checkIsolationRow, load, Problems } from '../check/dataCheck.ts';
-import { guideLevelProblems } from '../check/guideLevel.ts';
-import { nameKey } from '../commodities/sources.ts';
-import { linesOf, type GuideRecord } from '../guides/guideRecord.ts';
-import { FEET_FOR_METERS, TABLE1_PREFIXES, TABLE3_PREFIXES } from '../isoZones/isolationTable.ts';
-import { checkTable1Names, TABLE1_NAMES_FILE } from '../isoZones/table1Names.ts';
-import { GUIDE_NUMBERS } from '../lib/paths.ts';
+import { jsonDifferences } from '../../check/compare.ts';
+import { checkGuide, checkIsolationRow, load, Problems } from '../../check/dataCheck.ts';
+import { guideLevelProblems } from '../../check/guideLevel.ts';
+import { nameKey } from '../../commodities/sources.ts';
+import { linesOf, type GuideRecord } from '../../guides/guideRecord.ts';
+import {
+  FEET_FOR_METERS,
+  TABLE1_PREFIXES,
+  TABLE3_PREFIXES,
+} from '../../isoZones/isolationTable.ts';
+import { checkTable1Names, TABLE1_NAMES_FILE } from '../../isoZones/table1Names.ts';
+import { GUIDE_NUMBERS } from '../../lib/paths.ts';
 import {
   EDITION_2024,
   figureText,
@@ -22,8 +26,8 @@ import { gasNames } from './table2.ts';
 import { RAIL_TANK_CAR, TABLE3_PRINTED_AS_IS, type Table3Entry } from './table3.ts';
 import { printedFigureCount, type PrintedPair, type Table1Block } from './table1.ts';
 import { CONTROL_CHARS, dumpPages, plainText } from './text.ts';
-import { fragmentText } from '../fr/fragment.ts';
-import { compareRecord } from '../fr/frenchCheck.ts';
+import { fragmentText } from '../../fr/fragment.ts';
+import { compareRecord } from '../../fr/frenchCheck.ts';
 
 /** Guides ERG 2024 leaves blank. */
 export const BLANK_GUIDES_2024 = [121, 167];

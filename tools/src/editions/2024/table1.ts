@@ -1,4 +1,4 @@
-import { baseName } from '../commodities/sources.ts';
+import { baseName } from '../../commodities/sources.ts';
 import { BOOK_PAGE, joinWrapped, plainText } from './text.ts';
 
 /** One printed distance pair: the metric figure and its imperial twin, as printed ("11.0+"). */
