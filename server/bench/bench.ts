@@ -170,7 +170,7 @@ export async function startServer(
       VELMORA_MAIL_OUTBOX: path.join(path.dirname(file), 'outbox'),
       ...options.env,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', process.env.PROBE_LOG ? 'pipe' : 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -543,11 +543,11 @@ function baselineProcess(workers: number, bytes: number) {
   });
 }
 
-async function baseline(
+export async function baseline<T = Figures>(
   workers: number,
   bytes: number,
-  load: (url: string, pid: number) => Promise<Figures>,
-): Promise<Figures> {
+  load: (url: string, pid: number) => Promise<T>,
+): Promise<T> {
   const port = await freePort();
   const { child, first } = spawnSelf(['baseline', String(workers), String(bytes)], {
     ...process.env,

@@ -21,6 +21,14 @@ const TOUCH_INTERVAL_MS = 60_000;
  */
 export const FAILURE_KEYS_PER_ADDRESS = 64;
 export const FAILURE_KEYS_IN_ALL = 50_000;
+/**
+ * How long an address found without room for a new key is taken to have none: its failures for
+ * further new keys store nothing, so they are not even tried (its keys expire one window after
+ * they were stored).
+ */
+const FULL_ADDRESS_MS = 1000;
+/** Addresses remembered as full at most. */
+const MAX_FULL_ADDRESSES = 10_000;
 
 const appId = contractSchema('AppId') as { pattern: string; minLength: number; maxLength: number };
 const APP_ID_PATTERN = new RegExp(appId.pattern);
@@ -92,6 +100,8 @@ export function createDeviceAuth(options: {
 }) {
   const { repos, cache, bookkeeping, hasher } = options;
   let padding = true;
+  /** Addresses (hashed) that had no room for a new key, until when. */
+  const full = new Map<string, number>();
 
   function tooMany(entry: { resetAt: number }, nowMs: number) {
     return new HttpError(
@@ -119,10 +129,23 @@ export function createDeviceAuth(options: {
     return { count: stored.count + queued.count, resetAt: stored.resetAt };
   };
 
-  /** Counts a failure and answers the failures of the key; counted later when the database is held. */
-  async function countFailure(key: string, cap: FailureCap, nowMs: number): Promise<Failures> {
+  /**
+   * Counts a failure and answers the failures of the key; counted later when the database is
+   * held. `known`: whether the key is stored already (as the sign-in read it).
+   */
+  async function countFailure(
+    key: string,
+    cap: FailureCap,
+    nowMs: number,
+    known: boolean,
+  ): Promise<Failures> {
+    if (!known && (full.get(cap.address) ?? 0) > nowMs) return null;
     try {
       const stored = await repos.countFailure(key, nowMs, options.windowMs, cap);
+      if (!stored) {
+        if (full.size >= MAX_FULL_ADDRESSES) full.clear();
+        full.set(cap.address, nowMs + FULL_ADDRESS_MS);
+      }
       return stored && withQueued(stored, key, nowMs);
     } catch (err) {
       if (!isBusy(err)) throw err;
@@ -163,7 +186,8 @@ export function createDeviceAuth(options: {
       cache.keep('failures', key, facts.failures, counters.failures);
     }
     // What was held may have outlived its window since; what waits to be stored counts too.
-    const failures = withQueued(counted && counted.resetAt > nowMs ? counted : null, key, nowMs);
+    const stored = counted && counted.resetAt > nowMs ? counted : null;
+    const failures = withQueued(stored, key, nowMs);
     if (failures && failures.count >= options.failedLimit) throw tooMany(failures, nowMs);
     let signedIn = held;
     if (facts.device !== undefined) {
@@ -180,7 +204,7 @@ export function createDeviceAuth(options: {
         perAddress: FAILURE_KEYS_PER_ADDRESS,
         total: FAILURE_KEYS_IN_ALL,
       };
-      const after = await countFailure(key, cap, nowMs);
+      const after = await countFailure(key, cap, nowMs, failures !== null);
       // Attempts past the limit that were sent before the count reached it are refused too.
       if (after && after.count > options.failedLimit) throw tooMany(after, nowMs);
       return refuse(started);

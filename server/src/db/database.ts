@@ -38,19 +38,34 @@ function configure(db: Db, busyTimeoutMs = 0): Db {
   db.pragma(`busy_timeout = ${busyTimeoutMs}`);
   db.pragma(`cache_size = -${CACHE_KIB}`);
   db.pragma(`mmap_size = ${MMAP_BYTES}`);
+  db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`);
   return db;
 }
 
 const CHECKPOINT_INTERVAL_MS = 1000;
+/**
+ * The write-ahead log is brought back to nothing once it is larger than this. SQLite starts it
+ * again from its beginning only when no reader is using it, which a service under a steady load
+ * never leaves: the log would grow with every write (a flood of failed sign-ins wrote 25 KB
+ * each) and never shrink.
+ */
+const WAL_LIMIT_BYTES = 64 * 1024 * 1024;
 
 /** Runs in its own thread: the checkpoints copy the log into the file and wait for the disk. */
 const CHECKPOINT_WORKER = `
+const { statSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.sqlite);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 1000');
+const walSize = () => { try { return statSync(workerData.file + '-wal').size; } catch { return 0; } };
 const checkpoint = () => {
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+    // Waits here, in this thread, for the readers to leave the log; writers meanwhile find the
+    // file busy and try again on their timers.
+    if (walSize() > workerData.walLimit) db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch {}
 };
 const timer = setInterval(checkpoint, workerData.intervalMs);
 parentPort.once('message', () => {
@@ -75,6 +90,7 @@ export function checkpointInBackground(db: Db): () => Promise<void> {
       sqlite: createRequire(import.meta.url).resolve('better-sqlite3'),
       file: db.name,
       intervalMs: CHECKPOINT_INTERVAL_MS,
+      walLimit: WAL_LIMIT_BYTES,
     },
   });
   worker.unref();

@@ -250,4 +250,17 @@ export const MIGRATIONS: { name: string; sql: string }[] = [
       ALTER TABLE equipment ADD COLUMN checksum TEXT;
     `,
   },
+  {
+    name: 'a count of the failure keys that belong to an address',
+    sql: `
+      -- The cap of the failure table in all is checked against this count, kept by triggers, so
+      -- that a new key never counts the table's rows.
+      CREATE TABLE failure_keys (id INTEGER PRIMARY KEY CHECK (id = 1), count INTEGER NOT NULL);
+      INSERT INTO failure_keys SELECT 1, COUNT(address) FROM auth_failures;
+      CREATE TRIGGER failure_key_added AFTER INSERT ON auth_failures WHEN NEW.address IS NOT NULL
+        BEGIN UPDATE failure_keys SET count = count + 1; END;
+      CREATE TRIGGER failure_key_deleted AFTER DELETE ON auth_failures WHEN OLD.address IS NOT NULL
+        BEGIN UPDATE failure_keys SET count = count - 1; END;
+    `,
+  },
 ];

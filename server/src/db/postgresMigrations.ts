@@ -197,4 +197,31 @@ export const POSTGRES_MIGRATIONS: { name: string; sql: string }[] = [
       ALTER TABLE equipment ADD COLUMN checksum TEXT;
     `,
   },
+  {
+    name: 'a count of the failure keys that belong to an address',
+    sql: `
+      -- As on SQLite, kept once per statement: pruning thousands of keys moves it once.
+      CREATE TABLE failure_keys (id INTEGER PRIMARY KEY CHECK (id = 1), count BIGINT NOT NULL);
+      INSERT INTO failure_keys SELECT 1, COUNT(address) FROM auth_failures;
+      CREATE FUNCTION count_failure_keys() RETURNS trigger LANGUAGE plpgsql AS $$
+      DECLARE
+        n BIGINT;
+      BEGIN
+        IF TG_OP = 'INSERT' THEN
+          SELECT COUNT(address) INTO n FROM added;
+        ELSE
+          SELECT -COUNT(address) INTO n FROM gone;
+        END IF;
+        -- Most statements add no key (a count that went on, a full address): nothing is written.
+        IF n <> 0 THEN
+          UPDATE failure_keys SET count = count + n;
+        END IF;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER failure_keys_added AFTER INSERT ON auth_failures
+        REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION count_failure_keys();
+      CREATE TRIGGER failure_keys_deleted AFTER DELETE ON auth_failures
+        REFERENCING OLD TABLE AS gone FOR EACH STATEMENT EXECUTE FUNCTION count_failure_keys();
+    `,
+  },
 ];

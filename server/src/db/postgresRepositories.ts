@@ -67,7 +67,7 @@ const COUNT_FAILURE = `
     OR CASE
       WHEN (SELECT COUNT(*) FROM auth_failures WHERE address = $2 AND reset_at > $5::bigint) >= $6::bigint
         THEN false
-      ELSE (SELECT COUNT(address) FROM auth_failures) < $7::bigint
+      ELSE (SELECT count FROM failure_keys) < $7::bigint
     END
   ON CONFLICT (key) DO UPDATE SET
     count = CASE WHEN auth_failures.reset_at <= $5::bigint THEN $3::integer

@@ -243,7 +243,7 @@ export function createSqliteRepositories(
          OR CASE
            WHEN (SELECT COUNT(*) FROM auth_failures WHERE address = @address AND reset_at > @now) >= @per
              THEN 0
-           ELSE (SELECT COUNT(address) FROM auth_failures) < @total
+           ELSE (SELECT count FROM failure_keys) < @total
          END
        ON CONFLICT (key) DO UPDATE SET
          count = CASE WHEN reset_at <= @now THEN @by ELSE count + @by END,

@@ -18,9 +18,10 @@ const MIN_RESERVE = 8;
  * The HTTP server, hardened against slow and numerous clients: the head and the whole request
  * must arrive in time, one address may hold only so many connections (a trusted proxy speaks
  * for many clients and is exempt), and the connections in all are kept below the open files.
- * Past that limit a new connection is taken and the oldest one that is idle or still sending its
- * head is closed to make room: a request under way is never cut, and a client that connects and
- * sends its request at once is served however many connections others leave open.
+ * Past that limit a new connection is taken and the oldest one still sending its head is closed
+ * to make room, else the oldest idle one: a request under way is never cut, a client that keeps
+ * its connection between requests loses it only when no slow one is left, and a client that
+ * connects and sends its request at once is served however many connections others leave open.
  */
 export function createHttpServer(
   handler: (req: IncomingMessage, res: ServerResponse) => void,
@@ -44,18 +45,23 @@ export function createHttpServer(
   const reserve = Math.max(MIN_RESERVE, Math.ceil(total * RESERVE_SHARE));
   const trusted = trustProxy === false ? () => false : proxyAddr.compile(trustProxy);
   const byAddress = new Map<string, number>();
-  /** Connections without a request under way, oldest first (a Set keeps its insertion order). */
-  const waiting = new Set<Socket>();
+  /**
+   * Connections without a request under way, oldest first (a Set keeps its insertion order):
+   * those that have not sent a whole head yet, and those idle between two requests.
+   */
+  const heads = new Set<Socket>();
+  const idle = new Set<Socket>();
+  const waiting = () => heads.size + idle.size;
   /** Requests under way per connection. */
   const underWay = new Map<Socket, number>();
   let open = 0;
 
   const shedOldest = () => {
-    const oldest = waiting.values().next().value;
-    if (oldest === undefined) return false;
-    waiting.delete(oldest);
+    const oldest = heads.values().next().value ?? idle.values().next().value;
+    if (oldest === undefined) return;
+    heads.delete(oldest);
+    idle.delete(oldest);
     oldest.destroy();
-    return true;
   };
 
   server.on('connection', (socket: Socket) => {
@@ -74,16 +80,17 @@ export function createHttpServer(
       });
     }
     if (total === 0) return;
-    if (waiting.size >= total - reserve || open >= total) shedOldest();
+    if (waiting() >= total - reserve || open >= total) shedOldest();
     if (open >= total) {
       socket.destroy();
       return;
     }
     open++;
-    waiting.add(socket);
+    heads.add(socket);
     socket.once('close', () => {
       open--;
-      waiting.delete(socket);
+      heads.delete(socket);
+      idle.delete(socket);
       underWay.delete(socket);
     });
   });
@@ -91,14 +98,15 @@ export function createHttpServer(
   if (total > 0) {
     server.on('request', (req: IncomingMessage, res: ServerResponse) => {
       const socket = req.socket;
-      waiting.delete(socket);
+      heads.delete(socket);
+      idle.delete(socket);
       underWay.set(socket, (underWay.get(socket) ?? 0) + 1);
       res.once('close', () => {
         const left = (underWay.get(socket) ?? 1) - 1;
         if (left > 0) return underWay.set(socket, left);
         underWay.delete(socket);
-        // Idle now, waiting for its next request: the newest of those that may be shed.
-        if (!socket.destroyed) waiting.add(socket);
+        // Idle now, waiting for its next request: the newest of the idle ones.
+        if (!socket.destroyed) idle.add(socket);
       });
     });
   }
