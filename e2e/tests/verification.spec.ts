@@ -13,6 +13,13 @@ const POLL_WAITING_MS = 10_000;
 const STEP_MS = 100;
 const MOST_MS = 5_000;
 
+/** Holds the page's clock a little ahead of where it is. */
+async function holdClock(page: Page, aheadMs: number): Promise<void> {
+  // The page's own time, not this process's: the two drift apart on a loaded machine.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + aheadMs);
+}
+
 /** Moves the held clock on in small steps until the text shows, at most `MOST_MS` in all. */
 async function advanceUntilText(page: Page, target: Locator, text: string): Promise<void> {
   for (let moved = 0; moved < MOST_MS; moved += STEP_MS) {
@@ -40,7 +47,7 @@ test.describe('the mailed link followed', () => {
 
     // Hold the clock, and let the poll already under way pass while the link is not followed:
     // the next one is a whole interval away.
-    await page.clock.pauseAt(Date.now() + 1000);
+    await holdClock(page, 1000);
     await page.clock.runFor(POLL_WAITING_MS);
     await verifyEmail(email);
     await inProgress.getByRole('button', { name: 'Continue' }).click();
@@ -62,7 +69,7 @@ test.describe('the mailed link followed', () => {
     await verifyEmail(device.email);
     await page.clock.install();
     await page.goto('/');
-    await page.clock.pauseAt(Date.now() + 100);
+    await holdClock(page, 100);
 
     await advanceUntilText(page, page.getByTestId('profile-status-title'), 'Email Verified');
     await page.clock.resume();
