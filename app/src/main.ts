@@ -29,14 +29,14 @@ import {
   alertKeys,
   authService,
   deviceResponseService,
+  languageChoice,
   pushNotificationService,
 } from './modules/app/wiring';
 import { isNativeApp, runsOnMac } from './modules/platform/platform';
 import { browserLanguageTag, preferredLanguageTag } from './modules/platform/deviceLanguage';
-import { fallbackStore } from './modules/platform/fallbackStore';
 import { localNotifications } from './modules/platform/localNotifications';
 import { keyboard, orientation, splash, statusBar } from './modules/platform/shellServices';
-import { LANGUAGE_STORE_KEY, translationService } from './modules/text/translationService';
+import { translationService } from './modules/text/translationService';
 import { preferencesService } from './modules/services/preferencesService';
 import { LocationService } from './modules/services/LocationService';
 import { toastService } from './modules/overlays/toastService';
@@ -52,31 +52,19 @@ import { themeService } from './modules/theme/theme';
 import { registerOfflineCopy } from './modules/offline/offlineCopy';
 import { preloadDialogs } from './modules/home/homeHost';
 
-async function desktopLanguageChoice(): Promise<string | undefined> {
-  if (!platformFlags.isDesktop) return undefined;
-  const stored = await fallbackStore.get(LANGUAGE_STORE_KEY);
-  if (stored === undefined) return 'en';
-  try {
-    return String(JSON.parse(stored));
-  } catch {
-    return stored;
-  }
-}
-
 const startup = createStartup({
   flags: platformFlags,
   isNativeApp,
   tabletOnMac: isNativeApp && runsOnMac,
   applyMacRule: () => applyMacRule(platformFlags, runsOnMac),
   setToastDefaults: () => toastService.setToastDefaults(),
-  // In a browser the language is known at once, so the tables are asked for before the first
-  // render, not after it.
+  // The stored choice and, in a browser, the device's language are known at once, so the tables
+  // are asked for before the first render, not after it.
   setupTranslations: () =>
-    isNativeApp || platformFlags.isDesktop
-      ? Promise.all([preferredLanguageTag(), desktopLanguageChoice()]).then(([tag, choice]) =>
-          translationService.setup(tag, choice),
-        )
-      : translationService.setup(browserLanguageTag()),
+    Promise.all([
+      isNativeApp || platformFlags.isDesktop ? preferredLanguageTag() : browserLanguageTag(),
+      languageChoice.atStart(),
+    ]).then(([tag, choice]) => translationService.setup(tag, choice)),
   splash,
   keyboard,
   statusBar,

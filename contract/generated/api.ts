@@ -371,6 +371,8 @@ export interface components {
             clientType?: string | null;
             /** @description When the device last used the service, such as "2025-03-14 09:26 UTC" */
             lastActiveDate?: string | null;
+            /** @description The make and model the device reported, such as "Google Pixel 8, Android 14" or "Safari on iPhone"; null before its first report */
+            model?: string | null;
         };
         Registration: {
             /** Format: email */
@@ -390,6 +392,8 @@ export interface components {
             /** @description ENGLISH, FRENCH or SPANISH */
             language?: string | null;
             version?: string | null;
+            /** @description The make and model, as the user knows the device: "Google Pixel 8, Android 14", "Chrome on Windows" */
+            model?: string | null;
             /** @description Push registration identifier; null on the desktop build */
             alertId?: string | null;
         };

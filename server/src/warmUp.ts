@@ -38,6 +38,7 @@ export async function warmUp(app: FastifyInstance & { deps: AppDeps }): Promise<
     language: null,
     app_version: null,
     alert_id: null,
+    model: null,
     registered_at: at,
     last_active_at: null,
   };

@@ -15,6 +15,7 @@ type Entry = {
   deviceStatus: string;
   clientType: string | null;
   lastActiveDate: string | null;
+  model?: string | null;
 };
 
 /** One approved user with `count` devices, oldest first; each has been used, a minute apart. */
@@ -47,6 +48,22 @@ describe("a user's devices", () => {
     expect(entries.map((e) => e.appId)).toEqual([a!.appId, b!.appId]);
     expect(statuses(entries)).toEqual(['ACTIVE', 'ACTIVE']);
     expect(entries[0]!.lastActiveDate).toMatch(/^2026-03-01 12:\d\d UTC$/);
+  });
+
+  it('are listed with the kind and model each reported, to the other devices too', async () => {
+    const t = await buildTestApp();
+    const [a, b] = await userWithDevices(t, 2);
+    expect((await list(a!)).map((e) => e.model)).toEqual([null, null]);
+    const report = (model: unknown) =>
+      b!.put(`/services/device/${b!.appId}`, { deviceType: 'ANDROID', model });
+    expect((await report('Google Pixel 8, Android 14')).statusCode).toBe(204);
+    expect((await list(a!))[1]).toMatchObject({
+      clientType: 'ANDROID',
+      model: 'Google Pixel 8, Android 14',
+    });
+    // Too long to be a model: refused, and the one stored stays.
+    expect((await report('x'.repeat(101))).statusCode).toBe(400);
+    expect((await list(a!))[1]!.model).toBe('Google Pixel 8, Android 14');
   });
 
   it('are never more than three enabled: a fourth verified device retires the one used longest ago', async () => {

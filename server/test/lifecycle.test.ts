@@ -317,7 +317,7 @@ describe('legacy devices', () => {
 });
 
 describe('the device report', () => {
-  it('stores kind, language, version and push identifier', async () => {
+  it('stores kind, language, version, push identifier and model', async () => {
     const t = await buildTestApp();
     const device = await approvedDevice(t);
     const report = await device.put(`/services/device/${device.appId}`, {
@@ -325,6 +325,7 @@ describe('the device report', () => {
       language: 'FRENCH',
       version: '5.1.0',
       alertId: 'push-token-123',
+      model: 'Apple iPhone14,5, iOS 17.4',
     });
     expect(report.statusCode).toBe(204);
     expect(await t.app.deps.repos.device(device.appId)).toMatchObject({
@@ -332,6 +333,7 @@ describe('the device report', () => {
       language: 'FRENCH',
       app_version: '5.1.0',
       alert_id: 'push-token-123',
+      model: 'Apple iPhone14,5, iOS 17.4',
     });
     const list = json<{ clientType: string }[]>(
       await device.get(`/services/device/${device.appId}/allDevices`),

@@ -263,4 +263,12 @@ export const MIGRATIONS: { name: string; sql: string }[] = [
         BEGIN UPDATE failure_keys SET count = count - 1; END;
     `,
   },
+  {
+    name: 'the make and model a device reports',
+    sql: `
+      ALTER TABLE devices ADD COLUMN model TEXT;
+      DROP TRIGGER devices_changed;
+      ${countChange('devices_changed', 'UPDATE OF app_id, user_id, email, first_name, last_name, password_hash, email_verified, enabled, client_type, language, app_version, alert_id, registered_at, model', 'devices', 'credentials')}
+    `,
+  },
 ];

@@ -224,4 +224,13 @@ export const POSTGRES_MIGRATIONS: { name: string; sql: string }[] = [
         REFERENCING OLD TABLE AS gone FOR EACH STATEMENT EXECUTE FUNCTION count_failure_keys();
     `,
   },
+  {
+    name: 'the make and model a device reports',
+    sql: `
+      ALTER TABLE devices ADD COLUMN model TEXT;
+      DROP TRIGGER devices_changed ON devices;
+      CREATE CONSTRAINT TRIGGER devices_changed AFTER UPDATE OF app_id, user_id, email, first_name, last_name, password_hash, email_verified, enabled, client_type, language, app_version, alert_id, registered_at, model OR DELETE ON devices
+        DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION count_change('credentials');
+    `,
+  },
 ];

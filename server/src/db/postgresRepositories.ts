@@ -381,9 +381,10 @@ function createPostgresRepositories(
         void (await run('UPDATE devices SET language = $1 WHERE app_id = $2', [language, appId])),
       reportDevice: async (r) =>
         void (await run(
-          `UPDATE devices SET client_type = $2, language = $3, app_version = $4, alert_id = $5
+          `UPDATE devices SET client_type = $2, language = $3, app_version = $4, alert_id = $5,
+             model = $6
            WHERE app_id = $1`,
-          [r.app_id, r.client_type, r.language, r.app_version, r.alert_id],
+          [r.app_id, r.client_type, r.language, r.app_version, r.alert_id, r.model],
         )),
 
       insertUser: async (email, firstName, lastName, now) =>

@@ -70,6 +70,8 @@ export interface DeviceRow {
   language: string | null;
   app_version: string | null;
   alert_id: string | null;
+  /** Make and model as the device reports them. */
+  model: string | null;
   registered_at: string;
   last_active_at: string | null;
 }
@@ -282,7 +284,10 @@ export interface Repositories {
   setEnabled(appId: string, enabled: boolean): Promise<void>;
   setLanguage(appId: string, language: string): Promise<void>;
   reportDevice(
-    row: Pick<DeviceRow, 'app_id' | 'client_type' | 'language' | 'app_version' | 'alert_id'>,
+    row: Pick<
+      DeviceRow,
+      'app_id' | 'client_type' | 'language' | 'app_version' | 'alert_id' | 'model'
+    >,
   ): Promise<void>;
 
   insertUser(

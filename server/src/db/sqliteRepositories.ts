@@ -99,7 +99,7 @@ export function createSqliteRepositories(
     setLanguage: prepare('UPDATE devices SET language = ? WHERE app_id = ?'),
     reportDevice: prepare(
       `UPDATE devices SET client_type = @client_type, language = @language, app_version = @app_version,
-         alert_id = @alert_id WHERE app_id = @app_id`,
+         alert_id = @alert_id, model = @model WHERE app_id = @app_id`,
     ),
     insertUser: prepare(
       `INSERT INTO users (email, first_name, last_name, created_at, updated_at)

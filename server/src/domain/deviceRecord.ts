@@ -121,5 +121,6 @@ export function deviceListEntry(device: DeviceRow, user: UserRow, now: Date): De
     deviceStatus: statusOf({ device, user }, now),
     clientType: device.client_type,
     lastActiveDate: formatLastActive(device.last_active_at ?? device.registered_at),
+    model: device.model ?? null,
   };
 }

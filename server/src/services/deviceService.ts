@@ -390,6 +390,7 @@ export function createDeviceService(o: DeviceServiceOptions) {
         language: body.language ?? null,
         app_version: body.version ?? null,
         alert_id: body.alertId ?? null,
+        model: body.model ?? null,
       });
     },
 

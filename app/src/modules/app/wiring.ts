@@ -13,8 +13,11 @@ import { createErrorInterceptor } from '../interceptors/errorInterceptor';
 import { createPushNotificationService } from '../push/PushNotificationService';
 import { pushRegistration } from '../platform/pushRegistration';
 import { isNativeApp } from '../platform/platform';
+import { deviceModel } from '../platform/deviceModel';
 import { platformFlags } from './platformFlags';
 import { back, openRoute } from './navigation';
+import { fallbackStore } from '../platform/fallbackStore';
+import { createLanguageChoice } from './languageChoice';
 
 /** Shows an alert whose title and text are translation identifiers; `params` fill the text. */
 export async function alertKeys(
@@ -69,9 +72,21 @@ export const pushNotificationService = createPushNotificationService({
   getAppId: () => prefs()?.appId,
   currentLanguage: () => translationService.currentLanguage(),
   updateDevice: (deviceId, body) => api.updateDevice({ deviceId: deviceId as string, body }),
+  deviceModel,
 });
 
 /** The recertification banner leads to the profile form, where the user recertifies. */
 export function openRecertification(): void {
   void openRoute('tab.profileDetails');
 }
+
+/** The language the user picks (About, and the desktop build's profile screen), kept for the next start. */
+export const languageChoice = createLanguageChoice({
+  store: fallbackStore,
+  isDesktop: () => platformFlags.isDesktop,
+  useLanguage: (code) => translationService.useLanguage(code),
+  // A registered device tells the service, which writes its mails in the device's language.
+  reportDevice: () => {
+    if (prefs()?.password) pushNotificationService.updateDevice();
+  },
+});

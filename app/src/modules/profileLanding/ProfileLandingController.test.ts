@@ -18,7 +18,9 @@ describe('the status texts', () => {
     ['ACTIVE', 'ACTIVE', true, 'PROFILE_CONSIST_ACCESS'],
     ['RECERTIFICATION_REQUIRED', 'ACTIVE', true, 'PROFILE_RECERTIFICATION_REQUIRED'],
     ['SUSPENDED_DISABLED', 'ACTIVE', false, 'PROFILE_SUSPENDED'],
-    ['DISABLED', 'ACTIVE', false, 'PROFILE_AUTHORIZATION_DENIED'],
+    ['DISABLED', 'ACTIVE', false, 'PROFILE_DEVICE_DISABLED'],
+    ['DISABLED', 'REVOKED', false, 'PROFILE_AUTHORIZATION_DENIED'],
+    ['DISABLED', undefined, false, 'PROFILE_AUTHORIZATION_DENIED'],
     ['SOMETHING_NEW', 'ACTIVE', false, undefined],
   ])('%s with user %s (consist %s) reads %s', (device, user, consist, title) => {
     expect(statusTexts(device, user, consist)?.titleKey).toBe(title);
@@ -51,8 +53,7 @@ function setup(prefs: Record<string, unknown>) {
     openRoute: vi.fn(),
     isDesktop: true,
     storedLanguage: vi.fn(async () => undefined),
-    storeLanguage: vi.fn(async () => undefined),
-    useLanguage: vi.fn(async () => undefined),
+    chooseLanguage: vi.fn(async () => undefined),
   };
   return { record, deps, ctrl: createProfileLandingController(deps) };
 }
@@ -103,7 +104,6 @@ describe('the landing screen', () => {
     await ctrl.enter();
     expect(ctrl.state.language).toBe('fr');
     await ctrl.chooseLanguage('en');
-    expect(deps.storeLanguage).toHaveBeenCalledWith('en');
-    expect(deps.useLanguage).toHaveBeenCalledWith('en');
+    expect(deps.chooseLanguage).toHaveBeenCalledWith('en');
   });
 });

@@ -42,7 +42,9 @@ export function statusTexts(
   if (status === 'ACTIVE') return texts(hasConsist ? 'CONSIST_ACCESS' : 'CAR_ACCESS');
   if (status === 'RECERTIFICATION_REQUIRED') return texts('RECERTIFICATION_REQUIRED');
   if (status.toLowerCase().includes('suspended')) return texts('SUSPENDED');
-  if (userStatus === 'REVOKED' || status === 'DISABLED') return DENIED;
+  if (userStatus === 'REVOKED') return DENIED;
+  // Switched off from another device of a user still approved: that device can switch it on.
+  if (status === 'DISABLED') return userStatus === 'ACTIVE' ? texts('DEVICE_DISABLED') : DENIED;
   return undefined;
 }
 
@@ -82,8 +84,8 @@ export interface ProfileLandingDeps {
   openRoute(name: string): void;
   isDesktop: boolean;
   storedLanguage(): Promise<string | undefined>;
-  storeLanguage(code: string): Promise<void>;
-  useLanguage(code: 'en' | 'fr'): Promise<void>;
+  /** Keeps the choice for the next start and switches to it. */
+  chooseLanguage(code: 'en' | 'fr'): Promise<void>;
 }
 
 /** Where the device stands with the service, and the next step. */
@@ -146,8 +148,7 @@ export function createProfileLandingController(deps: ProfileLandingDeps) {
     },
     async chooseLanguage(code: 'en' | 'fr'): Promise<void> {
       state.language = code;
-      await deps.storeLanguage(code);
-      await deps.useLanguage(code);
+      await deps.chooseLanguage(code);
       computeTexts();
     },
   };

@@ -12,6 +12,7 @@ function setup(platform: Partial<PushDeps['platform']>, pushAvailable = true, la
     getAppId: () => 'dev-1',
     currentLanguage: () => language,
     updateDevice,
+    deviceModel: async () => 'Velmora desktop on Windows',
     log,
   });
   const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -19,7 +20,7 @@ function setup(platform: Partial<PushDeps['platform']>, pushAvailable = true, la
 }
 
 describe('reporting the device', () => {
-  it('goes out at once on the desktop build with alertId null', async () => {
+  it('goes out at once on the desktop build with alertId null, naming the model', async () => {
     const { service, updateDevice, flush } = setup({ isDesktop: true, isNativeApp: false }, false);
     service.updateDevice();
     await flush();
@@ -28,6 +29,7 @@ describe('reporting the device', () => {
       language: 'ENGLISH',
       version: '5.1.0',
       alertId: null,
+      model: 'Velmora desktop on Windows',
     });
   });
 

@@ -9,6 +9,8 @@ export interface PushDeps {
   getAppId(): unknown;
   currentLanguage(): string;
   updateDevice(deviceId: unknown, body: DeviceUpdate): Promise<unknown>;
+  /** The device's make and model as the user knows it, for the list of the user's devices. */
+  deviceModel?(): Promise<string | undefined>;
   log?: (event: string, detail?: unknown) => void;
 }
 
@@ -17,6 +19,7 @@ export interface DeviceUpdate {
   language: string | undefined;
   version: string;
   alertId: string | null;
+  model?: string | null;
 }
 
 export function pushOptions(senderId: string): PushOptions {
@@ -52,6 +55,7 @@ export function createPushNotificationService(deps: PushDeps) {
       language: LANGUAGE_ENUM[deps.currentLanguage().toLowerCase()],
       version: appConfig.version,
       alertId: id,
+      model: (await deps.deviceModel?.().catch(() => undefined)) ?? null,
     };
     try {
       await deps.updateDevice(deps.getAppId(), body);

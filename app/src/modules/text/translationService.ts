@@ -190,9 +190,9 @@ export function createTranslationService(deps: TranslationDeps = {}) {
   return {
     state,
     /** Chooses the language once at start and loads its table with the English fallback. */
-    setup(preferredTag: string | undefined, desktopChoice?: string | undefined): Promise<void> {
+    setup(preferredTag: string | undefined, storedChoice?: string | undefined): Promise<void> {
       const code =
-        desktopChoice !== undefined ? chooseLanguage(desktopChoice) : chooseLanguage(preferredTag);
+        storedChoice !== undefined ? chooseLanguage(storedChoice) : chooseLanguage(preferredTag);
       ready = useLanguage(code);
       return ready;
     },
