@@ -493,3 +493,24 @@ describe('back from the information tab', () => {
     expect(s.map.view.setView).toHaveBeenLastCalledWith({ lat: 0.5, lng: 0.5 }, 14);
   });
 });
+
+describe('My location', () => {
+  it.each([
+    ['a position: flies there', undefined, [[{ lat: 45.5, lng: -73.56 }, 16]], []],
+    ['none: says so and stays', 'fails' as const, [], ['ISOLATION_MAP.NO_POSITION']],
+    [
+      'a zero position: says so and stays',
+      { coords: { latitude: 0, longitude: 0 } } as PositionRecord,
+      [],
+      ['ISOLATION_MAP.NO_POSITION'],
+    ],
+  ])('with %s', async (_, position, flights, toasts) => {
+    const s = setup({ options: [], position });
+    await ready(s);
+    s.map.drawn.flights.splice(0);
+    s.toasts.splice(0);
+    await s.ctrl.myLocation();
+    expect(s.map.drawn.flights).toEqual(flights);
+    expect(s.toasts).toEqual(toasts);
+  });
+});

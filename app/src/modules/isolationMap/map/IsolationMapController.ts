@@ -34,6 +34,13 @@ export interface MapRouteParams {
   train?: string[];
 }
 
+/** Whether a position says where the device is: both coordinates, not both 0. */
+export function hasPosition(position: PositionRecord | undefined): boolean {
+  const lat = position?.coords?.latitude;
+  const lng = position?.coords?.longitude;
+  return typeof lat === 'number' && typeof lng === 'number' && (lat !== 0 || lng !== 0);
+}
+
 /** Coordinates that are 0 or missing are replaced by the default centre's, each on its own. */
 export function centreOf(position: PositionRecord | undefined): LatLng {
   const lat = position?.coords?.latitude;
@@ -278,12 +285,24 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
     map?.setHome(point);
   }
 
+  /**
+   * Centres on the device's position. Without one the map stays where it is and says so: the
+   * default centre would put the responder in another state without a word.
+   */
   async function myLocation(): Promise<void> {
+    let position: PositionRecord | undefined;
     try {
-      moveHome(centreOf(await deps.location.getCurrentLocation()), MY_LOCATION_ZOOM);
+      position = await deps.location.getCurrentLocation();
     } catch {
-      moveHome(centreOf(undefined), MY_LOCATION_ZOOM);
+      position = undefined;
     }
+    if (left) return;
+    if (!hasPosition(position)) {
+      deps.toast.clear();
+      deps.toast.info(deps.t('ISOLATION_MAP.NO_POSITION'));
+      return;
+    }
+    moveHome(centreOf(position), MY_LOCATION_ZOOM);
   }
 
   async function addressSearch(): Promise<void> {
