@@ -13,11 +13,21 @@ const POLL_WAITING_MS = 10_000;
 const STEP_MS = 100;
 const MOST_MS = 5_000;
 
-/** Holds the page's clock a little ahead of where it is. */
-async function holdClock(page: Page, aheadMs: number): Promise<void> {
-  // The page's own time, not this process's: the two drift apart on a loaded machine.
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + aheadMs);
+/**
+ * Holds the page's clock a second ahead of where it is. The page's own time, not this
+ * process's: the two drift apart on a loaded machine, where the clock may also pass the chosen
+ * moment before the hold arrives; then it is tried again from the page's new time.
+ */
+async function holdClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 1000);
+      return;
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('past')) throw error;
+    }
+  }
 }
 
 /** Moves the held clock on in small steps until the text shows, at most `MOST_MS` in all. */
@@ -47,7 +57,7 @@ test.describe('the mailed link followed', () => {
 
     // Hold the clock, and let the poll already under way pass while the link is not followed:
     // the next one is a whole interval away.
-    await holdClock(page, 1000);
+    await holdClock(page);
     await page.clock.runFor(POLL_WAITING_MS);
     await verifyEmail(email);
     await inProgress.getByRole('button', { name: 'Continue' }).click();
@@ -69,7 +79,7 @@ test.describe('the mailed link followed', () => {
     await verifyEmail(device.email);
     await page.clock.install();
     await page.goto('/');
-    await holdClock(page, 100);
+    await holdClock(page);
 
     await advanceUntilText(page, page.getByTestId('profile-status-title'), 'Email Verified');
     await page.clock.resume();
