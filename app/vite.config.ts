@@ -2,7 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import { dataEdition } from './build/dataEdition';
+import { dataEdition, editionFacts } from './build/dataEdition';
 import { outsideOrigins, OUTSIDE_ORIGINS_FILE } from './build/outsideOrigins';
 import { ionicSplit } from './build/ionicSplit';
 import { builtInto, offlinePacks, PACK_DIR } from './build/offlinePacks';
@@ -58,16 +58,15 @@ export default defineConfig(({ mode }) => {
         srcDir: 'src/modules/offline',
         filename: 'sw.ts',
         injectManifest: {
-          // The whole client: every screen's code and styles, the translation tables and all the
-          // packaged reference data, so that a device that has opened the client once has the
-          // whole reference without a network.
+          // The whole client: every screen's code and styles, the translation tables and the
+          // packaged reference data of every edition, so that a device that has opened the
+          // client once has the whole reference without a network. The worker keeps one
+          // edition's data at a time (src/modules/offline/editionCopy.ts).
           globPatterns: ['**/*.{js,css,html,json,png,jpg,svg}'],
-          // The guidebook edition the client does not read yet stays out (about 9 MB).
           globIgnores: [
             '**/*.gz',
             '**/*.br',
             '**/*.map',
-            'mocks/erg2024/**',
             `${PACK_DIR}/**`,
             // The camera reader's engine (about 4.5 MB) is fetched on its first use and kept by
             // the worker from then on, not installed on every device.
@@ -85,6 +84,7 @@ export default defineConfig(({ mode }) => {
     ],
     define: {
       __DATA_EDITION__: JSON.stringify(dataEdition(publicDir)),
+      __EDITION_FACTS__: JSON.stringify(editionFacts(publicDir)),
     },
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

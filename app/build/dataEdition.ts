@@ -1,13 +1,11 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-
-/** The guidebook the packaged reference data comes from. */
-export const GUIDEBOOK = 'ERG 2016';
+import { EDITIONS, editionPaths } from '../src/modules/edition/editions';
 
 /**
- * Names the packaged reference data a build carries: the guidebook and a short digest of every
- * data file and translation table, so that two devices can tell whether they hold the same data.
+ * A short digest of every data file and translation table a build carries, so that two devices
+ * can tell whether they hold the same data; About shows it beside the edition in use.
  */
 export function dataEdition(publicDir: string): string {
   const hash = createHash('sha256');
@@ -20,5 +18,32 @@ export function dataEdition(publicDir: string): string {
     hash.update(path.relative(publicDir, file).split(path.sep).join('/'));
     hash.update(readFileSync(file));
   }
-  return `${GUIDEBOOK} · ${hash.digest('hex').slice(0, 8)}`;
+  return hash.digest('hex').slice(0, 8);
+}
+
+/** What the client needs to know of each edition's data before reading any of it. */
+export interface EditionFacts {
+  /** The UN/NA numbers whose isolation rows carry a "P" guide: materials that may polymerize. */
+  polymerizing: number[];
+}
+
+/**
+ * The facts of every edition, read from its packaged isolation table at build time: the guide
+ * display marks polymerization without waiting for the 10 MB table.
+ */
+export function editionFacts(publicDir: string): Record<string, EditionFacts> {
+  const facts: Record<string, EditionFacts> = {};
+  for (const edition of EDITIONS) {
+    const file = path.join(publicDir, editionPaths(edition, 'en').isolationTable);
+    const rows = existsSync(file)
+      ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string | null>[])
+      : [];
+    const polymerizing = new Set<number>();
+    for (const row of rows) {
+      const id = /^\s*(\d+)/.exec(row.ID_NUMBER ?? '')?.[1];
+      if (id && /P$/.test(row.GUIDE_NUMBER ?? '')) polymerizing.add(Number(id));
+    }
+    facts[edition.id] = { polymerizing: [...polymerizing].sort((a, b) => a - b) };
+  }
+  return facts;
 }

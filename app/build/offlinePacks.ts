@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import type { ManifestEntry, ManifestTransform } from 'workbox-build';
+import { ownerOf } from '../src/modules/edition/editions';
 import type { PackSlice } from '../src/modules/offline/copyInstall';
 
 /** Folder of the built client that holds the packs; they are no part of the offline copy. */
@@ -16,16 +17,20 @@ export const PACK_DIR = 'packs';
 const PACK_MAX_FILE = 1024 * 1024;
 
 /**
- * The pack a file of the offline copy travels in, by what it is: a language's guides, the
- * pictures, the code and styles, and the other data. The start page stays on its own, so that the
+ * The pack a file of the offline copy travels in, by what it is: an edition's guides of a
+ * language, an edition's other data, the pictures, the code and styles, and the other data. A
+ * copy holds one edition, so no pack mixes two. The start page stays on its own, so that the
  * copy keeps the service's own answer for it, and so do the files it names (its script, styles,
  * preloaded texts and logo): the browser already holds them when the copy installs after a first
  * start over the network.
  */
 export function packOf(url: string, startFiles: ReadonlySet<string>): string | undefined {
   if (url.endsWith('.html') || startFiles.has(url)) return undefined;
-  const guides = /^mocks\/guides\/(\w+)\//.exec(url);
-  if (guides) return `guides-${guides[1]}`;
+  const edition = ownerOf(url);
+  if (edition) {
+    const guides = /^guides\/(\w+)\//.exec(url.slice(edition.root.length));
+    return guides ? `erg${edition.id}-guides-${guides[1]}` : `erg${edition.id}-data`;
+  }
   if (url.startsWith('img/')) return 'pictures';
   if (url.startsWith('assets/')) return 'code';
   return 'data';

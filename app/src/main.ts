@@ -50,6 +50,8 @@ import {
 } from './modules/isolationMap/zone/isolationPrefetch';
 import { themeService } from './modules/theme/theme';
 import { registerOfflineCopy } from './modules/offline/offlineCopy';
+import { editionService } from './modules/edition/edition';
+import { CURRENT_EDITION, EDITION_BEFORE_SETTING } from './modules/edition/editions';
 import { preloadDialogs } from './modules/home/homeHost';
 
 const startup = createStartup({
@@ -65,6 +67,17 @@ const startup = createStartup({
       isNativeApp || platformFlags.isDesktop ? preferredLanguageTag() : browserLanguageTag(),
       languageChoice.atStart(),
     ]).then(([tag, choice]) => translationService.setup(tag, choice)),
+  initEdition: () => editionService.init(),
+  settleEdition: (ranBefore) => {
+    if (!editionService.settle(ranBefore)) return;
+    // Told once the first screen shows, over it.
+    void firstScreenShown(router).then(() =>
+      alertKeys('EDITION_MOVED_TITLE', 'EDITION_MOVED_TEXT', {
+        CURRENT: CURRENT_EDITION.label,
+        PREVIOUS: EDITION_BEFORE_SETTING.label,
+      }),
+    );
+  },
   splash,
   keyboard,
   statusBar,
@@ -113,7 +126,7 @@ router.onError(screenUnavailable);
 // The offline copy and the dialogs' code are fetched once the first screen shows, never before it.
 void firstScreenShown(router).then(() => {
   preloadDialogs();
-  return registerOfflineCopy();
+  return registerOfflineCopy(editionService.edition);
 });
 
 createApp(App)

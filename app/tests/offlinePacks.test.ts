@@ -140,7 +140,7 @@ describe('installing the offline copy from packs', () => {
         'i18n/fr.json',
         'index.html',
         'mocks/isoZones/all_isolation_zones.json',
-        packFile('guides-en'),
+        packFile('erg2016-guides-en'),
         packFile('pictures'),
       ].sort(),
     );
@@ -171,7 +171,7 @@ describe('installing the offline copy from packs', () => {
     ],
   ])('falls back to single files when a pack is %s', async (fault, spoil) => {
     built = await build(dist, buildFiles());
-    const guides = packFile('guides-en');
+    const guides = packFile('erg2016-guides-en');
     spoil(join(dist, guides));
     const cache = memoryCache();
     const net = service(dist);
@@ -208,7 +208,7 @@ describe('installing the offline copy from packs', () => {
       .map((i) => 111 + i)
       .filter((n) => change(n))
       .map((n) => `mocks/guides/en/erg-${n}.json`);
-    expect(net.paths()).toEqual(packed ? [packFile('guides-en')] : changed);
+    expect(net.paths()).toEqual(packed ? [packFile('erg2016-guides-en')] : changed);
     await expectWholeCopy(cache, built);
   });
 

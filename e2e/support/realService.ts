@@ -65,6 +65,7 @@ export async function approvedDevice(
     appId: device.appId,
     userEmail: device.email,
     password: device.password,
+    guidebookEdition: '2024',
   };
   if (options.knownStatus !== false) {
     stored.deviceStatus = 'ACTIVE';

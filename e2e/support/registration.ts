@@ -79,6 +79,7 @@ export async function seedDevice(
     localStorage.setItem('appId', JSON.stringify(d.appId));
     localStorage.setItem('userEmail', JSON.stringify(d.email));
     localStorage.setItem('password', JSON.stringify(d.password));
+    localStorage.setItem('guidebookEdition', JSON.stringify('2024'));
   }, device);
 }
 

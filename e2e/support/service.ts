@@ -62,7 +62,13 @@ export async function registeredDevice(page: Page, fields: Record<string, unknow
       for (const [key, value] of Object.entries(stored))
         localStorage.setItem(key, JSON.stringify(value));
     },
-    { appId: '5d0b8a52-3c1e-4f6a-9b7d-2e4f6a8c0d1e', userEmail: 'robin@example.org', ...fields },
+    {
+      appId: '5d0b8a52-3c1e-4f6a-9b7d-2e4f6a8c0d1e',
+      userEmail: 'robin@example.org',
+      // A device that has settled on the current edition: no notice of a change of edition.
+      guidebookEdition: '2024',
+      ...fields,
+    },
   );
 }
 

@@ -32,7 +32,7 @@ test.describe('the offline copy installed from packs', () => {
   // pictures' pack cut short, as a proxy or a full disk may leave them.
   test.beforeAll(async () => {
     ({ dist, server, close } = await serviceOnBuildCopy('packs', (copy) => {
-      spoilt = [packOf(copy, 'guides-en'), packOf(copy, 'pictures')];
+      spoilt = [packOf(copy, 'erg2016-guides-en'), packOf(copy, 'pictures')];
       rmSync(join(copy, 'packs', spoilt[0]!));
       const pictures = join(copy, 'packs', spoilt[1]!);
       writeFileSync(pictures, readFileSync(pictures).subarray(0, 40_000));

@@ -1,6 +1,8 @@
 import type { RouteRecordRaw, Router } from 'vue-router';
 import { hazmatDataService, loadTable1Marks } from '../hazmat/hazmatData';
 import { createAllHazmatRoute } from '../hazmat/allHazmatRoute';
+import { watch } from 'vue';
+import { editionService } from '../edition/edition';
 
 const ALL_HAZMAT = 'tab.hazardousMaterials.allHazmat';
 
@@ -9,6 +11,12 @@ export const allHazmatRoute = createAllHazmatRoute({
   getAllCommodities: () => hazmatDataService.getAllCommodities(),
   loadTable1Marks,
 });
+
+// The list of the edition now in use, shown afresh (the next entry would read it anyway).
+watch(
+  () => editionService.state.active,
+  () => void allHazmatRoute.enter(),
+);
 
 /**
  * The sub-routes of the hazardous materials frame: the material list, the top 125 list, the

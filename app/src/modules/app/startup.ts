@@ -17,6 +17,13 @@ export interface StartupDeps {
   applyMacRule(): void;
   setToastDefaults(): void;
   setupTranslations(): Promise<void>;
+  /** Reads the stored guidebook edition, before any screen reads reference data. */
+  initEdition?(): Promise<void>;
+  /**
+   * Once the preference record is loaded: whether the device has run an earlier version (it has
+   * a device identifier), which decides whether it is told of a change of edition.
+   */
+  settleEdition?(ranBefore: boolean): void;
   splash: { available: boolean; hide(): Promise<void> };
   keyboard: { available: boolean; configure(): Promise<void> };
   statusBar: { available: boolean; style(ios: boolean): Promise<void> };
@@ -71,10 +78,10 @@ export function createStartup(deps: StartupDeps) {
   const clock = deps.clock ?? systemClock;
   const ignore = () => undefined;
 
-  function configurationPhase(): Promise<void> {
+  async function configurationPhase(): Promise<void> {
     deps.setToastDefaults();
     deps.applyMacRule();
-    return deps.setupTranslations();
+    await Promise.all([deps.setupTranslations(), deps.initEdition?.()]);
   }
 
   function onNotificationTap(notification: { data?: unknown }): void {
@@ -194,6 +201,7 @@ export function createStartup(deps: StartupDeps) {
     void deps.prefetchIsolationTable?.().catch(ignore);
     deps.setAuthWatcher();
     await deps.initPreferences();
+    deps.settleEdition?.(present(deps.getPreferences()?.appId));
     await startDecision();
   }
 

@@ -6,7 +6,17 @@ import GuideDialog from './GuideDialog.vue';
 
 vi.mock('../hazmat/hazmatData', () => ({
   hazmatDataService: {
-    getBleveTable: async () => ({ unnaIds: [1075, 1978], distances: [] }),
+    getBleveTable: async () => ({
+      unnaIds: [1075, 1978],
+      distances: [],
+      from: { id: '2016', label: 'ERG 2016' },
+    }),
+    getGeneralFirstAid: async (edition: { id: string }) => ({
+      level: 1,
+      Title: 'GENERAL FIRST AID',
+      edition: edition.id,
+      Line: [{ content: 'Call 911 or emergency medical service.', bullet: true }],
+    }),
   },
 }));
 
@@ -85,13 +95,54 @@ describe('the guide display', () => {
     expect(w.get('[data-test="guide-material"]').text()).toBe('Propane');
   });
 
-  it('links the BLEVE screen for a material of the LPG family only', async () => {
-    const lpg = open({ guide: GUIDE, unnaId: 1978 });
+  it('links the BLEVE screen for a material of the LPG family only, naming the edition it is from', async () => {
+    const lpg = open({ guide: { ...GUIDE, edition: '2024' }, unnaId: 1978 });
+    const older = open({ guide: { ...GUIDE, edition: '2016' }, unnaId: 1978 });
     const other = open({ guide: GUIDE, unnaId: 1017 });
     await flushPromises();
-    expect(lpg.find('[data-test="guide-bleve-link"]').exists()).toBe(true);
+    expect(lpg.get('[data-test="guide-bleve-edition"]').text()).toBe('(ERG 2016)');
+    expect(older.get('[data-test="guide-bleve-link"]').text()).not.toContain('ERG 2016');
     expect(other.find('[data-test="guide-bleve-link"]').exists()).toBe(false);
   });
+
+  it('is stamped with the edition the guide was read from, and says so when it is not the one in use', () => {
+    const current = open({ guide: { ...GUIDE, edition: '2024' } });
+    expect(current.get('[data-test="guide-edition"]').text()).toBe('ERG 2024');
+    expect(current.find('[data-test="guide-other-edition"]').exists()).toBe(false);
+    const older = open({ guide: { ...GUIDE, edition: '2016' } });
+    expect(older.get('[data-test="guide-edition"]').text()).toBe('ERG 2016');
+    expect(older.get('[data-test="guide-other-edition"]').text()).toBe('EDITION_OLDER_ENTRY');
+  });
+
+  it.each([
+    ['English', 'Refer to the "General First Aid" section.'],
+    ['French', 'Consulter la section &#xab; Premiers soins g&#xe9;n&#xe9;raux &#xbb;.'],
+  ])(
+    'opens the General First Aid page from a %s FIRST AID line, and goes back',
+    async (_l, line) => {
+      const guide: GuideRecord = {
+        ...GUIDE,
+        edition: '2024',
+        Guide: [
+          {
+            level: 2,
+            Title: 'EMERGENCY RESPONSE',
+            Guide: [{ level: 3, Title: 'FIRST AID', Line: [{ content: line }] }],
+          },
+        ],
+      };
+      const w = open({ guide });
+      await w.get('a[data-guide-link="generalFirstAid"]').trigger('click');
+      await flushPromises();
+      expect(w.get('[data-test="general-first-aid"]').text()).toContain(
+        'Call 911 or emergency medical service.',
+      );
+      expect(w.get('[data-test="guide-edition"]').text()).toBe('ERG 2024');
+      await w.get('[data-test="general-first-aid-back"]').trigger('click');
+      expect(w.find('[data-test="general-first-aid"]').exists()).toBe(false);
+      expect(w.get('[data-test="guide-number"]').text()).toBe('116');
+    },
+  );
 
   it('says in French that the text is an unofficial translation', () => {
     vi.spyOn(translationService, 'currentLanguage').mockReturnValue('fr');

@@ -27,6 +27,11 @@ export interface GuideLinkDeps {
   ): Promise<void>;
   /** A popup of translated title, text and buttons; completes with the index chosen, or none. */
   choose(titleKey: string, textKey: string, buttonKeys: string[]): Promise<number | undefined>;
+  /**
+   * Shows the General First Aid page of the guide's edition in the guide's place; answers false
+   * where the edition has none, and the reader is told what the book has there.
+   */
+  showFirstAid?(): boolean;
 }
 
 /** The texts of each part of the book the application does not have. */
@@ -118,7 +123,7 @@ export function createGuideLinks(deps: GuideLinkDeps, shown: () => ShownGuide) {
       if (kind === 'table') void openTable(link.getAttribute('data-table') ?? '1');
       else if (kind === 'guide') void openGuide(Number(link.getAttribute('data-guide')));
       else if (kind === 'ergContacts' || kind === 'bleve') openScreen(kind);
-      else {
+      else if (link.getAttribute('data-guide-note') !== 'firstAid' || !deps.showFirstAid?.()) {
         const note = NOTE_KEYS[link.getAttribute('data-guide-note') ?? ''] ?? 'PAGE';
         void deps.explain(`GUIDE_NOTE_${note}_TITLE`, `GUIDE_NOTE_${note}_TEXT`, {
           PAGE: link.getAttribute('data-page') ?? '',

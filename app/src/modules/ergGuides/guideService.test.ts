@@ -58,7 +58,7 @@ describe('the guide choice', () => {
     service.showGuideSelectionPopup(1005, 'Ammonia, anhydrous', 125);
     await settled();
     expect(popups).toEqual([{ title: undefined, buttons: THREE_BUTTONS }]);
-    expect(deps.getGuideByGuideNumber).toHaveBeenCalledWith(125);
+    expect(deps.getGuideByGuideNumber).toHaveBeenCalledWith(125, undefined);
     expect(deps.getGuideByUNNAID).not.toHaveBeenCalled();
     expect(shown).toEqual([
       {
@@ -75,7 +75,7 @@ describe('the guide choice', () => {
     const { service, deps, shown, settled } = setup('VIEW_GUIDE');
     service.showGuideSelectionPopup('1010', { psn: 'Butadienes, stabilized' });
     await settled();
-    expect(deps.getGuideByUNNAID).toHaveBeenCalledWith('1010');
+    expect(deps.getGuideByUNNAID).toHaveBeenCalledWith('1010', undefined);
     expect(shown[0]).toMatchObject({ material: 'Butadienes, stabilized', polymerize: true });
   });
 

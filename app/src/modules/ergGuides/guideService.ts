@@ -4,6 +4,7 @@ import { hazmatDataService } from '../hazmat/hazmatData';
 import { unnaNumber, type GuideRecord } from '../hazmat/hazmatDataService';
 import { popupService, type PopupButton } from '../overlays/popupService';
 import { translationService } from '../text/translationService';
+import { editionOf, type Edition } from '../edition/editions';
 
 /** The numbers whose names lead to different guides: only the railroad can tell which applies. */
 export const MULTIPLE_GUIDE_UNS: readonly number[] = [1057, 3166, 3171, 3536];
@@ -18,9 +19,12 @@ export interface GuideServiceDeps {
   translateMany(keys: readonly string[]): Promise<Record<string, string>>;
   showPopup<T>(title: string | undefined, buttons: readonly PopupButton<T>[]): Promise<T>;
   showAlert(text: string): Promise<void>;
-  getGuideByGuideNumber(guideNumber: number | string): Promise<GuideRecord | undefined>;
-  getGuideByUNNAID(unnaId: number | string): Promise<GuideRecord | undefined>;
-  isPolymerizing(unnaId: unknown): boolean;
+  getGuideByGuideNumber(
+    guideNumber: number | string,
+    edition?: Edition,
+  ): Promise<GuideRecord | undefined>;
+  getGuideByUNNAID(unnaId: number | string, edition?: Edition): Promise<GuideRecord | undefined>;
+  isPolymerizing(unnaId: unknown, edition?: Edition): boolean;
   showGuide(request: ShowGuideEvent): void;
   openRoute(name: string, query: Record<string, string>): void;
 }
@@ -41,26 +45,33 @@ function isAbsent(value: unknown): boolean {
  * isolation map for it.
  */
 export function createGuideService(deps: GuideServiceDeps) {
+  /**
+   * The guide of the material, straight into the guide display. `edition` names the edition of
+   * the entry the material came from, when that is not the edition in use (a name it no longer
+   * lists); a guide found by number may come from such an edition too, and says so.
+   */
   async function showERGGuide(
     unnaId: number | string,
     material: MaterialArg,
     guideNum?: number | string | null,
+    edition?: Edition,
   ): Promise<void> {
     let guide: GuideRecord | undefined;
     try {
       // A guide number that came with the material wins over the isolation table.
       guide = isAbsent(guideNum)
-        ? await deps.getGuideByUNNAID(unnaId)
-        : await deps.getGuideByGuideNumber(guideNum!);
+        ? await deps.getGuideByUNNAID(unnaId, edition)
+        : await deps.getGuideByGuideNumber(guideNum!, edition);
     } catch {
       await deps.showAlert(GUIDE_LOAD_ERROR);
       return;
     }
+    const from = guide?.edition === undefined ? edition : editionOf(guide.edition);
     deps.showGuide({
       guideType: 'ergGuide',
       guide: guide as Record<string, unknown> | undefined,
       material: materialName(material),
-      polymerize: deps.isPolymerizing(unnaId),
+      polymerize: deps.isPolymerizing(unnaId, from),
       unnaId: unnaNumber(unnaId),
     });
   }
@@ -69,6 +80,7 @@ export function createGuideService(deps: GuideServiceDeps) {
     unnaId: number | string,
     material: MaterialArg,
     guideNum?: number | string | null,
+    edition?: Edition,
   ): Promise<void> {
     const texts = await deps.translateMany([
       'MULTIPLE_ERG_ERROR',
@@ -90,11 +102,12 @@ export function createGuideService(deps: GuideServiceDeps) {
       { text: texts.ERG_ISOLATION_ZONE_MAP!, type: 'button-default', onTap: () => 'map' },
       cancel,
     ]);
-    if (choice === 'guide') await showERGGuide(unnaId, material, guideNum);
+    if (choice === 'guide') await showERGGuide(unnaId, material, guideNum, edition);
     else if (choice === 'map')
       deps.openRoute('tab.isolationMap', {
         unnaId: String(unnaId),
         name: materialName(material) ?? '',
+        ...(edition ? { edition: edition.id } : {}),
       });
   }
 
@@ -104,11 +117,11 @@ export function createGuideService(deps: GuideServiceDeps) {
       unnaId: number | string | null | undefined,
       material?: MaterialArg,
       guideNum?: number | string | null,
+      edition?: Edition,
     ): void {
       if (isAbsent(unnaId)) return;
-      void choose(unnaId!, material, guideNum);
+      void choose(unnaId!, material, guideNum, edition);
     },
-    /** The guide of the material, straight into the guide display. */
     showERGGuide,
     /** A guide by its number, without banner or polymerization note; a failed read shows nothing. */
     async showGuideByNumber(guideNumber: number | string): Promise<void> {

@@ -1,3 +1,4 @@
+import { editionService } from '../edition/edition';
 import { createHazmatDataService, type IsolationZoneLookup } from './hazmatDataService';
 import type { Table1Marks } from './materialRows';
 
@@ -6,20 +7,23 @@ import type { Table1Marks } from './materialRows';
  * off the interface thread (the start-up prefetch and the map share that read).
  */
 const isolationGuides: IsolationZoneLookup = {
-  async getIsolationZoneById(unnaId) {
+  async getIsolationZoneById(unnaId, edition) {
     // Loaded on first use: the computation is no part of the first screen's code.
     const { IsolationZoneService } = await import('../isolationMap/zone/isolationZones');
     try {
-      await IsolationZoneService.get();
+      await IsolationZoneService.get(edition);
     } catch {
       return undefined;
     }
-    const row = IsolationZoneService.getIsolationZoneById(unnaId);
+    const row = IsolationZoneService.getIsolationZoneById(unnaId, undefined, edition);
     return row ? { GUIDE_NUMBER: row.GUIDE_NUMBER ?? undefined } : undefined;
   },
 };
 
-export const hazmatDataService = createHazmatDataService({ isolationZones: isolationGuides });
+export const hazmatDataService = createHazmatDataService({
+  edition: editionService.edition,
+  isolationZones: isolationGuides,
+});
 
 /**
  * Which listed names are Table 1 materials, as the book highlights them; known once the

@@ -9,12 +9,20 @@ import {
   unnaNumber,
   type IsolationRowGuide,
 } from './hazmatDataService';
+import { CURRENT_EDITION, findEdition } from '../edition/editions';
 
 const PUBLIC = join(__dirname, '../../../public/');
 
 /** The packaged files themselves, served from the web root; anything else is not there. */
-function packaged(options: { offline?: boolean; rows?: Record<number, IsolationRowGuide> } = {}) {
+function packaged(
+  options: {
+    offline?: boolean;
+    rows?: Record<number, IsolationRowGuide>;
+    edition?: string;
+  } = {},
+) {
   let language = 'en';
+  const edition = findEdition(options.edition ?? '2016')!;
   const stub = fetchStub((request) => {
     if (options.offline) return 'offline';
     try {
@@ -27,7 +35,10 @@ function packaged(options: { offline?: boolean; rows?: Record<number, IsolationR
     http: createHttpClient({ fetch: stub.fetch }),
     webRoot: '/',
     language: () => language,
-    isolationZones: { getIsolationZoneById: (id) => options.rows?.[id] },
+    edition: () => edition,
+    isolationZones: {
+      getIsolationZoneById: (id, from) => (from === edition ? options.rows?.[id] : undefined),
+    },
   });
   return { service, stub, setLanguage: (code: string) => (language = code) };
 }
@@ -90,12 +101,14 @@ describe('reading the packaged reference data', () => {
     const service = createHazmatDataService({
       http: createHttpClient({ fetch: stub.fetch }),
       webRoot: '/',
+      edition: () => CURRENT_EDITION,
       isolationZones: { getIsolationZoneById: () => undefined },
     });
     await expect(service.getUnnaToErgMap()).resolves.toBeUndefined();
     offline = false;
     const map = await service.getUnnaToErgMap();
     expect(map?.['1017']).toBe(124);
+    expect(stub.requests.at(-1)?.url).toBe('/mocks/erg2024/maps/unnaToErgMap.json');
     expect(await service.getUnnaToErgMap()).toBe(map);
     expect(stub.requests).toHaveLength(2);
   });
@@ -157,11 +170,78 @@ describe('finding a guide', () => {
   });
 
   it.each([
-    [1010, true],
-    ['1010', true],
-    [1005, false],
-    [0, false],
-  ])('knows whether %s may polymerize', (id, expected) => {
-    expect(packaged().service.isPolymerizing(id)).toBe(expected);
+    [1010, '2016', true],
+    ['1010', '2024', true],
+    [1005, '2016', false],
+    [0, '2024', false],
+    // The 2024 table marks it "152P"; the 2016 one did not.
+    [3302, '2024', true],
+    [3302, '2016', false],
+  ])('knows whether %s may polymerize in ERG %s', (id, edition, expected) => {
+    expect(packaged({ edition }).service.isPolymerizing(id)).toBe(expected);
+  });
+});
+
+describe('the edition in use', () => {
+  it("reads every file from that edition's folder, and stamps the guides it read", async () => {
+    const { service, stub } = packaged({ edition: '2024' });
+    const [list, index, guide, contacts] = await Promise.all([
+      service.getAllCommodities(),
+      service.getAllERGGuides(),
+      service.getGuideByGuideNumber(121),
+      service.getERGContacts(),
+    ]);
+    expect(list?.length).toBeGreaterThan(2500);
+    expect(index).toHaveLength(64);
+    expect(contacts?.length).toBeGreaterThan(0);
+    // ERG 2024 leaves guide 121 blank, as 167.
+    expect(guide).toMatchObject({ Number: 121, edition: '2024' });
+    expect(guide?.Guide).toBeUndefined();
+    expect(stub.requests.map((r) => r.url)).toEqual([
+      '/mocks/erg2024/maps/en/allCommodities.json',
+      '/mocks/erg2024/guides/en/allERGGuides.json',
+      '/mocks/erg2024/guides/en/erg-121.json',
+      '/mocks/erg2024/ergContacts.json',
+    ]);
+  });
+
+  it('has a General First Aid page in ERG 2024 only', async () => {
+    const { service } = packaged({ edition: '2024' });
+    const page = await service.getGeneralFirstAid();
+    expect(page?.Title).toBe('GENERAL FIRST AID');
+    expect(page?.edition).toBe('2024');
+    await expect(service.getGeneralFirstAid(findEdition('2016'))).resolves.toBeUndefined();
+  });
+
+  it('shows the ERG 2016 BLEVE table, saying whose it is, where ERG 2024 has none', async () => {
+    const table = await packaged({ edition: '2024' }).service.getBleveTable();
+    expect(table?.from.label).toBe('ERG 2016');
+    expect(table?.unnaIds).toContain(1075);
+  });
+
+  it('offers the ERG 2016 entries of the names ERG 2024 no longer lists, never the listed ones', async () => {
+    const { service } = packaged({ edition: '2024' });
+    const dropped = await service.getDroppedMaterials();
+    const names = dropped.map((m) => m.description);
+    expect(names).toEqual(expect.arrayContaining(['Sarin', 'CG', 'Lewisite']));
+    expect(names).not.toContain('Chlorine');
+    expect(dropped.find((m) => m.description === 'Sarin')).toMatchObject({
+      unnaId: 2810,
+      hazmatGuideNumber: 153,
+      edition: '2016',
+    });
+    await expect(packaged().service.getDroppedMaterials()).resolves.toEqual([]);
+  });
+
+  it('finds the guide of a number ERG 2024 no longer lists in ERG 2016, labelled so', async () => {
+    const { service } = packaged({ edition: '2024', rows: {} });
+    // 1015 (carbon dioxide and ethylene oxide mixtures) is not in ERG 2024.
+    await expect(service.guideOfNumber(1015)).resolves.toEqual({ guide: 126, edition: '2016' });
+    await expect(service.guideOfNumber(1017)).resolves.toEqual({ guide: 124, edition: '2024' });
+    await expect(service.getGuideByUNNAID(1015)).resolves.toMatchObject({
+      Number: 126,
+      edition: '2016',
+    });
+    await expect(service.getGuideByUNNAID(9999)).rejects.toBeInstanceOf(NoIsolationRowError);
   });
 });

@@ -1,6 +1,13 @@
 import { httpClient, type HttpClient } from '../http/httpClient';
 import { translationService } from '../text/translationService';
 import { readInteger } from '../isolationMap/zone/isolationTable';
+import {
+  bleveEdition,
+  droppedNamesEdition,
+  editionOf,
+  editionPaths,
+  type Edition,
+} from '../edition/editions';
 
 /** One material of the packaged commodity list. */
 export interface CommodityRecord {
@@ -37,6 +44,8 @@ export interface GuideRecord {
   Line?: LineRecord | LineRecord[];
   /** The material name the guide display shows in its banner (set by the dialog host). */
   material?: string;
+  /** The id of the edition the guide was read from (set by the reader, on the root). */
+  edition?: string;
 }
 
 /** An emergency response centre of the guidebook. */
@@ -71,21 +80,24 @@ export interface IsolationRowGuide {
 }
 
 export interface IsolationZoneLookup {
-  /** The first table row of the number; absent when there is none or the table is not loaded. */
+  /** The first table row of the number in an edition's table; absent when there is none. */
   getIsolationZoneById(
     unnaId: number,
+    edition: Edition,
   ): IsolationRowGuide | undefined | Promise<IsolationRowGuide | undefined>;
 }
 
-/** The UN numbers whose materials may polymerize. */
-export const polymerizedUNs: readonly number[] = [
-  1010, 1040, 1051, 1060, 1081, 1082, 1085, 1086, 1087, 1089, 1092, 1093, 1099, 1100, 1129, 1143,
-  1150, 1167, 1185, 1199, 1218, 1246, 1247, 1251, 1275, 1280, 1301, 1302, 1303, 1304, 1305, 1860,
-  1917, 1919, 1921, 1959, 1962, 1988, 1989, 1991, 2023, 2048, 2055, 2074, 2200, 2218, 2227, 2251,
-  2277, 2283, 2309, 2348, 2352, 2358, 2360, 2396, 2403, 2452, 2456, 2480, 2482, 2483, 2485, 2486,
-  2520, 2521, 2522, 2527, 2531, 2554, 2607, 2618, 2622, 2705, 2838, 2983, 3022, 3073, 3079, 3300,
-  3426, 3527, 3531, 3532, 3533, 3534,
-];
+/** A material of an earlier edition that the edition in use no longer lists. */
+export interface DroppedMaterial extends CommodityRecord {
+  /** The id of the edition whose entry it is. */
+  edition: string;
+}
+
+/** A guide number found for a UN/NA number, and the edition it was found in. */
+export interface NumberGuide {
+  guide: number;
+  edition: string;
+}
 
 /**
  * A UN/NA number as the screens and the service write it: an integer, digits, or digits after a
@@ -113,18 +125,29 @@ export interface HazmatDataDeps {
   webRoot?: string;
   /** The display language at the moment of a read. */
   language?: () => string;
+  /** The edition in use at the moment of a read. */
+  edition: () => Edition;
   isolationZones: IsolationZoneLookup;
+  /** The UN/NA numbers that may polymerize, by edition id, from each edition's table. */
+  polymerizing?: Readonly<Record<string, readonly number[]>>;
 }
 
+const BUILT_POLYMERIZING = Object.fromEntries(
+  Object.entries(__EDITION_FACTS__).map(([id, facts]) => [id, facts.polymerizing]),
+);
+
 /**
- * The packaged reference data, read from the web root on every call in the display language of
- * that moment, so that a language switch shows with the next read. A file that cannot be read
- * completes absent: the screens show what they show for an empty result.
+ * The packaged reference data of the edition in use, read from the web root on every call in the
+ * display language of that moment, so that a language switch shows with the next read. Every
+ * read can name its edition instead: a screen reads its data and its stamp from one edition. A
+ * file that cannot be read completes absent: the screens show what they show for an empty result.
  */
 export function createHazmatDataService(deps: HazmatDataDeps) {
   const http = deps.http ?? httpClient;
   const webRoot = deps.webRoot ?? import.meta.env.BASE_URL;
   const language = deps.language ?? (() => translationService.currentLanguage());
+  const polymerizing = deps.polymerizing ?? BUILT_POLYMERIZING;
+  const paths = (edition = deps.edition()) => editionPaths(edition, language());
 
   async function read<T>(path: string): Promise<T | undefined> {
     try {
@@ -138,20 +161,36 @@ export function createHazmatDataService(deps: HazmatDataDeps) {
     }
   }
 
+  /** A file read once it has been read (a packaged file does not change while the client runs). */
+  function keptReader<T>(check: (body: T | undefined) => boolean) {
+    const kept = new Map<string, Promise<T | undefined>>();
+    return (path: string): Promise<T | undefined> => {
+      const known = kept.get(path);
+      if (known) return known;
+      const reading = read<T>(path).then((body) => {
+        // Only what was read is kept, so a file missing once is asked for again.
+        if (!check(body)) kept.delete(path);
+        return check(body) ? body : undefined;
+      });
+      kept.set(path, reading);
+      return reading;
+    };
+  }
+
   /**
    * The guides read in this session, by file: a responder goes back and forth between a few
-   * guides, and a packaged file does not change while the application runs. Only guides that
-   * were read are kept, so a file missing once is asked for again.
+   * guides. The oldest read goes first beyond `GUIDES_KEPT`.
    */
   const guides = new Map<string, Promise<GuideRecord | undefined>>();
-  let unnaToErg: Promise<Record<string, number> | undefined> | undefined;
+  const readUnnaToErg = keptReader<Record<string, number>>((map) => !!map);
+  const readCommodities = keptReader<CommodityRecord[]>(Array.isArray);
 
-  function getGuideByGuideNumber(guideNumber: number | string): Promise<GuideRecord | undefined> {
-    const path = `mocks/guides/${language()}/erg-${String(guideNumber)}.json`;
+  function readGuide(path: string, edition: Edition): Promise<GuideRecord | undefined> {
     const known = guides.get(path);
     if (known) return known;
     const reading = read<{ Guide?: GuideRecord }>(path).then((file) => {
       if (!file?.Guide) guides.delete(path);
+      else file.Guide.edition = edition.id;
       return file?.Guide;
     });
     guides.set(path, reading);
@@ -159,62 +198,118 @@ export function createHazmatDataService(deps: HazmatDataDeps) {
     return reading;
   }
 
+  function getGuideByGuideNumber(
+    guideNumber: number | string,
+    edition = deps.edition(),
+  ): Promise<GuideRecord | undefined> {
+    return readGuide(paths(edition).guide(guideNumber), edition);
+  }
+
+  /** The whole list of an edition, in file order. */
+  function getAllCommodities(edition = deps.edition()): Promise<CommodityRecord[] | undefined> {
+    return readCommodities(paths(edition).commodities);
+  }
+
+  /**
+   * The packaged map of UN/NA number (as text) to guide number of an edition, read once it has
+   * been read: every train shown asks for it.
+   */
+  function getUnnaToErgMap(edition = deps.edition()): Promise<Record<string, number> | undefined> {
+    return readUnnaToErg(paths(edition).unnaToErg);
+  }
+
+  /**
+   * The guide of a number in an edition's map, or, for a number it no longer lists, in that of
+   * the edition that did.
+   */
+  async function guideOfNumber(
+    unnaId: unknown,
+    edition = deps.edition(),
+  ): Promise<NumberGuide | undefined> {
+    const id = unnaNumber(unnaId);
+    if (id === undefined) return undefined;
+    for (const from of [edition, droppedNamesEdition(edition)]) {
+      if (!from) continue;
+      const guide = (await getUnnaToErgMap(from))?.[String(id)];
+      if (guide !== undefined) return { guide, edition: from.id };
+    }
+    return undefined;
+  }
+
   return {
-    async getAllCommodities(): Promise<CommodityRecord[] | undefined> {
-      const list = await read<CommodityRecord[]>(`mocks/maps/${language()}/allCommodities.json`);
-      return Array.isArray(list) ? list : undefined;
+    getAllCommodities,
+
+    /**
+     * The names of the edition whose names the edition in use no longer lists, with their own
+     * numbers and guides: a responder who looks for one is told, and offered that entry.
+     */
+    async getDroppedMaterials(edition = deps.edition()): Promise<DroppedMaterial[]> {
+      const older = droppedNamesEdition(edition);
+      if (!older) return [];
+      const [own, theirs] = await Promise.all([
+        getAllCommodities(edition),
+        getAllCommodities(older),
+      ]);
+      const listed = new Set((own ?? []).map((c) => c.description.toLowerCase()));
+      return (theirs ?? [])
+        .filter((c) => !listed.has(c.description.toLowerCase()))
+        .map((c) => ({ ...c, edition: older.id }));
     },
 
-    async getAllERGGuides(): Promise<GuideIndexEntry[] | undefined> {
-      const index = await read<{ response?: GuideIndexEntry[] }>(
-        `mocks/guides/${language()}/allERGGuides.json`,
-      );
+    async getAllERGGuides(edition = deps.edition()): Promise<GuideIndexEntry[] | undefined> {
+      const index = await read<{ response?: GuideIndexEntry[] }>(paths(edition).guideIndex);
       return Array.isArray(index?.response) ? index.response : undefined;
     },
 
     getGuideByGuideNumber,
 
-    /**
-     * The guide of the first isolation table row of the number. Fails when the table has no
-     * row for it; the polymerization suffix of the table's guide ("129P") is dropped.
-     */
-    async getGuideByUNNAID(unnaID: number | string): Promise<GuideRecord | undefined> {
-      const id = unnaNumber(unnaID);
-      const row = id === undefined ? undefined : await deps.isolationZones.getIsolationZoneById(id);
-      const guideNumber = readInteger(row?.GUIDE_NUMBER);
-      if (guideNumber === undefined) throw new NoIsolationRowError(unnaID);
-      return getGuideByGuideNumber(guideNumber);
+    /** The General First Aid page the guides of an edition refer to, when it has one. */
+    async getGeneralFirstAid(edition = deps.edition()): Promise<GuideRecord | undefined> {
+      if (!edition.generalFirstAid) return undefined;
+      return readGuide(paths(edition).generalFirstAid, edition);
     },
 
-    async getERGContacts(): Promise<ContactRecord[] | undefined> {
-      // The English file stands at the root of the data; the French one beside the other French files.
-      const file = language() === 'fr' ? 'mocks/fr/ergContacts.json' : 'mocks/ergContacts.json';
-      const contacts = await read<ContactRecord[]>(file);
+    /**
+     * The guide of the first isolation table row of the number. Fails when the table has no
+     * row for it; the polymerization suffix of the table's guide ("129P") is dropped. A number
+     * that an edition no longer lists opens the guide of the edition that did, labelled so.
+     */
+    async getGuideByUNNAID(
+      unnaID: number | string,
+      edition = deps.edition(),
+    ): Promise<GuideRecord | undefined> {
+      const id = unnaNumber(unnaID);
+      const row =
+        id === undefined ? undefined : await deps.isolationZones.getIsolationZoneById(id, edition);
+      const guideNumber = readInteger(row?.GUIDE_NUMBER);
+      if (guideNumber !== undefined) return getGuideByGuideNumber(guideNumber, edition);
+      const older = droppedNamesEdition(edition);
+      const listed = older && id !== undefined ? await guideOfNumber(id, older) : undefined;
+      if (!listed) throw new NoIsolationRowError(unnaID);
+      return getGuideByGuideNumber(listed.guide, editionOf(listed.edition));
+    },
+
+    async getERGContacts(edition = deps.edition()): Promise<ContactRecord[] | undefined> {
+      const contacts = await read<ContactRecord[]>(paths(edition).contacts);
       return Array.isArray(contacts) ? contacts : undefined;
     },
 
-    /**
-     * The packaged map of UN/NA number (as text) to guide number, read once it has been read:
-     * every train shown asks for it.
-     */
-    getUnnaToErgMap(): Promise<Record<string, number> | undefined> {
-      unnaToErg ??= read<Record<string, number>>('mocks/maps/unnaToErgMap.json').then((map) => {
-        if (!map) unnaToErg = undefined;
-        return map;
-      });
-      return unnaToErg;
+    getUnnaToErgMap,
+    guideOfNumber,
+
+    /** The BLEVE table an edition shows, and the edition it comes from (ERG 2024 has none). */
+    async getBleveTable(
+      edition = deps.edition(),
+    ): Promise<(BleveTable & { from: Edition }) | undefined> {
+      const from = bleveEdition(edition);
+      const table = await read<BleveTable>(editionPaths(from, language()).bleve);
+      return Array.isArray(table?.distances) ? { ...table, from } : undefined;
     },
 
-    async getBleveTable(): Promise<BleveTable | undefined> {
-      const table = await read<BleveTable>('mocks/bleveDistances.json');
-      return Array.isArray(table?.distances) ? table : undefined;
-    },
-
-    polymerizedUNs,
-
-    isPolymerizing(unnaId: unknown): boolean {
+    /** Whether a material may polymerize, by the edition's own table. */
+    isPolymerizing(unnaId: unknown, edition = deps.edition()): boolean {
       const id = unnaNumber(unnaId);
-      return id !== undefined && polymerizedUNs.includes(id);
+      return id !== undefined && (polymerizing[edition.id] ?? []).includes(id);
     },
   };
 }

@@ -117,16 +117,24 @@ export function packWorthFetching(
  * in the browser's HTTP cache (the start page's own files, after a start over the network). Six
  * requests are under way at a time, the largest first. Any file that cannot be had fails the whole
  * install, so that a half copy never takes over; the next start tries again and fetches only the
- * files still missing.
+ * files still missing. `progress` hears the bytes kept of the bytes missing at the start.
  */
 export async function fillOfflineCopy(
   files: readonly CopyFile[],
   cache: Pick<Cache, 'match' | 'put'>,
   fetchFile: FetchFile,
   concurrency = INSTALL_CONCURRENCY,
+  progress?: (progress: { done: number; total: number }) => void,
 ): Promise<void> {
   const held = await Promise.all(files.map((file) => cache.match(file.cacheKey)));
   const missing = files.filter((_, i) => !held[i]);
+  const total = missing.reduce((sum, file) => sum + (file.bytes ?? 0), 0);
+  let done = 0;
+  progress?.({ done, total });
+  const kept = (file: CopyFile) => {
+    done += file.bytes ?? 0;
+    progress?.({ done, total });
+  };
 
   const packSizes = new Map<string, number>();
   for (const file of files)
@@ -140,7 +148,7 @@ export async function fillOfflineCopy(
   type Job = { bytes: number; run: () => Promise<void> };
   const alone = (file: CopyFile): Job => ({
     bytes: file.bytes ?? 0,
-    run: () => fetchAlone(file, cache, fetchFile),
+    run: () => fetchAlone(file, cache, fetchFile).then(() => kept(file)),
   });
   const jobs: Job[] = [];
   const inPacks = new Set<CopyFile>();
@@ -150,8 +158,9 @@ export async function fillOfflineCopy(
     jobs.push({
       bytes: packSizes.get(pack)!,
       run: async () => {
-        for (const file of await takeFromPack(pack, packed, cache, fetchFile))
-          jobs.push(alone(file));
+        const wrong = await takeFromPack(pack, packed, cache, fetchFile);
+        for (const file of packed) if (!wrong.includes(file)) kept(file);
+        for (const file of wrong) jobs.push(alone(file));
       },
     });
   }

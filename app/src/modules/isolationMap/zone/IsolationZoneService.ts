@@ -1,3 +1,4 @@
+import { CURRENT_EDITION, type Edition } from '../../edition/editions';
 import { readInteger, type IsolationRow, type IsolationTable } from './isolationTable';
 
 /** Shown unchanged in every language, as the guidebook prints it. */
@@ -311,15 +312,21 @@ export function buildSubstance(
 }
 
 export interface IsolationZoneServiceDeps {
-  /** Reads and indexes the packaged table. */
-  loadTable(): Promise<IsolationTable>;
+  /** Reads and indexes the packaged table of an edition. */
+  loadTable(edition: Edition): Promise<IsolationTable>;
   /** The language the translation layer proposes, else the one in use. */
   language(): string;
+  /** The edition in use; the default of every call that names none. */
+  edition?: () => Edition;
 }
 
+/** Tables kept in memory: the edition in use, and the one a shared link came from. */
+const TABLES_KEPT = 2;
+
 export function createIsolationZoneService(deps: IsolationZoneServiceDeps) {
-  let table: IsolationTable | undefined;
-  let loading: Promise<IsolationTable> | undefined;
+  const active = deps.edition ?? (() => CURRENT_EDITION);
+  const tables = new Map<string, IsolationTable>();
+  const loading = new Map<string, Promise<IsolationTable>>();
   let language: string | undefined;
 
   const state = {
@@ -328,27 +335,39 @@ export function createIsolationZoneService(deps: IsolationZoneServiceDeps) {
   };
 
   /**
-   * The table, read once: the start-up prefetch and the map share one read, and later calls
-   * get the copy in memory (the packaged file does not change during a run). A failed read is
-   * tried again by the next call.
+   * An edition's table, read once: the start-up prefetch and the map share one read, and later
+   * calls get the copy in memory (the packaged file does not change during a run). A failed read
+   * is tried again by the next call.
    */
-  async function get(): Promise<readonly IsolationRow[]> {
-    if (table) return table.rows;
-    loading ??= deps.loadTable().finally(() => {
-      loading = undefined;
-    });
-    table = await loading;
+  async function get(edition = active()): Promise<readonly IsolationRow[]> {
+    const kept = tables.get(edition.id);
+    if (kept) return kept.rows;
+    let reading = loading.get(edition.id);
+    if (!reading) {
+      reading = deps.loadTable(edition).finally(() => loading.delete(edition.id));
+      loading.set(edition.id, reading);
+    }
+    const table = await reading;
+    tables.set(edition.id, table);
+    // The edition read longest ago goes first, never the one in use.
+    for (const id of tables.keys())
+      if (tables.size > TABLES_KEPT && id !== active().id && id !== edition.id) tables.delete(id);
     return table.rows;
   }
 
-  function rowsWithId(id: unknown): IsolationRow[] {
+  function rowsWithId(id: unknown, edition = active()): IsolationRow[] {
     const number = readInteger(id);
+    const table = tables.get(edition.id);
     if (!table || number === undefined) return [];
-    return (table.index.get(number) ?? []).map((position) => table!.rows[position]!);
+    return (table.index.get(number) ?? []).map((position) => table.rows[position]!);
   }
 
-  function getIsolationZoneById(id: unknown, name?: unknown): IsolationRow | undefined {
-    const rows = rowsWithId(id);
+  function getIsolationZoneById(
+    id: unknown,
+    name?: unknown,
+    edition = active(),
+  ): IsolationRow | undefined {
+    const rows = rowsWithId(id, edition);
     if (typeof name === 'string' && name !== '') {
       const wanted = name.toLowerCase();
       const named = rows.find((row) => row.NAME_OF_MATERIAL?.toLowerCase() === wanted);
@@ -439,7 +458,8 @@ export function createIsolationZoneService(deps: IsolationZoneServiceDeps) {
   return {
     state,
     get,
-    getIsolationZoneData: (): readonly IsolationRow[] | undefined => table?.rows,
+    getIsolationZoneData: (edition = active()): readonly IsolationRow[] | undefined =>
+      tables.get(edition.id)?.rows,
     getIsolationZoneById,
     getAllIsolationZonesWithId: rowsWithId,
     /** The names that stand for a Table 1 row; absent before the load or when unreadable. */

@@ -1,8 +1,8 @@
 import type { Table1NameEntry } from './table1Names';
 
 /**
- * The packaged isolation distance table (`mocks/isoZones/all_isolation_zones.json`) and its index
- * by UN/NA number. Pure data code: it runs in the table's worker and in tests alike.
+ * The packaged isolation distance table of an edition (`isoZones/all_isolation_zones.json`) and
+ * its index by UN/NA number. Pure data code: it runs in the table's worker and in tests alike.
  */
 
 /** One row of the table: 90 members, every value a text or null. */
@@ -15,8 +15,6 @@ export interface IsolationTable {
   /** The names that stand for a Table 1 row of their number; absent when unreadable. */
   readonly table1Names?: readonly Table1NameEntry[] | undefined;
 }
-
-export const ISOLATION_TABLE_PATH = 'mocks/isoZones/all_isolation_zones.json';
 
 /**
  * Reads an identifier the lenient way: leading blanks and zeros are ignored and reading stops at

@@ -4,6 +4,10 @@ import { fetchStub } from '../../../../tests/support/fetchStub';
 import { createTableLoader } from './isolationTableLoader';
 import { indexRows, type IsolationRow } from './isolationTable';
 import type { TableMessage } from './isolationTableMessages';
+import { findEdition } from '../../edition/editions';
+
+const ERG2016 = findEdition('2016')!;
+const ERG2024 = findEdition('2024')!;
 
 const rows: IsolationRow[] = [
   { ID_NUMBER: '1005', NAME_OF_MATERIAL: 'AMMONIA, ANHYDROUS' },
@@ -41,9 +45,11 @@ describe('reading the isolation table', () => {
       webRoot: '/app/',
       createWorker: fakeWorker(() => batches(rows), asked),
     });
-    const table = await load();
+    const table = await load(ERG2016);
+    await load(ERG2024);
     expect(asked).toEqual([
       new URL('/app/mocks/isoZones/all_isolation_zones.json', location.href).href,
+      new URL('/app/mocks/erg2024/isoZones/all_isolation_zones.json', location.href).href,
     ]);
     expect(table.rows).toEqual(rows);
     expect(table.index.get(1005)).toEqual([0, 2]);
@@ -58,14 +64,14 @@ describe('reading the isolation table', () => {
       webRoot: '/',
       createWorker: fakeWorker(() => [{ kind: 'failed', status: -1 }], []),
     });
-    await expect(load()).rejects.toMatchObject({ status: -1 });
+    await expect(load(ERG2016)).rejects.toMatchObject({ status: -1 });
     expect(seen).toHaveLength(1);
     const short = createTableLoader({
       http,
       webRoot: '/',
       createWorker: fakeWorker(() => [{ kind: 'done', count: 5, index: [] }], []),
     });
-    await expect(short()).rejects.toThrow('incomplete');
+    await expect(short(ERG2016)).rejects.toThrow('incomplete');
   });
 
   it('reads the Table 1 names beside the table, and loads the table without them when they cannot be read', async () => {
@@ -74,7 +80,6 @@ describe('reading the isolation table', () => {
     const inWorker = createTableLoader({
       http: createHttpClient({ fetch: fetchStub().fetch }),
       webRoot: '/',
-      tablePath: 'mocks/erg2024/isoZones/all_isolation_zones.json',
       createWorker: fakeWorker(() => {
         const sent = batches(rows);
         return [
@@ -83,7 +88,7 @@ describe('reading the isolation table', () => {
         ];
       }, asked),
     });
-    expect((await inWorker()).table1Names).toEqual(names);
+    expect((await inWorker(ERG2024)).table1Names).toEqual(names);
     expect(asked[0]).toContain('/mocks/erg2024/isoZones/all_isolation_zones.json');
     for (const [answer, expected] of [
       [{ body: names }, names],
@@ -98,7 +103,7 @@ describe('reading the isolation table', () => {
         webRoot: '/',
         createWorker: undefined,
       });
-      const table = await load();
+      const table = await load(ERG2016);
       expect(table.rows).toEqual(rows);
       expect(table.table1Names).toEqual(expected);
       expect(stub.requests.map((r) => r.url)).toContain('/mocks/isoZones/table1Names.json');
@@ -112,13 +117,13 @@ describe('reading the isolation table', () => {
       webRoot: '/',
       createWorker: undefined,
     });
-    expect((await load()).index.get(1017)).toEqual([1]);
+    expect((await load(ERG2016)).index.get(1017)).toEqual([1]);
     const bad = fetchStub(() => ({ body: { rows } }));
     const loadBad = createTableLoader({
       http: createHttpClient({ fetch: bad.fetch }),
       webRoot: '/',
       createWorker: undefined,
     });
-    await expect(loadBad()).rejects.toThrow('not an array of rows');
+    await expect(loadBad(ERG2016)).rejects.toThrow('not an array of rows');
   });
 });

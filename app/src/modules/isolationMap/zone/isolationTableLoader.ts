@@ -1,11 +1,6 @@
 import { httpClient, type HttpClient } from '../../http/httpClient';
-import {
-  ISOLATION_TABLE_PATH,
-  asRows,
-  buildTable,
-  type IsolationRow,
-  type IsolationTable,
-} from './isolationTable';
+import { editionPaths, type Edition } from '../../edition/editions';
+import { asRows, buildTable, type IsolationRow, type IsolationTable } from './isolationTable';
 import type { TableMessage } from './isolationTableMessages';
 import { asTable1Names, table1NamesPath, type Table1NameEntry } from './table1Names';
 
@@ -61,8 +56,6 @@ function loadInWorker(
 export interface TableLoaderDeps {
   http?: HttpClient;
   webRoot?: string;
-  /** The edition's table under the web root. */
-  tablePath?: string;
   /** Absent where the platform has no workers: the table is then read and parsed here. */
   createWorker?: WorkerFactory;
 }
@@ -72,7 +65,9 @@ export interface TableLoaderDeps {
  * that neither its bytes nor its parse pass through the interface thread; its failures go to the
  * one HTTP client's failure hooks like any other request's.
  */
-export function createTableLoader(deps: TableLoaderDeps = {}): () => Promise<IsolationTable> {
+export function createTableLoader(
+  deps: TableLoaderDeps = {},
+): (edition: Edition) => Promise<IsolationTable> {
   const http = deps.http ?? httpClient;
   const webRoot = deps.webRoot ?? import.meta.env.BASE_URL;
   const createWorker =
@@ -81,16 +76,16 @@ export function createTableLoader(deps: TableLoaderDeps = {}): () => Promise<Iso
       : typeof Worker === 'undefined'
         ? undefined
         : defaultWorker;
-  const tablePath = deps.tablePath ?? ISOLATION_TABLE_PATH;
   /** The names file is an addition to the table: without it the map asks rather than guesses. */
   const readNames = (path: string): Promise<Table1NameEntry[] | undefined> =>
     http
       .get<unknown>(table1NamesPath(path))
       .then((response) => asTable1Names(response.body))
       .catch(() => undefined);
-  return async () => {
+  return async (edition) => {
     const started = performance.now();
-    const path = `${webRoot}${tablePath}`;
+    // The table holds the French names beside the English ones: one file in every language.
+    const path = `${webRoot}${editionPaths(edition, 'en').isolationTable}`;
     const table = createWorker
       ? await loadInWorker(new URL(path, location.href).href, createWorker, http)
       : await Promise.all([http.get<unknown>(path), readNames(path)]).then(([response, names]) =>

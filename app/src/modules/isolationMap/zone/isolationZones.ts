@@ -1,4 +1,5 @@
 /** The shared instance of the isolation zone computation over the packaged table. */
+import { editionService } from '../../edition/edition';
 import { translationService } from '../../text/translationService';
 import { createIsolationZoneService } from './IsolationZoneService';
 import { createTableLoader } from './isolationTableLoader';
@@ -6,4 +7,5 @@ import { createTableLoader } from './isolationTableLoader';
 export const IsolationZoneService = createIsolationZoneService({
   loadTable: createTableLoader(),
   language: () => translationService.currentLanguage(),
+  edition: editionService.edition,
 });
