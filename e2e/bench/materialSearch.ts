@@ -16,6 +16,7 @@ import { BASELINE_DIST, DIST, serveDist } from '../support/staticDist';
 import type { EngineFigures } from './materialSearchPage';
 import { buildRows } from '../../app/src/modules/hazmat/materialRows';
 import { createMaterialIndex } from '../../app/src/modules/hazmat/materialSearch';
+import { EDITIONS, editionPaths, type Edition } from '../../app/src/modules/edition/editions';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -42,7 +43,7 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 
-async function throttledPage(url: string) {
+async function throttledPage(url: string, edition: Edition = EDITIONS[0]!) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -52,6 +53,10 @@ async function throttledPage(url: string) {
     localStorage.setItem('appId', JSON.stringify('5d0b8a52-3c1e-4f6a-9b7d-2e4f6a8c0d1e'));
     localStorage.setItem('userEmail', JSON.stringify('robin@example.org'));
   });
+  await page.addInitScript(
+    (id) => localStorage.setItem('guidebookEdition', JSON.stringify(id)),
+    edition.id,
+  );
   const device = JSON.stringify(deviceResponse());
   await page.route('**/services/**', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: device }),
@@ -91,8 +96,10 @@ function timeTo(page: Page, act: string, ready: string): Promise<number> {
 }
 
 /** The name the list must show first once the text is searched ("" when nothing matches). */
-function expectedFirst(): (text: string) => string {
-  const list = JSON.parse(readFileSync(join(DIST, 'mocks/maps/en/allCommodities.json'), 'utf8'));
+function expectedFirst(edition: Edition): (text: string) => string {
+  const list = JSON.parse(
+    readFileSync(join(DIST, editionPaths(edition, 'en').commodities), 'utf8'),
+  );
   const index = createMaterialIndex(buildRows(list, 390).rows);
   return (text) => {
     const first = index.search(text).rows.find((r) => !r.divider);
@@ -100,9 +107,12 @@ function expectedFirst(): (text: string) => string {
   };
 }
 
-async function keystrokes(url: string) {
-  const firstFor = expectedFirst();
-  const { browser, page } = await throttledPage(`${url}/tab/hazardous-materials/all-hazmat`);
+async function keystrokes(url: string, edition: Edition) {
+  const firstFor = expectedFirst(edition);
+  const { browser, page } = await throttledPage(
+    `${url}/tab/hazardous-materials/all-hazmat`,
+    edition,
+  );
   await page.locator('[data-test="hazmat-material"]').first().waitFor();
   const times: number[] = [];
   const work: number[] = [];
@@ -166,8 +176,11 @@ async function pureSearch(url: string) {
 }
 
 /** The guide list of one build, ready to open guides from. */
-async function guideList(url: string) {
-  const { browser, page } = await throttledPage(`${url}/tab/hazardous-materials/erg-guides`);
+async function guideList(url: string, edition: Edition) {
+  const { browser, page } = await throttledPage(
+    `${url}/tab/hazardous-materials/erg-guides`,
+    edition,
+  );
   await page.locator('[data-test="erg-guide"]').first().waitFor();
   return {
     async open(row: number): Promise<number> {
@@ -189,8 +202,8 @@ async function guideList(url: string) {
  * Guides opened from the guide list, a different guide each time, then the first one again; with
  * a baseline build, the two builds take turns so that both see the same load.
  */
-async function openGuides(builds: { name: string; url: string }[]) {
-  const lists = await Promise.all(builds.map((b) => guideList(b.url)));
+async function openGuides(builds: { name: string; url: string; edition: Edition }[]) {
+  const lists = await Promise.all(builds.map((b) => guideList(b.url, b.edition)));
   const figures = builds.map((b) => ({
     name: b.name,
     times: [] as number[],
@@ -231,12 +244,19 @@ async function main() {
       });
       console.info([JSON.stringify(typed).padEnd(18), ...cells].join(''));
     }
-    const keys = await keystrokes(url);
-    console.info(
-      `\nOne keystroke in the built client (${keys.work.length} keystrokes): its work until the list is laid out, median ${ms(median(keys.work))}, worst ${ms(Math.max(...keys.work))} (budget 16 ms); until the next frame is painted, median ${ms(median(keys.times))}`,
-    );
-    const builds = [{ name: 'this build', url }];
-    if (baseline) builds.push({ name: 'baseline', url: baseline.url });
+    for (const edition of EDITIONS) {
+      const keys = await keystrokes(url, edition);
+      console.info(
+        `\nOne keystroke in the built client, ${edition.label} (${keys.work.length} keystrokes): its work until the list is laid out, median ${ms(median(keys.work))}, worst ${ms(Math.max(...keys.work))} (budget 16 ms); until the next frame is painted, median ${ms(median(keys.times))}`,
+      );
+    }
+    // A baseline build before editions shows ERG 2016 whatever it is told.
+    const builds = EDITIONS.map((edition) => ({
+      name: `this build, ${edition.label}`,
+      url,
+      edition,
+    }));
+    if (baseline) builds.push({ name: 'baseline', url: baseline.url, edition: EDITIONS.at(-1)! });
     for (const { name, times, again } of await openGuides(builds)) {
       const g = median(times);
       console.info(

@@ -207,13 +207,15 @@ for (const offline of [false, true]) {
       await openGuideList(page);
       await guideRow(page, '115').click();
       const bleveLine = guide(page).locator('a[data-guide-link="bleve"]');
-      await expect(bleveLine).toHaveText('BLEVE – SAFETY PRECAUTIONS (Page 368)');
+      await expect(bleveLine).toHaveText('"BLEVE – Safety Precautions" section');
       await bleveLine.click();
       await expect(guide(page)).toBeHidden();
       await expect(page.getByTestId('bleve-row')).toHaveCount(9);
       await expect(page.getByTestId('bleve-row').first()).toContainText('307 m');
       await expect(page.getByTestId('bleve-row').first()).toContainText('1,008 ft');
       await expect(page.getByTestId('bleve-materials')).toContainText('Propane');
+      // ERG 2024 prints no BLEVE table of its own: the one shown is ERG 2016's, and says so.
+      await expect(page.getByTestId('bleve-edition')).toContainText('this one is from ERG 2016');
       await expect(page.getByTestId('bleve-source')).toContainText('ERG 2016');
       await shot(page, info, 'bleve');
 

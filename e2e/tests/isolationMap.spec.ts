@@ -695,7 +695,7 @@ test.describe('the isolation zone map in French', () => {
     });
     await dialog.getByTestId('options-calculate').click();
     await expect(dialog.getByTestId('options-result')).toContainText('3000 feet');
-    await expect(dialog.getByTestId('options-result')).toContainText('4 miles');
+    await expect(dialog.getByTestId('options-result')).toContainText('3.9 miles');
     await keepScreenshot(page, info, 'isolation-options-fr');
     await dialog.getByTestId('options-go').click();
     await page.getByRole('dialog').getByTestId('wind-SOUTH').click();

@@ -4,10 +4,11 @@ import type { RunningServer } from '@velmora/server';
 import { serviceOnBuildCopy } from '../support/staticDist';
 import { activeDevice, settle } from '../support/sweep';
 import { expect, test } from '../support/test';
+import { CURRENT_EDITION, inCopyOf } from '../../app/src/modules/edition/editions';
 
 /**
  * The files of the offline copy with the integrity the build gave them and the pack each travels
- * in, read from its worker.
+ * in, read from its worker: the client's files and those of the edition a new device holds.
  */
 function copyManifest(dist: string): { url: string; integrity: string; pack?: string }[] {
   const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
@@ -15,7 +16,9 @@ function copyManifest(dist: string): { url: string; integrity: string; pack?: st
     ...worker.matchAll(
       /"integrity":"([^"]+)",(?:"pack":\{"file":"packs\/([^"]+)"[^}]*\},)?(?:"revision":(?:"[^"]*"|null),)?"url":"([^"]+)"/g,
     ),
-  ].map(([, integrity, pack, url]) => ({ url: url!, integrity: integrity!, pack }));
+  ]
+    .map(([, integrity, pack, url]) => ({ url: url!, integrity: integrity!, pack }))
+    .filter((file) => inCopyOf(CURRENT_EDITION, file.url));
 }
 
 const packOf = (dist: string, name: string) =>
@@ -32,7 +35,7 @@ test.describe('the offline copy installed from packs', () => {
   // pictures' pack cut short, as a proxy or a full disk may leave them.
   test.beforeAll(async () => {
     ({ dist, server, close } = await serviceOnBuildCopy('packs', (copy) => {
-      spoilt = [packOf(copy, 'erg2016-guides-en'), packOf(copy, 'pictures')];
+      spoilt = [packOf(copy, 'erg2024-guides-en'), packOf(copy, 'pictures')];
       rmSync(join(copy, 'packs', spoilt[0]!));
       const pictures = join(copy, 'packs', spoilt[1]!);
       writeFileSync(pictures, readFileSync(pictures).subarray(0, 40_000));

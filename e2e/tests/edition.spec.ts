@@ -1,0 +1,177 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, test } from '../support/test';
+import { answerService, deviceResponse, registeredDevice } from '../support/service';
+import { keepScreenshot, settledBox } from '../support/screens';
+import { activeDevice, openAbout, settle } from '../support/sweep';
+
+// The guidebook edition: ERG 2024 for a new installation, ERG 2016 once chosen, the stamp of
+// the guide display following, and the offline copy holding the edition chosen.
+
+/** Guide 121 tells the editions apart: blank in ERG 2024, "GASES - INERT" in ERG 2016. */
+const GUIDE_121 = {
+  '2024': { en: 'Page intentionally left blank', fr: 'Page laissée en blanc intentionnellement' },
+  '2016': { en: 'GASES - INERT', fr: 'GAZ - INERTES' },
+} as const;
+
+type Language = 'en' | 'fr';
+
+async function speaks(page: Page, language: Language): Promise<void> {
+  if (language === 'en') return;
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'language', { get: () => 'fr-CA' });
+    Object.defineProperty(navigator, 'languages', { get: () => ['fr-CA', 'fr'] });
+  });
+}
+
+const guide121 = (page: Page) =>
+  page.getByTestId('erg-guide').filter({ has: page.getByText('121', { exact: true }) });
+
+async function chooseEdition(page: Page, edition: '2016' | '2024'): Promise<void> {
+  await openAbout(page);
+  await page.getByTestId(`edition-setting-${edition}`).click();
+  await expect(page.getByTestId(`edition-setting-${edition}`)).toHaveClass(
+    /segment-button-checked/,
+  );
+  await expect(page.getByTestId('edition-progress')).toBeHidden();
+  await expect(page.getByTestId('data-edition')).toContainText(`ERG ${edition}`);
+}
+
+async function closeAbout(page: Page): Promise<void> {
+  await page.getByTestId('about-done').click();
+  await expect(page.getByTestId('about-title')).toBeHidden();
+}
+
+async function openGuide(page: Page, number: string): Promise<void> {
+  await page
+    .getByTestId('erg-guide')
+    .filter({ has: page.getByText(number, { exact: true }) })
+    .click();
+  await expect(page.getByTestId('guide-number')).toHaveText(number);
+  await expect(page.getByTestId('guide-done')).toBeInViewport({ ratio: 1 });
+  await settledBox(page.getByTestId('guide-done'));
+}
+
+async function closeGuide(page: Page): Promise<void> {
+  await page.getByTestId('guide-done').click();
+  await expect(page.getByTestId('guide')).toBeHidden();
+}
+
+for (const language of ['en', 'fr'] as const) {
+  test(`a new installation reads ERG 2024, and ERG 2016 once chosen, on the same screen (${language}) @iphone`, async ({
+    page,
+  }, info: TestInfo) => {
+    await speaks(page, language);
+    await answerService(page, { '/device/[^/]+': { status: 404, body: {} } });
+    await page.goto('/');
+    await expect(page.getByTestId('firstrun-title')).toBeVisible();
+    await page.getByTestId('firstrun-tab.hazardousMaterials.ergGuides').click();
+    await expect(guide121(page)).toContainText(GUIDE_121['2024'][language]);
+    // A new installation is not told of a change: it never had another edition.
+    await expect(page.locator('.velmora-popup')).toHaveCount(0);
+
+    await openGuide(page, '124');
+    await expect(page.getByTestId('guide-edition')).toHaveText('ERG 2024');
+    await keepScreenshot(page, info, `guide-erg2024-${language}`);
+    await closeGuide(page);
+
+    await chooseEdition(page, '2016');
+    await keepScreenshot(page, info, `about-erg2016-${language}`);
+    await closeAbout(page);
+    await expect(guide121(page)).toContainText(GUIDE_121['2016'][language]);
+    await openGuide(page, '124');
+    await expect(page.getByTestId('guide-edition')).toHaveText('ERG 2016');
+    await closeGuide(page);
+
+    // Held across a restart.
+    await page.reload();
+    await page.getByTestId('firstrun-tab.hazardousMaterials.ergGuides').click();
+    await expect(guide121(page)).toContainText(GUIDE_121['2016'][language]);
+  });
+}
+
+test('a device that ran ERG 2016 moves to ERG 2024 once, told how to go back @iphone', async ({
+  page,
+}, info) => {
+  await registeredDevice(page, { guidebookEdition: undefined });
+  await answerService(page, {
+    '/device/migrate/[^/]+': { body: deviceResponse() },
+    '/device/[^/]+': { body: deviceResponse() },
+  });
+  await page.goto('/tab/hazardous-materials/erg-guides');
+  const notice = page.locator('.velmora-popup').filter({ hasText: 'Guidebook updated' });
+  await expect(notice).toContainText('now shows ERG 2024');
+  await expect(notice).toContainText('open About and choose it under Guidebook edition');
+  await keepScreenshot(page, info, 'edition-moved');
+  await notice.locator('.velmora-popup-button').click();
+  await expect(guide121(page)).toContainText(GUIDE_121['2024'].en);
+  await page.reload();
+  await settle(page);
+  await expect(guide121(page)).toBeVisible();
+  await expect(notice).toHaveCount(0);
+});
+
+test.describe('with the offline copy', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  /** What the client's caches hold, in bytes (the camera reader's engine is kept apart). */
+  const storedBytes = (page: Page) =>
+    page.evaluate(async () => {
+      let total = 0;
+      for (const name of await caches.keys()) {
+        if (name === 'velmora-camera-reader') continue;
+        const cache = await caches.open(name);
+        for (const request of await cache.keys())
+          total += (await (await cache.match(request))!.arrayBuffer()).byteLength;
+      }
+      return total;
+    });
+
+  const heldEdition = (page: Page) =>
+    page.evaluate(async () => {
+      const kept = await (await caches.open('velmora-copy-edition')).keys();
+      return kept.length ? await (await caches.match(kept[0]!))!.text() : undefined;
+    });
+
+  test('holds the chosen edition within 15 MiB and serves it after a switch with the network cut', async ({
+    page,
+    context,
+  }, info) => {
+    test.slow();
+    await activeDevice(page);
+    await page.goto('/tab/hazardous-materials/erg-guides');
+    await settle(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => heldEdition(page), { timeout: 30_000 }).toBe('2024');
+    expect(await storedBytes(page)).toBeLessThanOrEqual(15 * 1024 * 1024);
+
+    await openAbout(page);
+    await page.getByTestId('edition-setting-2016').click();
+    await expect(page.getByTestId('edition-progress')).toBeVisible();
+    await keepScreenshot(page, info, 'edition-downloading');
+    await expect(page.getByTestId('edition-setting-2016')).toHaveClass(/segment-button-checked/);
+    await expect(page.getByTestId('edition-progress')).toBeHidden();
+    await closeAbout(page);
+    expect(await heldEdition(page)).toBe('2016');
+    expect(await storedBytes(page)).toBeLessThanOrEqual(15 * 1024 * 1024);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(guide121(page)).toContainText(GUIDE_121['2016'].en);
+    await openGuide(page, '124');
+    await expect(page.getByTestId('guide-edition')).toHaveText('ERG 2016');
+    await closeGuide(page);
+
+    // The other edition is not on the device and cannot be had without a network.
+    await openAbout(page);
+    await page.getByTestId('edition-setting-2024').click();
+    await expect(page.getByTestId('edition-failed')).toContainText(
+      'ERG 2024 could not be downloaded',
+    );
+    await expect(page.getByTestId('edition-setting-2016')).toHaveClass(/segment-button-checked/);
+    await keepScreenshot(page, info, 'edition-switch-offline');
+    await closeAbout(page);
+    await expect(guide121(page)).toContainText(GUIDE_121['2016'].en);
+  });
+});
