@@ -89,6 +89,41 @@ for (const language of ['en', 'fr'] as const) {
   });
 }
 
+for (const language of ['en', 'fr'] as const) {
+  test(`a name ERG 2024 no longer lists says so and opens its ERG 2016 entry (${language}) @iphone`, async ({
+    page,
+  }, info) => {
+    await speaks(page, language);
+    await registeredDevice(page);
+    await answerService(page, {
+      '/device/migrate/[^/]+': { body: deviceResponse() },
+      '/device/[^/]+': { body: deviceResponse() },
+    });
+    await page.goto('/tab/hazardous-materials/all-hazmat');
+    await expect(page.getByTestId('hazmat-material').first()).toBeVisible();
+    await page.getByTestId('hazmat-search').locator('input').fill('sarin');
+    await expect(page.getByTestId('hazmat-edition-heading')).toContainText(
+      language === 'en' ? 'In ERG 2016 only, not listed in ERG 2024' : "Dans l'ERG 2016 seulement",
+    );
+    await expect(page.getByTestId('no-results')).toHaveCount(0);
+    const sarin = page.getByTestId('hazmat-material').filter({ hasText: /^2810SarinERG 2016$/ });
+    await expect(sarin.getByTestId('hazmat-edition')).toHaveText('ERG 2016');
+    await keepScreenshot(page, info, `dropped-name-${language}`);
+    await sarin.click();
+    await page
+      .locator('.velmora-popup-button', {
+        hasText: language === 'en' ? 'View ERG Guide' : "Voir le guide d'intervention",
+      })
+      .click();
+    await expect(page.getByTestId('guide-number')).toHaveText('153');
+    await expect(page.getByTestId('guide-edition')).toHaveText('ERG 2016');
+    await expect(page.getByTestId('guide-other-edition')).toContainText('ERG 2024');
+    await expect(page.getByTestId('guide-done')).toBeInViewport({ ratio: 1 });
+    await settledBox(page.getByTestId('guide-done'));
+    await keepScreenshot(page, info, `dropped-name-guide-${language}`);
+  });
+}
+
 test('a device that ran ERG 2016 moves to ERG 2024 once, told how to go back @iphone', async ({
   page,
 }, info) => {

@@ -7,8 +7,12 @@ import { keepScreenshot, menuOpened } from '../support/screens';
 // iPhone project's tabs) and both languages.
 
 /** An approved device, answered at the network boundary; French when asked. */
-async function approvedDevice(page: Page, language: 'en' | 'fr' = 'en') {
-  await registeredDevice(page);
+async function approvedDevice(
+  page: Page,
+  language: 'en' | 'fr' = 'en',
+  fields: Record<string, unknown> = {},
+) {
+  await registeredDevice(page, fields);
   await answerService(page, {
     '/device/migrate/[^/]+': { body: deviceResponse() },
     '/device/[^/]+': { body: deviceResponse() },
@@ -357,7 +361,8 @@ test.describe('the Table 1 materials of the list', () => {
     test(`are marked, the short names that stand for a Table 1 entry too (${language}) @iphone`, async ({
       page,
     }, info) => {
-      await approvedDevice(page, language);
+      // CG and the other short names of the warfare agents are ERG 2016's: ERG 2024 lists none.
+      await approvedDevice(page, language, { guidebookEdition: '2016' });
       await page.goto('/tab/info');
       await expect(page.getByTestId('info-search')).toBeVisible();
       await openMaterialList(page);

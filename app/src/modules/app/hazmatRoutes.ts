@@ -8,7 +8,9 @@ const ALL_HAZMAT = 'tab.hazardousMaterials.allHazmat';
 
 /** The material list's data: the commodity list read before it shows, search text, change mark. */
 export const allHazmatRoute = createAllHazmatRoute({
-  getAllCommodities: () => hazmatDataService.getAllCommodities(),
+  edition: editionService.edition,
+  getAllCommodities: (edition) => hazmatDataService.getAllCommodities(edition),
+  getDroppedMaterials: (edition) => hazmatDataService.getDroppedMaterials(edition),
   loadTable1Marks,
 });
 

@@ -37,6 +37,69 @@ function setup(overrides: Partial<MaterialListDeps> = {}) {
   return { ctrl, scrolls, chooseMaterial };
 }
 
+describe('the names an earlier edition listed', () => {
+  const DROPPED = [
+    { ...material('Sarin', 2810, 153), edition: '2016' },
+    { ...material('Mercury fulminate, wetted', 135, 112), edition: '2016' },
+    { ...material('Acetol', 1234, 127), edition: '2016' },
+  ];
+  const shown = (ctrl: ReturnType<typeof setup>['ctrl']) =>
+    ctrl.result.value.map((r) =>
+      r.divider
+        ? r.edition
+          ? `[${r.edition}]`
+          : r.letter
+        : `${r.description}${r.edition ? '*' : ''}`,
+    );
+
+  it.each([
+    ['a name only the earlier edition has', 'sarin', ['[2016]', 'Sarin*']],
+    [
+      'a name both have matches, theirs under their heading',
+      'mercury',
+      ['M', 'Mercury', 'Mercury compound, liquid, n.o.s.', '[2016]', 'Mercury fulminate, wetted*'],
+    ],
+    ['a typo, where the edition in use has nothing', 'sarn', ['[2016]', 'Sarin*']],
+    // Not a typo of the edition's own "Acetal" and "Acetone": the name as the earlier one lists it.
+    ['an earlier name spelt as listed', 'acetol', ['[2016]', 'Acetol*']],
+    ['a typo of a name of the edition in use', 'acetome', ['A', 'Acetone']],
+    [
+      'nothing typed: the list alone',
+      '',
+      [
+        'A',
+        'Acetal',
+        'Acetone',
+        'D',
+        '1,1-Dichloroethane',
+        'M',
+        'Mercury',
+        'Mercury compound, liquid, n.o.s.',
+        'T',
+        'Toxins',
+      ],
+    ],
+  ])('%s', (_case, text, rows) => {
+    const { ctrl } = setup();
+    ctrl.load(LIST, undefined, DROPPED);
+    ctrl.input(text);
+    expect(shown(ctrl)).toEqual(rows);
+    expect(ctrl.state.noResults).toBe(false);
+  });
+
+  it('opens the earlier entry with its edition, and says No Results only when neither matches', () => {
+    const { ctrl, chooseMaterial } = setup();
+    ctrl.load(LIST, undefined, DROPPED);
+    ctrl.input('sarin');
+    ctrl.choose(ctrl.result.value.at(-1)!);
+    expect(chooseMaterial).toHaveBeenCalledWith(
+      expect.objectContaining({ description: 'Sarin', unnaId: 2810, edition: '2016' }),
+    );
+    ctrl.input('zzzz');
+    expect(ctrl.state.noResults).toBe(true);
+  });
+});
+
 describe('the Table 1 marks', () => {
   const marks = (id: number) => id === 2809;
 

@@ -1,14 +1,19 @@
 import { reactive, shallowRef } from 'vue';
 import { systemClock, type Clock } from '../platform/clock';
-import type { CommodityRecord } from './hazmatDataService';
+import type { CommodityRecord, DroppedMaterial } from './hazmatDataService';
 import {
   buildRows,
+  materialRowHeight,
   type AlphabetEntry,
+  type HeadingRow,
   type ListRow,
   type MaterialRow,
   type Table1Marks,
 } from './materialRows';
 import { createMaterialIndex, type MaterialIndex } from './materialSearch';
+
+/** The heading over the names of an earlier edition: room for its two lines. */
+export const EDITION_HEADING_HEIGHT = 52;
 
 /** "Cancel" empties the search once the field's own animation has run. */
 export const CANCEL_DELAY_MS = 450;
@@ -42,19 +47,68 @@ export function createMaterialListCtrl(deps: MaterialListDeps) {
   /** The rows shown; kept shallow, the rows themselves never change. */
   const result = shallowRef<ListRow[]>([]);
   let index: MaterialIndex = createMaterialIndex([]);
+  /** The names an earlier edition listed and the one in use no longer does, found by search only. */
+  let dropped: { index: MaterialIndex; heading: HeadingRow } | undefined;
 
+  /**
+   * A search finds the edition's own names, then, under a heading of their own, the earlier
+   * edition's names that match: a responder who types such a name is told it is no longer listed,
+   * and offered that edition's entry. Spellings within typos are looked for only when neither
+   * has the text as typed, in the edition's own names first.
+   */
   function search(scroll = true): void {
-    const found = index.search(state.searchText);
-    result.value = found.rows;
+    const text = state.searchText;
+    let found = index.search(text, !dropped);
+    let olderRows: ListRow[] = [];
+    if (dropped && text !== '') {
+      olderRows = dropped.index.search(text, false).rows.filter((row) => !row.divider);
+      // A name spelt as the earlier edition lists it is that name, not a typo of another.
+      if (found.letters.size === 0 && olderRows.length === 0) {
+        found = index.search(text);
+        if (found.letters.size === 0)
+          olderRows = dropped.index.search(text).rows.filter((row) => !row.divider);
+      }
+    }
+    result.value = olderRows.length ? [...found.rows, dropped!.heading, ...olderRows] : found.rows;
     for (const entry of state.alphabet) entry.display = found.letters.has(entry.letter);
-    state.noResults = state.searchText !== '' && found.letters.size === 0;
+    state.noResults = state.searchText !== '' && found.letters.size === 0 && !olderRows.length;
     if (scroll) deps.scrollTo(0, false);
   }
 
-  function build(list: readonly CommodityRecord[] | undefined, marks?: Table1Marks): void {
+  function build(
+    list: readonly CommodityRecord[] | undefined,
+    marks?: Table1Marks,
+    older?: readonly DroppedMaterial[],
+  ): void {
     const built = buildRows(list ?? [], deps.windowWidth, deps.iPad, marks);
     index = createMaterialIndex(built.rows);
     state.alphabet = built.alphabet;
+    const edition = older?.[0]?.edition;
+    if (!edition) {
+      dropped = undefined;
+      return;
+    }
+    // Each row carries its edition's mark, as wide as the Table 1 mark.
+    const rows = buildRows(older!, deps.windowWidth, deps.iPad).rows.map((row) =>
+      row.divider
+        ? row
+        : {
+            ...row,
+            edition,
+            height: materialRowHeight(row.description, deps.windowWidth, deps.iPad, true),
+          },
+    );
+    dropped = {
+      index: createMaterialIndex(rows),
+      heading: {
+        divider: true,
+        letter: '',
+        edition,
+        display: true,
+        index: -1,
+        height: EDITION_HEADING_HEIGHT,
+      },
+    };
   }
 
   return {
@@ -62,15 +116,23 @@ export function createMaterialListCtrl(deps: MaterialListDeps) {
     result,
 
     /** Starts afresh with a list: empty search text, the whole list, at the top. */
-    load(list: readonly CommodityRecord[] | undefined, marks?: Table1Marks): void {
-      build(list, marks);
+    load(
+      list: readonly CommodityRecord[] | undefined,
+      marks?: Table1Marks,
+      older?: readonly DroppedMaterial[],
+    ): void {
+      build(list, marks, older);
       state.searchText = '';
       search();
     },
 
     /** The Table 1 marks arrived after the list: the same search, where the user is. */
-    mark(list: readonly CommodityRecord[] | undefined, marks: Table1Marks): void {
-      build(list, marks);
+    mark(
+      list: readonly CommodityRecord[] | undefined,
+      marks: Table1Marks,
+      older?: readonly DroppedMaterial[],
+    ): void {
+      build(list, marks, older);
       search(false);
     },
 

@@ -1,4 +1,5 @@
 import { editionService } from '../edition/edition';
+import type { Edition } from '../edition/editions';
 import { createHazmatDataService, type IsolationZoneLookup } from './hazmatDataService';
 import type { Table1Marks } from './materialRows';
 
@@ -29,8 +30,8 @@ export const hazmatDataService = createHazmatDataService({
  * Which listed names are Table 1 materials, as the book highlights them; known once the
  * isolation table has loaded (the start-up prefetch reads it), and fails until then.
  */
-export async function loadTable1Marks(): Promise<Table1Marks> {
+export async function loadTable1Marks(edition: Edition): Promise<Table1Marks> {
   const { IsolationZoneService } = await import('../isolationMap/zone/isolationZones');
-  await IsolationZoneService.get();
-  return (unnaId, name) => IsolationZoneService.isTable1Material(unnaId, name);
+  await IsolationZoneService.get(edition);
+  return (unnaId, name) => IsolationZoneService.isTable1Material(unnaId, name, edition);
 }

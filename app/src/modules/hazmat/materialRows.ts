@@ -9,6 +9,8 @@ const UNKNOWN_CHARACTER_WIDTH = 10;
 export interface HeadingRow {
   divider: true;
   letter: string;
+  /** The heading of the names of an earlier edition, with that edition's id, instead of a letter. */
+  edition?: string;
   display: boolean;
   /** 0 for the first heading, counting up. */
   index: number;
@@ -17,6 +19,8 @@ export interface HeadingRow {
 
 export interface MaterialRow extends CommodityRecord {
   divider: false;
+  /** An entry of an earlier edition that the edition in use no longer lists: that edition's id. */
+  edition?: string;
   /** A Table 1 material, marked as the book highlights it. */
   table1: boolean;
   display: boolean;

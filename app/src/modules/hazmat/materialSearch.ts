@@ -189,7 +189,8 @@ export function createMaterialIndex(rows: readonly ListRow[]) {
       return { rows: [...rows], letters: new Set(headings.keys()) };
     },
 
-    search(text: string): SearchResult {
+    /** `withTypos` false leaves out the spellings within typos (the plain matches only). */
+    search(text: string, withTypos = true): SearchResult {
       const raw = text.toLowerCase();
       if (raw === '') {
         last = undefined;
@@ -202,7 +203,7 @@ export function createMaterialIndex(rows: readonly ListRow[]) {
         if (rank !== undefined) ranked.push({ entry, rank, score: 0 });
       }
       last = { raw, query, matched: ranked.map((r) => r.entry) };
-      if (ranked.length === 0) {
+      if (ranked.length === 0 && withTypos) {
         for (const { position, score } of tolerant(query))
           ranked.push({ entry: entries[position]!, rank: Rank.Tolerant, score });
       }

@@ -415,25 +415,30 @@ export function createIsolationZoneService(deps: IsolationZoneServiceDeps) {
     return { zones: { first: atLeastFire(first, withFire), after, fire: withFire }, source };
   }
 
-  /** "number|NAME" of every Table 1 name, English and French, and of the names standing for one. */
-  let table1Names: Set<string> | undefined;
+  /**
+   * "number|NAME" of every Table 1 name, English and French, and of the names standing for one,
+   * by edition.
+   */
+  const table1Names = new Map<string, Set<string>>();
   const table1Key = (id: unknown, name: unknown) =>
     `${readInteger(id)}|${typeof name === 'string' ? name.toUpperCase() : ''}`;
 
   /** Whether a listed name is a Table 1 material; none is known before the table has loaded. */
-  function isTable1Material(id: unknown, name: unknown): boolean {
+  function isTable1Material(id: unknown, name: unknown, edition = active()): boolean {
+    const table = tables.get(edition.id);
     if (!table) return false;
-    if (!table1Names) {
-      const keys = new Set<string>();
+    let keys = table1Names.get(edition.id);
+    if (!keys) {
+      keys = new Set<string>();
       for (const row of table.rows) {
         if (!X(row.TABLE_1)) continue;
         keys.add(table1Key(row.ID_NUMBER, row.NAME_OF_MATERIAL));
         keys.add(table1Key(row.ID_NUMBER, row.NAME_OF_MATERIAL_FR));
       }
       for (const entry of table.table1Names ?? []) keys.add(table1Key(entry.unnaId, entry.name));
-      table1Names = keys;
+      table1Names.set(edition.id, keys);
     }
-    return table1Names.has(table1Key(id, name));
+    return keys.has(table1Key(id, name));
   }
 
   function setMaterial(material: MaterialRecord): void {
@@ -463,7 +468,7 @@ export function createIsolationZoneService(deps: IsolationZoneServiceDeps) {
     getIsolationZoneById,
     getAllIsolationZonesWithId: rowsWithId,
     /** The names that stand for a Table 1 row; absent before the load or when unreadable. */
-    getTable1Names: () => table?.table1Names,
+    getTable1Names: (edition = active()) => tables.get(edition.id)?.table1Names,
     isTable1Material,
     setMaterial,
     get substance() {
