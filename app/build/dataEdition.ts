@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { EDITIONS, editionPaths } from '../src/modules/edition/editions';
+import type { EditionFacts } from '../src/modules/edition/editionFacts';
 
 /**
  * A short digest of every data file and translation table a build carries, so that two devices
@@ -19,12 +20,6 @@ export function dataEdition(publicDir: string): string {
     hash.update(readFileSync(file));
   }
   return hash.digest('hex').slice(0, 8);
-}
-
-/** What the client needs to know of each edition's data before reading any of it. */
-export interface EditionFacts {
-  /** The UN/NA numbers whose isolation rows carry a "P" guide: materials that may polymerize. */
-  polymerizing: number[];
 }
 
 /**

@@ -24,5 +24,3 @@ declare module '*.vue' {
 
 /** A digest of the packaged reference data this build carries (app/build/dataEdition.ts). */
 declare const __DATA_EDITION__: string;
-/** Facts of each edition's data, by edition id, read at build time (app/build/dataEdition.ts). */
-declare const __EDITION_FACTS__: Record<string, { polymerizing: number[] }>;

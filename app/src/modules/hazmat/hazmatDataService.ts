@@ -8,6 +8,7 @@ import {
   editionPaths,
   type Edition,
 } from '../edition/editions';
+import { EDITION_FACTS } from '../edition/editionFacts';
 
 /** One material of the packaged commodity list. */
 export interface CommodityRecord {
@@ -133,7 +134,7 @@ export interface HazmatDataDeps {
 }
 
 const BUILT_POLYMERIZING = Object.fromEntries(
-  Object.entries(__EDITION_FACTS__).map(([id, facts]) => [id, facts.polymerizing]),
+  Object.entries(EDITION_FACTS).map(([id, facts]) => [id, facts.polymerizing]),
 );
 
 /**
