@@ -20,6 +20,7 @@ import {
   readInteger,
 } from '../../app/src/modules/isolationMap/zone/isolationTable';
 import { createIsolationZoneService } from '../../app/src/modules/isolationMap/zone/IsolationZoneService';
+import { EDITIONS, type Edition } from '../../app/src/modules/edition/editions';
 
 const TABLE = join(DIST, 'mocks/isoZones/all_isolation_zones.json');
 const TILE = readFileSync(new URL('../fixtures/tile.png', import.meta.url));
@@ -33,7 +34,12 @@ const ms = (n: number) => `${n.toFixed(0)} ms`;
 type Mode = 'registered' | 'new';
 
 /** A fresh context at 4x slowdown; the service answers the device status; tiles are one tile. */
-async function open(browser: Browser, url: string, mode: Mode, options: { prefetch: boolean }) {
+async function open(
+  browser: Browser,
+  url: string,
+  mode: Mode,
+  options: { prefetch: boolean; edition?: Edition },
+) {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 800 },
     geolocation: { latitude: 45.5017, longitude: -73.5673 },
@@ -56,6 +62,11 @@ async function open(browser: Browser, url: string, mode: Mode, options: { prefet
     };
     requestAnimationFrame(watch);
   `);
+  // The edition whose table the page reads; a device that has settled on it is told nothing.
+  await page.addInitScript(
+    (id) => localStorage.setItem('guidebookEdition', JSON.stringify(id)),
+    (options.edition ?? EDITIONS[0]!).id,
+  );
   if (mode === 'registered') {
     await page.addInitScript(() => {
       localStorage.setItem('appId', JSON.stringify('5d0b8a52-3c1e-4f6a-9b7d-2e4f6a8c0d1e'));
@@ -101,8 +112,8 @@ async function longTasksAfter(page: Page, from: number) {
   );
 }
 
-async function firstScreen(browser: Browser, url: string, prefetch: boolean) {
-  const { context, page } = await open(browser, `${url}/`, 'new', { prefetch });
+async function firstScreen(browser: Browser, url: string, prefetch: boolean, edition?: Edition) {
+  const { context, page } = await open(browser, `${url}/`, 'new', { prefetch, edition });
   // The page notes the frame where the first screen's button shows, whatever runs after it.
   const shown = (await (
     await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown)
@@ -129,9 +140,10 @@ async function timeTo(page: Page, act: string, selector: string): Promise<number
   })()`);
 }
 
-async function mapScreen(browser: Browser, url: string) {
+async function mapScreen(browser: Browser, url: string, edition?: Edition) {
   const { context, page } = await open(browser, `${url}/tab/info`, 'registered', {
     prefetch: true,
+    edition,
   });
   await tableLoaded(page);
   await page.waitForTimeout(300);
@@ -205,12 +217,22 @@ async function main(): Promise<void> {
   const without: Awaited<ReturnType<typeof firstScreen>>[] = [];
   const maps: Awaited<ReturnType<typeof mapScreen>>[] = [];
   const baselineMaps: Awaited<ReturnType<typeof mapScreen>>[] = [];
+  // The other editions' tables, read the same way: each edition's own figures.
+  const otherEditions = EDITIONS.slice(1);
+  const others = otherEditions.map(() => ({
+    loads: [] as number[],
+    maps: [] as Awaited<ReturnType<typeof mapScreen>>[],
+  }));
   try {
     for (let run = 0; run < RUNS; run++) {
       without.push(await firstScreen(browser, url, false));
       withPrefetch.push(await firstScreen(browser, url, true));
       if (baseline) baselineMaps.push(await mapScreen(browser, baseline.url));
       maps.push(await mapScreen(browser, url));
+      for (const [i, edition] of otherEditions.entries()) {
+        others[i]!.loads.push((await firstScreen(browser, url, true, edition)).load!);
+        others[i]!.maps.push(await mapScreen(browser, url, edition));
+      }
     }
   } finally {
     await browser.close();
@@ -231,8 +253,12 @@ async function main(): Promise<void> {
     `  first-run screen shown, with prefetch:    median ${ms(median(withPrefetch.map((r) => r.shown)))}`,
   );
   console.info(
-    `  table read + parse + index (worker), after the first screen: median ${ms(median(withPrefetch.map((r) => r.load!)))} (budget 400 ms)`,
+    `  table read + parse + index (worker), after the first screen, ${EDITIONS[0]!.label}: median ${ms(median(withPrefetch.map((r) => r.load!)))} (budget 400 ms)`,
   );
+  for (const [i, edition] of otherEditions.entries())
+    console.info(
+      `  table read + parse + index (worker), after the first screen, ${edition.label}: median ${ms(median(others[i]!.loads))} (budget 400 ms); map entry to options dialog: median ${ms(median(others[i]!.maps.map((m) => m.enter)))}`,
+    );
   console.info(
     `  main-thread tasks over ${LONG_TASK_MS} ms after the first screen, with prefetch: ${describe(allTasks(withPrefetch))}; without: ${describe(allTasks(without))}`,
   );

@@ -1,7 +1,9 @@
+import { readFile } from 'node:fs/promises';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from '../support/test';
 import { answerService, deviceResponse, registeredDevice } from '../support/service';
 import { keepScreenshot, settledBox } from '../support/screens';
+import { answerTiles } from '../support/outside';
 import { activeDevice, openAbout, settle } from '../support/sweep';
 
 // The guidebook edition: ERG 2024 for a new installation, ERG 2016 once chosen, the stamp of
@@ -143,6 +145,90 @@ test('a device that ran ERG 2016 moves to ERG 2024 once, told how to go back @ip
   await settle(page);
   await expect(guide121(page)).toBeVisible();
   await expect(notice).toHaveCount(0);
+});
+
+test.describe('the isolation map', () => {
+  test.use({
+    geolocation: { latitude: 45.5017, longitude: -73.5673 },
+    permissions: ['geolocation'],
+  });
+
+  // Chlorine (1017), small spill at night, downwind: 1.5 km in ERG 2024, 1.1 km in ERG 2016.
+  const answers = [
+    'spillSize-small',
+    'dayNight-night',
+    'fire-false',
+    'uom-metric',
+    'windSpeed-low',
+  ];
+
+  for (const language of ['en', 'fr'] as const)
+    test(`shows the figures of the edition in use, then the other's on the same screen once chosen (${language}) @iphone`, async ({
+      page,
+    }, info) => {
+      await speaks(page, language);
+      await answerTiles(page);
+      await answerService(page, { '/device/[^/]+': { status: 404, body: {} } });
+      await page.goto('/');
+      await page.getByTestId('firstrun-tab.hazardousMaterials.allHazmat').click();
+      await page.getByTestId('hazmat-search').locator('input').fill('1017');
+      await page.getByTestId('hazmat-material').first().click();
+      await page
+        .locator('.velmora-popup-button', {
+          hasText: language === 'en' ? 'ERG Isolation Zone Map' : "Carte de la zone d'isolement",
+        })
+        .click();
+      const dialog = page.getByRole('dialog');
+      for (const answer of answers) await dialog.getByTestId(`answer-${answer}`).click();
+      await dialog.getByTestId('options-calculate').click();
+      await expect(dialog.getByTestId('options-result')).toContainText('1.5 kilometers');
+      await dialog.getByTestId('options-go').click();
+      // No weather service here: the wind is set by hand.
+      await page.getByRole('dialog').getByTestId('wind-NORTH').click();
+      await page.getByRole('dialog').getByTestId('wind-set').click();
+      await expect(page.locator('.velmora-zone-label--evacuation')).toHaveText('1.5 kilometers');
+      await expect(page.locator('.leaflet-control-attribution')).toContainText('ERG 2024');
+      await expect(page.getByTestId('map-edition')).toHaveCount(0);
+
+      await page.getByTestId('tab-zone-info').click();
+      await expect(page.getByTestId('zone-info-after')).toHaveText('1.5 kilometers');
+      await expect(page.getByTestId('zone-info-edition')).toHaveText('ERG 2024');
+      await chooseEdition(page, '2016');
+      await closeAbout(page);
+      await expect(page.getByTestId('zone-info-after')).toHaveText('1.1 kilometers');
+      await expect(page.getByTestId('zone-info-edition')).toHaveText('ERG 2016');
+      await expect(page.getByTestId('zone-info-other-edition')).toHaveCount(0);
+      await keepScreenshot(page, info, `isolation-info-erg2016-${language}`);
+      await page.getByTestId('tab-map').click();
+      await expect(page.locator('.velmora-zone-label--evacuation')).toHaveText('1.1 kilometers');
+      await expect(page.locator('.leaflet-control-attribution')).toContainText('ERG 2016');
+    });
+
+  test('opens a link with the edition it was shared with, and says so on a device that uses the other @iphone', async ({
+    page,
+  }, info) => {
+    await answerTiles(page);
+    await registeredDevice(page);
+    await answerService(page, {
+      '/device/migrate/[^/]+': { body: deviceResponse() },
+      '/device/[^/]+': { body: deviceResponse() },
+    });
+    await page.goto(
+      '/tab/isolation-map?unnaId=1017&name=CHLORINE&lat=45.5017&lng=-73.5673&spill=small&time=night&fire=false&uom=metric&wind=low&rot=0&edition=2016',
+    );
+    await expect(page.locator('.velmora-zone-label--evacuation')).toHaveText('1.1 kilometers');
+    await expect(page.getByTestId('map-edition')).toHaveText(
+      'ERG 2016 figures: the edition this zone came with. This device uses ERG 2024.',
+    );
+    await expect(page.locator('.leaflet-control-attribution')).toContainText('ERG 2016');
+    await keepScreenshot(page, info, 'isolation-link-erg2016');
+    await page.getByTestId('tab-zone-info').click();
+    await expect(page.getByTestId('zone-info-other-edition')).toContainText('ERG 2016 figures');
+    const geojson = page.waitForEvent('download');
+    await page.getByTestId('zone-share-geojson').click();
+    const geo = JSON.parse(await readFile(await (await geojson).path(), 'utf8'));
+    expect(geo.features[0].properties.source).toBe('ERG 2016');
+  });
 });
 
 test.describe('with the offline copy', () => {

@@ -82,7 +82,7 @@ test.describe('references in a French guide', () => {
     const table1 = guide(page).locator('a[data-guide-link="table"]').first();
     await expect(table1).toHaveText("Tableau 1 - Distances d'isolement initial et de protection");
     await expect(guide(page).locator('button[data-guide-note="erap"]').first()).toHaveText(
-      'section du programme des PIU (page 391)',
+      'section « PIU »',
     );
     await guide(page).locator('button[data-guide-note="erap"]').first().scrollIntoViewIfNeeded();
     await keepScreenshot(page, info, 'guide-119-references-fr');

@@ -211,7 +211,7 @@ for (const offline of [false, true]) {
       await openGuideList(page);
       await guideRow(page, '115').click();
       const bleveLine = guide(page).locator('a[data-guide-link="bleve"]');
-      await expect(bleveLine).toHaveText('"BLEVE – Safety Precautions" section');
+      await expect(bleveLine).toHaveText('BLEVE – Safety Precautions');
       await bleveLine.click();
       await expect(guide(page)).toBeHidden();
       await expect(page.getByTestId('bleve-row')).toHaveCount(9);

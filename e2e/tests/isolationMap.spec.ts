@@ -9,8 +9,11 @@ const HOME = { latitude: 45.5017, longitude: -73.5673 };
 
 test.use({ geolocation: HOME, permissions: ['geolocation'] });
 
-async function openMap(page: Page, query: string) {
-  await registeredDevice(page);
+/** The book's cases below are ERG 2016's: a device set to that edition. */
+const ERG_2016 = { guidebookEdition: '2016' };
+
+async function openMap(page: Page, query: string, device: Record<string, unknown> = {}) {
+  await registeredDevice(page, device);
   await answerService(page, {
     '/device/migrate/[^/]+': { body: deviceResponse() },
     '/device/[^/]+': { body: deviceResponse() },
@@ -30,8 +33,9 @@ async function drawZone(
   query: string,
   choices: Record<string, string>,
   wind?: 'NORTH' | 'SOUTH' | 'EAST' | 'WEST',
+  device: Record<string, unknown> = {},
 ) {
-  await openMap(page, query);
+  await openMap(page, query, device);
   const dialog = page.getByRole('dialog');
   await answer(page, choices);
   await dialog.getByTestId('options-calculate').click();
@@ -533,7 +537,7 @@ test.describe('the figures of the book', () => {
         undefined,
       ],
     ] as const) {
-      await openMap(page, query);
+      await openMap(page, query, ERG_2016);
       const dialog = page.getByRole('dialog');
       await answer(page, { ...choices, ...fire });
       await dialog.getByTestId('options-calculate').click();
@@ -550,6 +554,7 @@ test.describe('the figures of the book', () => {
       'unnaId=1017&name=CHLORINE',
       { spillSize: 'large', dayNight: 'night', fire: 'true', uom: 'metric', windSpeed: 'low' },
       'NORTH',
+      ERG_2016,
     );
     await page.getByTestId('tab-zone-info').click();
     await expect(page.getByTestId('zone-info-rules').locator('li')).toHaveText([
@@ -569,13 +574,19 @@ test.describe('the figures of the book', () => {
     );
     const onLand =
       'CHLOROSULFONIC ACID (WITH OR WITHOUT SULFUR TRIOXIDE MIXTURE) (WHEN SPILLED ON LAND)';
-    await drawZone(page, `unnaId=1754&name=${inWater}`, {
-      spillSize: 'large',
-      dayNight: 'night',
-      fire: 'false',
-      uom: 'metric',
-      isInWater: 'false',
-    });
+    await drawZone(
+      page,
+      `unnaId=1754&name=${inWater}`,
+      {
+        spillSize: 'large',
+        dayNight: 'night',
+        fire: 'false',
+        uom: 'metric',
+        isInWater: 'false',
+      },
+      undefined,
+      ERG_2016,
+    );
     await page.getByRole('dialog').getByTestId('wind-NORTH').click();
     await page.getByRole('dialog').getByTestId('wind-set').click();
     await page.getByTestId('tab-zone-info').click();
@@ -594,7 +605,7 @@ test.describe('the figures of the book', () => {
   }, info) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await answerTiles(page);
-    await openMap(page, 'unnaId=1075&name=PROPANE');
+    await openMap(page, 'unnaId=1075&name=PROPANE', ERG_2016);
     const dialog = page.getByRole('dialog');
     await answer(page, { spillSize: 'small', dayNight: 'day', fire: 'false', uom: 'metric' });
     // Not on fire the ring is offered for the case the tank becomes involved.
@@ -625,7 +636,7 @@ test.describe('the figures of the book', () => {
   }, info) => {
     await answerTiles(page);
     const choices = { spillSize: 'large', dayNight: 'night', fire: 'false', uom: 'metric' };
-    await openMap(page, 'unnaId=1076&name=CG');
+    await openMap(page, 'unnaId=1076&name=CG', ERG_2016);
     let dialog = page.getByRole('dialog');
     await expect(dialog.getByTestId('table1-why')).toHaveText(
       '“CG” is listed in Table 1 as “CG (WEAPONIZED PHOSGENE)”. Choose another entry if that is not the material.',
@@ -636,7 +647,7 @@ test.describe('the figures of the book', () => {
     await expect(dialog.getByTestId('options-result')).toContainText('Protection Zone: 11+ km');
     await keepScreenshot(page, info, 'isolation-table1-preselected');
 
-    await openMap(page, 'unnaId=1076&name=DIPHOSGENE');
+    await openMap(page, 'unnaId=1076&name=DIPHOSGENE', ERG_2016);
     dialog = page.getByRole('dialog');
     await expect(dialog.getByTestId('table1-why')).toContainText('“DIPHOSGENE” has no figures');
     await answer(page, choices);

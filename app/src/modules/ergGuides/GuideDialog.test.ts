@@ -132,7 +132,7 @@ describe('the guide display', () => {
         ],
       };
       const w = open({ guide });
-      await w.get('a[data-guide-link="generalFirstAid"]').trigger('click');
+      await w.get('button[data-guide-note="firstAid"]').trigger('click');
       await flushPromises();
       expect(w.get('[data-test="general-first-aid"]').text()).toContain(
         'Call 911 or emergency medical service.',

@@ -127,6 +127,25 @@ describe('a tap on a reference of a guide', () => {
     expect(deps.showGuide).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['shows the page where the edition has one', true, []],
+    [
+      'says what the book has there where it has none',
+      false,
+      ['explain GUIDE_NOTE_FIRST_AID_TITLE'],
+    ],
+  ])('the General First Aid section %s', async (_case, hasPage, calls) => {
+    const { deps } = setup({ guide: guide113 });
+    const showFirstAid = vi.fn(() => hasPage);
+    const withPage = createGuideLinks({ ...deps, showFirstAid }, () => ({ guide: guide113 }));
+    const box = document.createElement('div');
+    box.innerHTML = guideHtml('Refer to the "General First Aid" section.', 113, '/');
+    expect(withPage.follow(box.querySelector('button'))).toBe(true);
+    await Promise.resolve();
+    expect(showFirstAid).toHaveBeenCalled();
+    expect(deps.explain.mock.calls.map(([title]) => `explain ${title}`)).toEqual(calls);
+  });
+
   it('is not one when the tap is elsewhere in the text', () => {
     const { links, deps } = setup({});
     const box = document.createElement('div');

@@ -27,6 +27,8 @@ export interface SharedDataRecord {
   bleveRing?: BleveRing | undefined;
   /** The map's material has no Table 1 figures of its own, though its number has. */
   table1Choice?: Table1Choice | undefined;
+  /** The id of the guidebook edition whose figures the map shows. */
+  edition?: string | undefined;
 }
 
 export type SharedDataMember = keyof SharedDataRecord;

@@ -7,6 +7,7 @@ import type { SharedZone } from '../share/zoneShare';
 import { createSharedData } from '../SharedData';
 import type { LatLng, MapBounds, MapView, ZoneCircle, ZoneSector } from './mapView';
 import type { PositionRecord } from '../../platform/position';
+import { CURRENT_EDITION, findEdition, type Edition } from '../../edition/editions';
 
 const chlorine: IsolationRow = {
   ID_NUMBER: '1017',
@@ -107,6 +108,7 @@ function fakeMap() {
     setCircle: (kind, c) => (drawn.circles[kind] = c),
     setSector: (s) => (drawn.sector = s),
     setPointsOfInterest: vi.fn(),
+    setStamp: vi.fn(),
     destroy: vi.fn(),
   };
   return { view, drawn, handlers };
@@ -130,22 +132,28 @@ function setup(
     position?: PositionRecord | 'fails';
     options?: ZoneResult[];
     table?: IsolationTable;
+    /** Each edition's table, by id. */
+    tables?: Record<string, IsolationTable>;
   } = {},
 ) {
+  let deviceEdition: Edition = CURRENT_EDITION;
   const toasts: string[] = [];
   const results = [...(options.options ?? [])];
   const weather = vi.fn(options.weather ?? (async () => ({ wind: { deg: 315 } })));
   const windAnswers: ({ direction: number } | undefined)[] = [];
   const openWindDirection = vi.fn(async () => windAnswers.shift());
   const service = createIsolationZoneService({
-    loadTable: async () => options.table ?? buildTable([chlorine]),
+    loadTable: async (edition) =>
+      options.tables?.[edition.id] ?? options.table ?? buildTable([chlorine]),
     language: () => 'en',
+    edition: () => deviceEdition,
   });
   const map = fakeMap();
   const shared = createSharedData();
   const openOptions = vi.fn(async () => results.shift());
   const ctrl = createIsolationMapController({
     zoneService: service,
+    edition: () => deviceEdition,
     sharedData: shared,
     location: {
       getCurrentLocation: async () => {
@@ -193,6 +201,11 @@ function setup(
     service,
     shared,
     openOptions,
+    /** The device now uses another edition, as the setting tells the screen. */
+    chooseEdition(id: string) {
+      deviceEdition = findEdition(id)!;
+      ctrl.changeEdition(deviceEdition);
+    },
   };
 }
 
@@ -387,6 +400,7 @@ describe('a zone from a link', () => {
     point: { lat: 45.6, lng: -73.6 },
     form: { ...smallDay, spillSize: 'large', fire },
     bleveLiters,
+    edition: '2024',
   });
 
   it.each([
@@ -512,5 +526,70 @@ describe('My location', () => {
     await s.ctrl.myLocation();
     expect(s.map.drawn.flights).toEqual(flights);
     expect(s.toasts).toEqual(toasts);
+  });
+});
+
+describe('the guidebook edition', () => {
+  /** Chlorine with the guide's own small-spill distance of each edition. */
+  const chlorineOf = (meters: string): IsolationRow => ({
+    ...chlorine,
+    TABLE_3: null,
+    GUIDE_ISOLATION_ZONE_METRIC: meters,
+    GUIDE_ISOLATION_ZONE_METRIC_UOM: 'meters',
+  });
+  const tables = {
+    '2024': buildTable([chlorineOf('150')]),
+    '2016': buildTable([chlorineOf('100')]),
+  };
+
+  /** The map for chlorine with a small spill by day, drawn from the table of the device's edition. */
+  async function drawn(s: ReturnType<typeof setup>) {
+    await ready(s);
+    s.shared.setProp('isolationZoneForm', { ...smallDay });
+    s.service.setMaterial(s.shared.getData());
+    s.ctrl.accept(s.service.zones);
+    s.ctrl.place({ lat: 45.6, lng: -73.6 });
+    await vi.runAllTimersAsync();
+  }
+
+  it('shows the figures of the edition the device switches to, for the same answers, where the zone was', async () => {
+    const s = setup({ tables });
+    await drawn(s);
+    expect(s.map.drawn.circles.isolation?.radius).toBe(150);
+    s.chooseEdition('2016');
+    await vi.runAllTimersAsync();
+    expect(s.ctrl.state.edition).toBe('2016');
+    expect(s.shared.getData().edition).toBe('2016');
+    expect(s.map.drawn.circles.isolation).toMatchObject({
+      radius: 100,
+      center: { lat: 45.6, lng: -73.6 },
+    });
+    expect(s.ctrl.state.zones).toMatchObject({ size: '100' });
+  });
+
+  it("keeps a link's edition, whatever the device uses", async () => {
+    const s = setup({ tables });
+    s.ctrl.enter(
+      { unnaId: '1017', name: 'CHLORINE' },
+      { point: { lat: 45.6, lng: -73.6 }, form: { ...smallDay }, edition: '2016' },
+    );
+    s.ctrl.attach(s.map.view);
+    await vi.runAllTimersAsync();
+    expect(s.ctrl.state).toMatchObject({ edition: '2016', followsDevice: false });
+    expect(s.map.drawn.circles.isolation?.radius).toBe(100);
+    s.chooseEdition('2016');
+    s.chooseEdition('2024');
+    await vi.runAllTimersAsync();
+    expect(s.ctrl.state.edition).toBe('2016');
+    expect(s.map.drawn.circles.isolation?.radius).toBe(100);
+  });
+
+  it('leaves no zone of the other edition when the new one has no row for the material', async () => {
+    const s = setup({ tables: { '2024': tables['2024'], '2016': buildTable([propane]) } });
+    await drawn(s);
+    s.chooseEdition('2016');
+    await vi.runAllTimersAsync();
+    expect(s.map.drawn.circles.isolation).toBeUndefined();
+    expect(s.ctrl.state).toMatchObject({ zonePlaced: false, zones: undefined, edition: '2016' });
   });
 });

@@ -2,7 +2,9 @@ import { systemClock } from '../../platform/clock';
 import type { PositionRecord } from '../../platform/position';
 import type { ZoneResult } from '../zone/IsolationZoneService';
 import { hasDistance, radiiOf, zoomForDistances } from '../zone/zoneFigures';
-import { table1ChoiceFor } from '../zone/table1Names';
+import { table1ChoiceFor, type Table1Choice } from '../zone/table1Names';
+import type { IsolationRow } from '../zone/isolationTable';
+import { editionOf, findEdition, type Edition } from '../../edition/editions';
 import type { SharedZone } from '../share/zoneShare';
 import { createZoneSharing } from '../share/zoneSharing';
 import type { BaseLayerName, LatLng, MapView } from './mapView';
@@ -32,6 +34,8 @@ export interface MapRouteParams {
   name?: string;
   /** The UN/NA numbers of a whole train, to find the one whose zone is the largest. */
   train?: string[];
+  /** The id of the edition of the entry the map was opened for, when not the device's. */
+  edition?: string;
 }
 
 /** Whether a position says where the device is: both coordinates, not both 0. */
@@ -93,9 +97,45 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
     toastPlacement();
   }
 
+  let entered: MapRouteParams = {};
+
+  /**
+   * The material's row in the table of the screen's edition (loaded), the Table 1 entry its name
+   * stands for, and the rows of a train; no row when the edition has none for the material.
+   */
+  function findRow(params: MapRouteParams): { row?: IsolationRow; table1?: Table1Choice } {
+    const edition = editionOf(state.edition);
+    const number = state.materialItem.unnaId.replace('UN', '');
+    const named = deps.zoneService.getIsolationZoneById(number, params.name, edition);
+    const table1 = table1ChoiceFor(
+      named,
+      deps.zoneService.getAllIsolationZonesWithId(number, edition),
+      params.name,
+      deps.zoneService.getTable1Names(edition),
+    );
+    const row = table1?.preselected ?? named;
+    state.isolationZoneData = row;
+    shared.addProps({ isolationZoneData: row, table1Choice: table1 });
+    // Every row of each number of the train: the largest zone may be any name's.
+    const trainRows = (params.train ?? []).flatMap((n) =>
+      deps.zoneService.getAllIsolationZonesWithId(n, edition),
+    );
+    shared.setProp('trainRows', trainRows.length > 0 ? trainRows : undefined);
+    if (!row || !named) return {};
+    state.materialItem.name =
+      (deps.language() === 'en' ? named.NAME_OF_MATERIAL : named.NAME_OF_MATERIAL_FR) ?? undefined;
+    return { row, table1 };
+  }
+
   /** Entering the screen: the material, the table row, the position; a shared zone is drawn. */
   function enter(params: MapRouteParams, link?: SharedZone): void {
+    entered = params;
     const number = params.unnaId ?? '';
+    // A link opens with the sender's edition, an entry of an earlier edition with that one.
+    const own = findEdition(link?.edition ?? params.edition);
+    const edition = own ?? deps.edition();
+    state.edition = edition.id;
+    state.followsDevice = !own;
     state.unnaId = number;
     state.materialItem = { unnaId: `UN${number}`, name: undefined };
     shared.addProps({
@@ -103,30 +143,13 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
       unnaId: number,
       materialItem: state.materialItem,
       minZoomForIsolationZone: MIN_ZOOM_FOR_ISOLATION_ZONE,
+      edition: edition.id,
     });
-    deps.zoneService.get().then(
+    deps.zoneService.get(edition).then(
       () => {
         if (left) return;
-        const number = state.materialItem.unnaId.replace('UN', '');
-        const named = deps.zoneService.getIsolationZoneById(number, params.name);
-        const table1 = table1ChoiceFor(
-          named,
-          deps.zoneService.getAllIsolationZonesWithId(number),
-          params.name,
-          deps.zoneService.getTable1Names(),
-        );
-        const row = table1?.preselected ?? named;
-        state.isolationZoneData = row;
-        shared.addProps({ isolationZoneData: row, table1Choice: table1 });
-        // Every row of each number of the train: the largest zone may be any name's.
-        const trainRows = (params.train ?? []).flatMap((n) =>
-          deps.zoneService.getAllIsolationZonesWithId(n),
-        );
-        shared.setProp('trainRows', trainRows.length > 0 ? trainRows : undefined);
-        if (!row || !named) return;
-        state.materialItem.name =
-          (deps.language() === 'en' ? named.NAME_OF_MATERIAL : named.NAME_OF_MATERIAL_FR) ??
-          undefined;
+        const { row, table1 } = findRow(params);
+        if (!row) return;
         // A link whose name leaves the Table 1 entry open is asked like any entry, its answers
         // filled in.
         if (link && (!table1 || table1.preselected)) sharing.openShared(link);
@@ -140,6 +163,36 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
         shared.addProps({ isolationZoneData: undefined, table1Choice: undefined });
         shared.setProp('trainRows', undefined);
       },
+    );
+  }
+
+  /**
+   * The device now uses another edition: a screen that follows it shows that edition's figures
+   * for the same answers, at the same place, once its table has loaded; until then it shows the
+   * figures of the edition it names. A material the new edition has no row for leaves no zone.
+   */
+  function changeEdition(edition: Edition): void {
+    if (!state.followsDevice || state.edition === edition.id) return;
+    deps.zoneService.get(edition).then(
+      () => {
+        if (left) return;
+        state.edition = edition.id;
+        shared.setProp('edition', edition.id);
+        const { row } = findRow(entered);
+        if (!state.isolationDistance) return;
+        if (!row) {
+          zone.removeZone(false);
+          state.isolationDistance = undefined;
+          state.substance = undefined;
+          state.zones = undefined;
+          state.showTable = false;
+          return;
+        }
+        deps.zoneService.setMaterial(shared.getData());
+        accept(deps.zoneService.zones);
+      },
+      // Without the new edition's table the screen keeps the figures it names.
+      () => undefined,
     );
   }
 
@@ -338,6 +391,7 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
     zoomOut: () => map?.zoomOut(),
     openGuide: () => deps.openGuide(state.unnaId),
     describe: sharing.describe,
+    changeEdition,
     linkZone: sharing.linkZone,
     leave,
   };

@@ -119,6 +119,7 @@ export function createLeafletMapView(element: HTMLElement, labels: LeafletMapLab
     .addTo(map);
   const layers: Partial<Record<BaseLayerName, L.TileLayer>> = {};
   let current: L.TileLayer | undefined;
+  let stamp: string | undefined;
   let tilesFailed: (() => void) | undefined;
   let home: L.Marker | undefined;
   let incident: L.Marker | undefined;
@@ -268,6 +269,11 @@ export function createLeafletMapView(element: HTMLElement, labels: LeafletMapLab
             .addTo(poiLayer);
         }
       }
+    },
+    setStamp(text) {
+      if (stamp) map.attributionControl.removeAttribution(stamp);
+      stamp = escapeHtml(text);
+      map.attributionControl.addAttribution(stamp);
     },
     destroy: () => void map.remove(),
   };

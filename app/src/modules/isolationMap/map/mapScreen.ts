@@ -12,6 +12,7 @@ import type { BleveRing, BleveRings } from '../zone/bleve';
 import type { SharedDataInstance } from '../SharedData';
 import type { BaseLayerName, LatLng, MapPadding, MapView, PoiOverlay } from './mapView';
 import { POINTS_OF_INTEREST, type PoiEntry } from './pointsOfInterest';
+import { CURRENT_EDITION, type Edition } from '../../edition/editions';
 
 export const MIN_ZOOM_FOR_ISOLATION_ZONE = 9;
 export const START_ZOOM = 16;
@@ -27,6 +28,8 @@ export interface WindState {
 
 export interface IsolationMapDeps {
   zoneService: IsolationZoneServiceInstance;
+  /** The guidebook edition this device uses. */
+  edition(): Edition;
   sharedData: SharedDataInstance;
   location: { getCurrentLocation(): Promise<PositionRecord> };
   weather: {
@@ -55,6 +58,13 @@ export interface IsolationMapDeps {
 /** The state of one map screen, for its life. */
 export function createMapState() {
   return reactive({
+    /** The id of the edition whose figures the screen shows. */
+    edition: CURRENT_EDITION.id,
+    /**
+     * The screen shows the device's edition, and another one once it is chosen; a link and an
+     * entry of an earlier edition keep the edition they came with.
+     */
+    followsDevice: true,
     unnaId: '',
     materialItem: { unnaId: '', name: undefined as string | undefined },
     isolationZoneData: undefined as IsolationRow | undefined,

@@ -91,5 +91,7 @@ export interface MapView {
   setCircle(kind: ZoneCircleKind, circle: ZoneCircle | undefined): void;
   setSector(sector: ZoneSector | undefined): void;
   setPointsOfInterest(overlays: PoiOverlay[]): void;
+  /** The guidebook edition of the figures, beside the map's attribution. */
+  setStamp(text: string): void;
   destroy(): void;
 }

@@ -63,10 +63,11 @@ export function createZonePlacement(screen: MapScreen) {
   }
 
   /** Long press on the flag: the zone goes; placement stays as it was. */
-  function removeZone(): void {
+  /** Takes the zone off the map; the device vibrates when the responder removed it. */
+  function removeZone(byHand = true): void {
     const map = screen.map();
     if (!state.zonePlaced || !map) return;
-    deps.vibrate(REMOVE_VIBRATION_MS);
+    if (byHand) deps.vibrate(REMOVE_VIBRATION_MS);
     wind.removeSector();
     map.setIncident(undefined);
     map.setCircle('isolation', undefined);

@@ -13,8 +13,8 @@ const angle = (bearing: number) => ((bearing - 90) * Math.PI) / 180;
 
 /**
  * The zone as a picture to send: the rings to scale around the incident point, the sector
- * downwind, north up, a scale, and the stamp (material, answers, wind and its source, time,
- * "ERG 2016"). No map tiles: the picture must read the same wherever it is opened.
+ * downwind, north up, a scale, and the stamp (material, answers, wind and its source, time, the
+ * guidebook edition). No map tiles: the picture must read the same wherever it is opened.
  */
 export function drawZonePicture(zone: ZoneDescription): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
@@ -111,7 +111,7 @@ export function drawZonePicture(zone: ZoneDescription): HTMLCanvasElement {
     ...zone.rules,
     zone.wind ?? '',
     zone.time,
-    'ERG 2016',
+    zone.edition,
   ].filter((l) => l !== '');
   g.textAlign = 'left';
   let y = 60;

@@ -12,6 +12,7 @@ const zone: SharedZone = {
     windSpeed: 'low',
   },
   rotation: 45,
+  edition: '2024',
 };
 
 describe('a shared zone link', () => {
@@ -22,6 +23,12 @@ describe('a shared zone link', () => {
     expect(parseZoneQuery(zoneQuery(bleve))).toEqual(bleve);
   });
 
+  it("carries the sender's edition; a link from before the setting is an ERG 2016 one", () => {
+    expect(zoneQuery({ ...zone, edition: '2016' }).edition).toBe('2016');
+    expect(parseZoneQuery({ ...zoneQuery(zone), edition: '2016' })?.edition).toBe('2016');
+    expect(parseZoneQuery({ ...zoneQuery(zone), edition: undefined })?.edition).toBe('2016');
+  });
+
   it.each([
     ['no point', { spill: 'large' }],
     ['a latitude out of range', { ...zoneQuery(zone), lat: '91' }],
@@ -29,6 +36,7 @@ describe('a shared zone link', () => {
     ['a missing answer', { ...zoneQuery(zone), uom: undefined }],
     ['a rotation that is not a number', { ...zoneQuery(zone), rot: '45deg' }],
     ['a script for a number', { ...zoneQuery(zone), lng: '<script>' }],
+    ['an edition Velmora does not carry', { ...zoneQuery(zone), edition: '1996' }],
   ])('with %s draws nothing', (_, query) => {
     expect(parseZoneQuery(query as Record<string, unknown>)).toBeUndefined();
   });
@@ -46,6 +54,7 @@ describe('the zone as GeoJSON', () => {
       sector: { from: 105, to: 165 },
       wind: 'Wind from north-west (315°)',
       time: '23/12/2026 14:05',
+      edition: 'ERG 2024',
     });
     const kinds = geo.features.map((f) => (f as { properties: { kind: string } }).properties.kind);
     expect(kinds).toEqual(['incident', 'isolation', 'protection', 'protective action sector']);
@@ -55,7 +64,7 @@ describe('the zone as GeoJSON', () => {
     };
     expect(point.geometry.coordinates).toEqual([-73.567301, 45.501712]);
     expect(point.properties).toMatchObject({
-      source: 'ERG 2016',
+      source: 'ERG 2024',
       unnaId: 'UN1017',
       rules: ['Fire: isolate 800 meters in all directions — guide 124'],
     });

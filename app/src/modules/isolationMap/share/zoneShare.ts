@@ -1,4 +1,5 @@
 import type { IsolationZoneForm } from '../zone/IsolationZoneService';
+import { EDITION_BEFORE_SETTING, findEdition } from '../../edition/editions';
 import type { LatLng } from '../map/mapView';
 import { destination, sectorOutline } from '../map/sectorGeometry';
 
@@ -9,6 +10,8 @@ export interface SharedZone {
   /** The sector's rotation, when the wind was known. */
   rotation?: number;
   bleveLiters?: number;
+  /** The id of the guidebook edition the sender's figures are from. */
+  edition: string;
 }
 
 const ANSWERS: Record<keyof IsolationZoneForm, readonly string[]> = {
@@ -34,6 +37,7 @@ export function zoneQuery(zone: SharedZone): Record<string, string> {
   if (zone.form.windSpeed) query.wind = zone.form.windSpeed;
   if (zone.rotation !== undefined) query.rot = String(Math.round(zone.rotation));
   if (zone.bleveLiters) query.bleve = String(zone.bleveLiters);
+  query.edition = zone.edition;
   return query;
 }
 
@@ -67,7 +71,16 @@ export function parseZoneQuery(query: Record<string, unknown>): SharedZone | und
   const rotation = query.rot === undefined ? undefined : finite(query.rot, -720, 720);
   if (query.rot !== undefined && rotation === undefined) return undefined;
   const bleve = query.bleve === undefined ? undefined : finite(query.bleve, 1, 1_000_000);
-  return { point: { lat, lng }, form: form as IsolationZoneForm, rotation, bleveLiters: bleve };
+  // A link from before the setting carries no edition: it had the only one there was.
+  const edition = query.edition === undefined ? EDITION_BEFORE_SETTING : findEdition(query.edition);
+  if (!edition) return undefined;
+  return {
+    point: { lat, lng },
+    form: form as IsolationZoneForm,
+    rotation,
+    bleveLiters: bleve,
+    edition: edition.id,
+  };
 }
 
 export interface ZoneDescription {
@@ -82,6 +95,8 @@ export interface ZoneDescription {
   sector?: { from: number; to: number };
   wind?: string;
   time: string;
+  /** The label of the guidebook edition the figures are from. */
+  edition: string;
 }
 
 const ring = (center: LatLng, meters: number) =>
@@ -98,7 +113,7 @@ export function zoneGeoJson(center: LatLng, zone: ZoneDescription) {
     rules: zone.rules,
     wind: zone.wind ?? null,
     time: zone.time,
-    source: 'ERG 2016',
+    source: zone.edition,
   };
   const features: unknown[] = [
     {

@@ -6,6 +6,7 @@ import { SECTOR_START_ANGLE, SECTOR_STOP_ANGLE, sectorBearings } from '../map/se
 import { bleveRule, zoneRules } from '../zone/zoneRules';
 import { bleveChoicesFor, bleveRingFor, type BleveRings } from '../zone/bleve';
 import type { SharedZone, ZoneDescription } from './zoneShare';
+import { editionOf } from '../../edition/editions';
 
 /**
  * A zone leaving the screen (picture, GeoJSON, link) and a zone arriving by a link: the same
@@ -80,6 +81,7 @@ export function createZoneSharing(
                 !!state.substance?.onFire,
                 state.substance?.uom === 'IMPERIAL',
                 deps.t,
+                editionOf(state.edition).label,
               ),
             ]
           : []),
@@ -87,6 +89,7 @@ export function createZoneSharing(
       sector: bearings,
       wind: windText,
       time,
+      edition: editionOf(state.edition).label,
     };
   }
 
@@ -98,6 +101,7 @@ export function createZoneSharing(
       point: state.incident,
       form,
       rotation: state.sectorShown ? state.wind?.rotation : undefined,
+      edition: state.edition,
       bleveLiters: state.bleve?.capacityLiters,
     };
   }

@@ -1,4 +1,4 @@
-import { CURRENT_EDITION, type Edition } from '../../edition/editions';
+import { CURRENT_EDITION, findEdition, type Edition } from '../../edition/editions';
 import { readInteger, type IsolationRow, type IsolationTable } from './isolationTable';
 
 /** Shown unchanged in every language, as the guidebook prints it. */
@@ -74,6 +74,8 @@ export type ZoneResult = OneDistance | TwoDistances | Record<string, never>;
 /** What a calculation reads: the shared record of the map and its dialogs. */
 export interface MaterialRecord {
   unnaId?: unknown;
+  /** The id of the edition whose table the row is from; the edition in use when absent. */
+  edition?: string;
   isolationZoneData?: IsolationRow;
   isolationZoneForm?: Partial<IsolationZoneForm>;
 }
@@ -380,8 +382,8 @@ export function createIsolationZoneService(deps: IsolationZoneServiceDeps) {
    * Case ten: the figures of a toxic, water-reactive material come from its in-water or land
    * twin; of several, the one with the same name but for "(WHEN SPILLED ...)".
    */
-  function twinRow(row: IsolationRow, inWater: boolean): IsolationRow {
-    const rows = rowsWithId(row.ID_NUMBER);
+  function twinRow(row: IsolationRow, inWater: boolean, edition: Edition): IsolationRow {
+    const rows = rowsWithId(row.ID_NUMBER, edition);
     if (rows.length <= 1) return row;
     const twins = rows.filter((r) =>
       inWater ? r.IN_WATER === 'X' : (r.IN_WATER ?? null) === null,
@@ -391,10 +393,14 @@ export function createIsolationZoneService(deps: IsolationZoneServiceDeps) {
   }
 
   /** The zone result and the row its figures come from. */
-  function zonesFor(row: IsolationRow, s: Substance): { zones: ZoneResult; source: IsolationRow } {
+  function zonesFor(
+    row: IsolationRow,
+    s: Substance,
+    edition: Edition,
+  ): { zones: ZoneResult; source: IsolationRow } {
     const rule = caseOf(s);
     if (!rule) return { zones: {}, source: row };
-    const source = rule.name === 'caseTen' ? twinRow(row, s.isInWater) : row;
+    const source = rule.name === 'caseTen' ? twinRow(row, s.isInWater, edition) : row;
     const pick = pickFor(rule, s);
     const fire =
       s.onFire && rule.fire ? getIsolationData(source, itemName(GUIDE_FIRE, s)) : undefined;
@@ -442,8 +448,9 @@ export function createIsolationZoneService(deps: IsolationZoneServiceDeps) {
   }
 
   function setMaterial(material: MaterialRecord): void {
+    const edition = findEdition(material.edition) ?? active();
     if (!material.isolationZoneData) {
-      material.isolationZoneData = getIsolationZoneById(material.unnaId);
+      material.isolationZoneData = getIsolationZoneById(material.unnaId, undefined, edition);
     }
     const row = material.isolationZoneData;
     language ??= deps.language();
@@ -453,7 +460,7 @@ export function createIsolationZoneService(deps: IsolationZoneServiceDeps) {
       return;
     }
     const substance = buildSubstance(row, material.isolationZoneForm ?? {}, language);
-    const { zones, source } = zonesFor(row, substance);
+    const { zones, source } = zonesFor(row, substance, edition);
     // A twin row's figures are shown under that row's name ("... (WHEN SPILLED ON LAND)").
     if (source !== row) substance.name = nameOf(source, language);
     state.substance = substance;

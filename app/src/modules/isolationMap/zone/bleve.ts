@@ -6,12 +6,16 @@ export interface BleveRing {
   capacityGallons: number;
   evacuationMeters: number;
   evacuationFeet: number;
+  /** The label of the edition whose table the ring is from (ERG 2024 prints none of its own). */
+  source?: string;
 }
 
 /** The BLEVE table as the map reads it: the materials it applies to and its rings. */
 export interface BleveRings {
   unnaIds: number[];
   distances: BleveRing[];
+  /** The edition the table is from. */
+  from?: { label: string };
 }
 
 /** The rings offered for a material: those of the BLEVE table, when the table names it. */
@@ -21,7 +25,8 @@ export function bleveChoicesFor(
   unnaId: unknown,
 ): BleveRing[] {
   if (!table || row?.BLEVE !== 'X' || !table.unnaIds.includes(Number(unnaId))) return [];
-  return table.distances;
+  const source = table.from?.label;
+  return source ? table.distances.map((ring) => ({ ...ring, source })) : table.distances;
 }
 
 /** The ring of the largest tank: the farthest distance, the largest capacity on a tie. */

@@ -71,10 +71,20 @@ export function zoneRules(zones: ZoneResult | undefined, guide: Guide, t: Transl
   return lines;
 }
 
-/** The BLEVE ring in words; not on fire, as what holds if the tank becomes involved in one. */
-export function bleveRule(ring: BleveRing, onFire: boolean, imperial: boolean, t: Translate) {
+/**
+ * The BLEVE ring in words; not on fire, as what holds if the tank becomes involved in one. A ring
+ * from another edition's table than the zone's (`edition`, its label) names that edition.
+ */
+export function bleveRule(
+  ring: BleveRing,
+  onFire: boolean,
+  imperial: boolean,
+  t: Translate,
+  edition?: string,
+) {
   const distance = imperial ? `${ring.evacuationFeet} ft` : `${ring.evacuationMeters} m`;
   const capacity = imperial ? `${ring.capacityGallons} gal` : `${ring.capacityLiters} L`;
-  const text = t('ISOLATION_RULE_BLEVE', { DISTANCE: distance, CAPACITY: capacity });
+  let text = t('ISOLATION_RULE_BLEVE', { DISTANCE: distance, CAPACITY: capacity });
+  if (ring.source && ring.source !== edition) text = `${text} (${ring.source})`;
   return onFire ? text : `${t('ISOLATION_RULE_IF_FIRE')} — ${text}`;
 }
