@@ -11,7 +11,7 @@ import { activeDevice, openAbout, settle } from '../support/sweep';
 
 /** Guide 121 tells the editions apart: blank in ERG 2024, "GASES - INERT" in ERG 2016. */
 const GUIDE_121 = {
-  '2024': { en: 'Page intentionally left blank', fr: 'Page laissée en blanc intentionnellement' },
+  '2024': { en: 'Intentionally left blank', fr: 'Page laissée en blanc intentionnellement' },
   '2016': { en: 'GASES - INERT', fr: 'GAZ - INERTES' },
 } as const;
 
