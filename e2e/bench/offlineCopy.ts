@@ -26,6 +26,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '@velmora/server';
 import { precompress } from '../../server/scripts/precompress';
 import { offlinePacks } from '../../app/build/offlinePacks';
+import { EDITIONS, inCopyOf } from '../../app/src/modules/edition/editions';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
 
 const DIST = resolve(import.meta.dirname, '../../app/dist');
@@ -53,9 +54,11 @@ function precacheEntries(dist: string): string[] {
 
 function kindOf(url: string): string {
   if (url.startsWith('assets/')) return `code and styles (${extname(url)})`;
-  if (url.startsWith('mocks/isoZones/')) return 'isolation distance table';
-  if (url.startsWith('mocks/guides/')) return 'guides and guide index';
-  if (url.startsWith('mocks/maps/')) return 'material lists and guide map';
+  // Each edition's folders: ERG 2016 at the root of mocks/, the others in a folder of their own.
+  const data = url.replace(/^mocks\/erg\d{4}\//, 'mocks/');
+  if (data.startsWith('mocks/isoZones/')) return 'isolation distance table';
+  if (data.startsWith('mocks/guides/')) return 'guides and guide index';
+  if (data.startsWith('mocks/maps/')) return 'material lists and guide map';
   if (url.startsWith('mocks/')) return 'contacts, top 125 and other tables';
   if (url.startsWith('i18n/')) return 'translation tables';
   if (url.startsWith('img/')) return 'pictures';
@@ -77,8 +80,14 @@ function printPrecache(dist: string): number {
     console.info(
       `  ${kind.padEnd(36)} ${String(files).padStart(4)} files ${kib(bytes).padStart(10)}`,
     );
-  const stray = entries.filter((u) => u.endsWith('.map') || u.startsWith('mocks/erg2024/'));
-  console.info(`  source maps or unread edition files: ${stray.length}`);
+  const stray = entries.filter((u) => u.endsWith('.map'));
+  console.info(`  source maps: ${stray.length}`);
+  // A device holds the client's files and the guidebook files of the edition it uses.
+  for (const edition of EDITIONS) {
+    const held = entries.filter((u) => inCopyOf(edition, u));
+    const bytes = held.reduce((sum, u) => sum + statSync(join(dist, u)).size, 0);
+    console.info(`  held by a device using ${edition.label}: ${held.length} files, ${mib(bytes)}`);
+  }
   // The packs the worker installs most of the copy from (gzip as stored and as sent).
   const packs = existsSync(join(dist, 'packs')) ? readdirSync(join(dist, 'packs')) : [];
   if (packs.length)
