@@ -6,16 +6,21 @@
  * what the first load fetches. Prints figures; asserts nothing.
  */
 import { existsSync, mkdtempSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '@velmora/server';
 import { precompress } from '../../server/scripts/precompress';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
 import { seedDevice, verifiedDevice, type BenchDevice } from './benchDevice';
+import { load, machine, median, until } from './feel';
 
-// BENCH_DIST: another build to time, such as an earlier version, for a before and after.
+// BENCH_DIST: another build to time on its own; BENCH_BASELINE_DIST: an earlier build timed
+// beside this one, the two taking turns.
 const DIST = process.env.BENCH_DIST ?? resolve(import.meta.dirname, '../../app/dist');
+const BASELINE_DIST = process.env.BENCH_BASELINE_DIST
+  ? resolve(process.env.BENCH_BASELINE_DIST)
+  : undefined;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 
@@ -39,11 +44,6 @@ const BASELINE_PAGE = `<!doctype html><html><body><h1 id="first">Baseline</h1>
 <script>document.getElementById('first').dataset.ready = '1';</script></body></html>`;
 
 type Screen = 'firstrun' | 'lookup' | 'baseline';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 async function throttle(context: BrowserContext, page: Page, link: Link) {
   const cdp = await context.newCDPSession(page);
@@ -80,23 +80,50 @@ async function offlineCopyReady(page: Page, cdp: Awaited<ReturnType<typeof throt
   );
 }
 
+/**
+ * Page-side tests that the screen is seen: its marker on the screen, not hidden, its page no
+ * longer kept invisible by the page transition.
+ */
+const SHOWN: Record<Screen, string> = {
+  baseline: `!!document.querySelector('#first[data-ready]')`,
+  firstrun: `(() => {
+    const b = document.querySelector('[data-test="complete-registration"]');
+    return !!b && b.getBoundingClientRect().height > 0 && b.checkVisibility({ opacityProperty: true });
+  })()`,
+  lookup: `(() => {
+    const field = document.querySelector('[data-test="lookup-input"]');
+    const page = field?.closest('.ion-page');
+    return !!field && !!page && !page.classList.contains('ion-page-invisible') &&
+      field.getBoundingClientRect().height > 0 && field.checkVisibility({ opacityProperty: true });
+  })()`,
+};
+
+/**
+ * Notes, from the page's first frame on, the end of the first painted frame in which the screen
+ * is seen (in ms from the navigation's start).
+ */
+async function watchShown(context: BrowserContext, screen: Screen): Promise<void> {
+  // A script text: the page runs it as written, without the TypeScript runner's helpers.
+  await context.addInitScript(`(() => {
+    const look = () => {
+      if (!(${SHOWN[screen]})) return void requestAnimationFrame(look);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (window.__shown = performance.now());
+      channel.port2.postMessage(0);
+    };
+    requestAnimationFrame(look);
+  })()`);
+}
+
 /** Opens the screen and answers the time from navigation start until it shows. */
 async function open(page: Page, base: string, screen: Screen): Promise<number> {
-  if (screen === 'baseline') {
+  if (screen === 'baseline')
     await page.route('**/baseline', (route) =>
       route.fulfill({ contentType: 'text/html', body: BASELINE_PAGE }),
     );
-    await page.goto(`${base}/baseline`);
-    await page.waitForSelector('#first[data-ready]');
-  } else {
-    await page.goto(`${base}/`);
-    const shown =
-      screen === 'firstrun'
-        ? page.getByText('Complete Registration').first()
-        : page.locator('ion-title').filter({ hasText: 'Car Lookup' }).first();
-    await shown.waitFor({ state: 'visible', timeout: 60_000 });
-  }
-  return page.evaluate(() => performance.now());
+  await page.goto(screen === 'baseline' ? `${base}/baseline` : `${base}/`);
+  await until(page, 'window.__shown !== undefined', 60_000);
+  return (await page.evaluate('window.__shown')) as number;
 }
 
 /**
@@ -115,6 +142,7 @@ async function measure(
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
     await seedDevice(context, device);
+    await watchShown(context, screen);
     const first = await context.newPage();
     const cdp = await throttle(context, first, link);
     const cold = await open(first, base, screen);
@@ -146,7 +174,7 @@ interface Fetched {
 const SETTLE_MS = 1000;
 
 /**
- * What the cold first load of the first-run screen fetches, from the page's resource timing:
+ * What the cold first load of a screen fetches, from the page's resource timing:
  * what started before the screen showed, and what its own code asked for in the second after.
  * The offline copy is left out (its service worker is not allowed here): it is fetched once the
  * first screen shows and is counted by the offline copy's benchmark.
@@ -154,16 +182,20 @@ const SETTLE_MS = 1000;
 async function firstLoad(
   browser: Browser,
   base: string,
+  screen: 'firstrun' | 'lookup',
+  device?: BenchDevice,
 ): Promise<{ before: Fetched[]; after: Fetched[] }> {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 800 },
     serviceWorkers: 'block',
   });
   try {
+    await seedDevice(context, device);
+    await watchShown(context, screen);
     const page = await context.newPage();
     const encodings = new Map<string, string>();
     page.on('response', (r) => encodings.set(r.url(), r.headers()['content-encoding'] ?? 'none'));
-    const shownAt = await open(page, base, 'firstrun');
+    const shownAt = await open(page, base, screen);
     await page.waitForTimeout(SETTLE_MS);
     const all = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
@@ -203,11 +235,9 @@ function kind(item: Fetched): string {
   return 'data';
 }
 
-async function main(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    throw new Error('app/dist is missing: run `npm run build -w app` first');
-  }
-  precompress(DIST);
+/** The project's service, with its brotli and gzip copies, serving one build on a temporary database. */
+async function serviceFor(dist: string) {
+  precompress(dist);
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const outbox = join(dir, 'outbox');
   const server = await startServer({
@@ -215,91 +245,123 @@ async function main(): Promise<void> {
     dbFile: join(dir, 'bench.sqlite'),
     createDatabase: true,
     demo: true,
-    staticDir: DIST,
+    staticDir: dist,
     mailOutbox: outbox,
     autoApprove: true,
     relaxedRateLimits: true,
     logger: false,
   });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  return { server, device: await verifiedDevice(server.url, outbox) };
+}
+
+/** What the first load of a screen fetched, by kind, as printed lines. */
+function describeLoad(
+  screen: string,
+  { before: fetched, after }: Awaited<ReturnType<typeof firstLoad>>,
+  budget: number,
+): string[] {
   const lines: string[] = [];
-  const say = (line: string) => {
-    lines.push(line);
-    console.info(line);
-  };
-  try {
-    const cpu = cpus();
-    const load = () => loadavg()[0]!.toFixed(1);
-    say(
-      `client start-up: ${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, load average ${load()} at the start, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each, the project's service with brotli and gzip copies (each answer in the best one the browser takes)`,
+  const byKind = new Map<string, Fetched[]>();
+  for (const item of fetched) byKind.set(kind(item), [...(byKind.get(kind(item)) ?? []), item]);
+  const kb = (n: number) => (n / 1024).toFixed(1);
+  const total = (items: Fetched[] = []) => items.reduce((sum, i) => sum + i.bytes, 0);
+  const seen = new Map<string, number>();
+  for (const item of fetched) seen.set(item.url, (seen.get(item.url) ?? 0) + 1);
+  const twice = [...seen].filter(([, n]) => n > 1).map(([u, n]) => `${new URL(u).pathname} ×${n}`);
+  const bigData = (byKind.get('data') ?? []).filter((i) => i.bytes > 100 * 1024);
+  lines.push(
+    `  first load (cold, ${screen}, until it shows): ${fetched.length} requests (budget ${budget})`,
+  );
+  for (const [name, items] of byKind) {
+    lines.push(
+      `    ${name.padEnd(8)} ${String(items.length).padStart(2)} files, ${kb(total(items))} KB transferred (${[...new Set(items.map((i) => i.encoding ?? '?'))].join(', ')})`,
     );
-    const device = await verifiedDevice(server.url, outbox);
+  }
+  lines.push(
+    `    scripts ${kb(total(byKind.get('script')))} KB (budget 210 KB gzip), styles ${kb(total(byKind.get('style')))} KB (budget 10 KB gzip)`,
+  );
+  lines.push(`    fetched more than once: ${twice.length === 0 ? 'none' : twice.join(', ')}`);
+  lines.push(
+    `    data files over 100 KB: ${bigData.length === 0 ? 'none' : bigData.map((i) => new URL(i.url).pathname).join(', ')}`,
+  );
+  lines.push(
+    `  asked for by the screen's own code in the second after it shows: ${after.length} requests, ${kb(total(after))} KB${after.length ? ` (${after.map((i) => new URL(i.url).pathname).join(', ')})` : ''}`,
+  );
+  return lines;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    throw new Error('app/dist is missing: run `npm run build -w app` first');
+  }
+  const builds = [{ name: 'this build', ...(await serviceFor(DIST)) }];
+  if (BASELINE_DIST) builds.push({ name: 'baseline', ...(await serviceFor(BASELINE_DIST)) });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    console.info(
+      `client start-up: ${machine()}, load average ${load()} at the start, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each, the project's service with brotli and gzip copies (each answer in the best one the browser takes)${builds.length > 1 ? ', the builds taking turns' : ''}`,
+    );
     // BENCH_QUICK=1: only the unthrottled link, for a quick look while working.
     for (const link of process.env.BENCH_QUICK ? LINKS.slice(0, 1) : LINKS) {
       const runs = link.latency === undefined ? RUNS : Math.max(3, Math.ceil(RUNS / 2));
-      const results: Record<Screen, { cold: number[]; warm: number[]; again: number[] }> = {
-        baseline: { cold: [], warm: [], again: [] },
-        firstrun: { cold: [], warm: [], again: [] },
-        lookup: { cold: [], warm: [], again: [] },
-      };
+      const results = builds.map(() => ({
+        baseline: { cold: [] as number[], warm: [] as number[], again: [] as number[] },
+        firstrun: { cold: [] as number[], warm: [] as number[], again: [] as number[] },
+        lookup: { cold: [] as number[], warm: [] as number[], again: [] as number[] },
+      }));
       for (let run = 0; run < runs; run++) {
         for (const screen of ['baseline', 'firstrun', 'lookup'] as const) {
-          const { cold, warm, again } = await measure(
-            browser,
-            server.url,
-            screen,
-            link,
-            screen === 'lookup' ? device : undefined,
-          );
-          results[screen].cold.push(cold);
-          results[screen].warm.push(warm);
-          results[screen].again.push(again);
+          for (const [i, b] of builds.entries()) {
+            if (screen === 'baseline' && i > 0) continue;
+            const { cold, warm, again } = await measure(
+              browser,
+              b.server.url,
+              screen,
+              link,
+              screen === 'lookup' ? b.device : undefined,
+            );
+            results[i]![screen].cold.push(cold);
+            results[i]![screen].warm.push(warm);
+            results[i]![screen].again.push(again);
+          }
         }
       }
       const f = (values: number[]) => `${median(values).toFixed(0)} ms`;
-      say(`  ${link.name}${servedOffline ? '' : ' (warm starts without an offline copy)'}:`);
-      const line = (r: { cold: number[]; warm: number[]; again: number[] }) =>
-        `cold ${f(r.cold)}, warm ${f(r.warm)}, next start ${f(r.again)}`;
-      say(
-        `    first-run screen  ${line(results.firstrun)} (budget ${link.budgetCold} cold, ${WARM_BUDGET} warm)`,
+      console.info(
+        `  ${link.name}${servedOffline ? '' : ' (warm starts without an offline copy)'}:`,
       );
-      say(`    lookup screen     ${line(results.lookup)} (approved device)`);
-      say(`    baseline page     ${line(results.baseline)}`);
+      const line = (r: { cold: number[]; warm: number[]; again: number[] }) =>
+        `cold ${f(r.cold)}, first start from the offline copy ${f(r.warm)}, next start ${f(r.again)}`;
+      for (const [i, b] of builds.entries()) {
+        console.info(
+          `    ${b.name}: first-run screen  ${line(results[i]!.firstrun)} (budget ${link.budgetCold} cold, ${WARM_BUDGET} warm)`,
+        );
+        console.info(
+          `    ${b.name}: lookup screen     ${line(results[i]!.lookup)} (approved device; budget ${WARM_BUDGET} warm)`,
+        );
+      }
+      console.info(`    baseline page     ${line(results[0]!.baseline)}`);
     }
 
-    const { before: fetched, after } = await firstLoad(browser, server.url);
-    const byKind = new Map<string, Fetched[]>();
-    for (const item of fetched) byKind.set(kind(item), [...(byKind.get(kind(item)) ?? []), item]);
-    const kb = (n: number) => (n / 1024).toFixed(1);
-    const total = (items: Fetched[] = []) => items.reduce((sum, i) => sum + i.bytes, 0);
-    const seen = new Map<string, number>();
-    for (const item of fetched) seen.set(item.url, (seen.get(item.url) ?? 0) + 1);
-    const twice = [...seen]
-      .filter(([, n]) => n > 1)
-      .map(([u, n]) => `${new URL(u).pathname} ×${n}`);
-    const bigData = (byKind.get('data') ?? []).filter((i) => i.bytes > 100 * 1024);
-    say(
-      `  first load (cold, first-run screen, until it shows): ${fetched.length} requests (budget 10)`,
-    );
-    for (const [name, items] of byKind) {
-      say(
-        `    ${name.padEnd(8)} ${String(items.length).padStart(2)} files, ${kb(total(items))} KB transferred (${[...new Set(items.map((i) => i.encoding ?? '?'))].join(', ')})`,
-      );
+    for (const b of builds) {
+      console.info(`  ${b.name}:`);
+      for (const line of describeLoad(
+        'first-run screen',
+        await firstLoad(browser, b.server.url, 'firstrun'),
+        10,
+      ))
+        console.info(line);
+      for (const line of describeLoad(
+        'lookup screen of an approved device',
+        await firstLoad(browser, b.server.url, 'lookup', b.device),
+        12,
+      ))
+        console.info(line);
     }
-    say(
-      `    scripts ${kb(total(byKind.get('script')))} KB (budget 210 KB gzip), styles ${kb(total(byKind.get('style')))} KB (budget 10 KB gzip)`,
-    );
-    say(`    fetched more than once: ${twice.length === 0 ? 'none' : twice.join(', ')}`);
-    say(
-      `    data files over 100 KB: ${bigData.length === 0 ? 'none' : bigData.map((i) => new URL(i.url).pathname).join(', ')}`,
-    );
-    say(
-      `  asked for by the first screen in the second after it shows: ${after.length} requests, ${kb(total(after))} KB${after.length ? ` (${after.map((i) => new URL(i.url).pathname).join(', ')})` : ''}`,
-    );
-    say(`  load average ${load()} at the end`);
+    console.info(`  load average ${load()} at the end`);
   } finally {
     await browser.close();
-    await server.close();
+    await Promise.all(builds.map((b) => b.server.close()));
   }
 }
 

@@ -1,16 +1,28 @@
 /**
  * The isolation zone map and its table, in headless Chromium at a 4x CPU slowdown against the
- * built client: the table's read and preparation in the page and the main-thread tasks it
- * causes, the first screen with and without the start-up prefetch (same run, alternating), the
- * map from entering its route to the options dialog and from GO to the zone drawn (tiles answered
- * with one recorded tile), and in Node one lookup by UN number beside a linear scan. With
- * `BENCH_BASELINE_DIST=<an earlier build's dist>` the map figures of the earlier build are
- * measured in the same run, the two builds taking turns. Prints figures; asserts nothing.
+ * built client: the table's read and preparation in the page and the main-thread tasks it causes
+ * (from a trace), the first screen with and without the start-up prefetch (same run,
+ * alternating), the map from a tap on "ERG Isolation Zone Map" in the guide choice to the options
+ * dialog seen and from GO to the zone drawn (the mouse, tiles answered with one recorded tile), and
+ * in Node one lookup by UN number beside a linear scan. With `BENCH_BASELINE_DIST=<an earlier
+ * build's dist>` the earlier build is measured in the same run, the two builds taking turns.
+ * Prints figures; asserts nothing.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import {
+  describeFelt,
+  feel,
+  feelEach,
+  load,
+  machine,
+  median,
+  spread,
+  traced,
+  until,
+  type Felt,
+} from './feel';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
 import { BASELINE_DIST, DIST, serveDist } from '../support/staticDist';
 import { deviceResponse } from '../support/service';
@@ -27,8 +39,6 @@ const TILE = readFileSync(new URL('../fixtures/tile.png', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const LONG_TASK_MS = 50;
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 type Mode = 'registered' | 'new';
@@ -36,7 +46,6 @@ type Mode = 'registered' | 'new';
 /** A fresh context at 4x slowdown; the service answers the device status; tiles are one tile. */
 async function open(
   browser: Browser,
-  url: string,
   mode: Mode,
   options: { prefetch: boolean; edition?: Edition },
 ) {
@@ -50,10 +59,6 @@ async function open(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   // A script text: the page runs it as written, without the bundler's helpers.
   await page.addInitScript(`
-    window.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
     const watch = () => {
       const button = document.querySelector('[data-test="complete-registration"]');
       if (button && button.getBoundingClientRect().height > 0 && button.checkVisibility({ opacityProperty: true }))
@@ -89,94 +94,110 @@ async function open(
       body: TILE,
     }),
   );
-  await page.goto(url);
   return { context, page };
 }
 
 async function tableLoaded(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    () => performance.getEntriesByName('isolation-table-load')[0]?.duration,
-    undefined,
-    { timeout: 60_000 },
-  );
-  return (await handle.jsonValue()) as number;
+  const measure = `performance.getEntriesByName('isolation-table-load')[0]?.duration`;
+  await until(page, `${measure} !== undefined`, 60_000);
+  return (await page.evaluate(measure)) as number;
 }
 
-async function longTasksAfter(page: Page, from: number) {
-  return page.evaluate(
-    ([start, limit]) =>
-      (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks
-        .filter((t) => t.start >= start && t.duration > limit)
-        .map((t) => Math.round(t.duration)),
-    [from, LONG_TASK_MS] as const,
-  );
-}
-
+/**
+ * A new device's first screen, with the table's prefetch or with its request held, and the main
+ * thread's tasks over 50 ms after the screen showed, from a trace.
+ */
 async function firstScreen(browser: Browser, url: string, prefetch: boolean, edition?: Edition) {
-  const { context, page } = await open(browser, `${url}/`, 'new', { prefetch, edition });
-  // The page notes the frame where the first screen's button shows, whatever runs after it.
-  const shown = (await (
-    await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown)
-  ).jsonValue()) as number;
-  // Without the prefetch, as long as a prefetched table takes, and then some.
-  const load = prefetch ? await tableLoaded(page) : undefined;
-  await page.waitForTimeout(prefetch ? 500 : 2000);
-  const tasks = await longTasksAfter(page, shown);
-  await context.close();
-  return { shown, load, tasks };
-}
-
-/** In-page time from `act` to the first frame where `selector` exists. */
-async function timeTo(page: Page, act: string, selector: string): Promise<number> {
-  // A script text: the page runs it as written, without the bundler's helpers.
-  return page.evaluate(`(async () => {
-    const start = performance.now();
-    ${act}
-    await new Promise((done) => {
-      const look = () => (document.querySelector(${JSON.stringify(selector)}) ? done() : requestAnimationFrame(look));
-      look();
+  const { context, page } = await open(browser, 'new', { prefetch, edition });
+  try {
+    const { result, tasks } = await traced(browser, page, async () => {
+      await page.goto(`${url}/`);
+      // The page notes the frame where the first screen's button shows, whatever runs after it.
+      await until(page, 'window.__shown !== undefined', 60_000);
+      const shown = (await page.evaluate('window.__shown')) as number;
+      // Without the prefetch, as long as a prefetched table takes, and then some.
+      const load = prefetch ? await tableLoaded(page) : undefined;
+      await page.waitForTimeout(prefetch ? 500 : 2000);
+      return { shown, load };
     });
-    return performance.now() - start;
-  })()`);
+    const after = tasks
+      .filter((t) => t.start >= result.shown && t.duration > LONG_TASK_MS)
+      .map((t) => Math.round(t.duration));
+    return { ...result, tasks: after };
+  } finally {
+    await context.close();
+  }
 }
 
+/** The options dialog's form on the screen, not hidden: the dialog is seen. */
+const OPTIONS_VISIBLE = `(() => {
+  const b = document.querySelector('[data-test="options-calculate"]');
+  if (!b || !b.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+  const r = b.getBoundingClientRect();
+  return r.height > 0 && r.top < innerHeight && r.bottom > 0;
+})()`;
+/** The dialog done sliding in. */
+const OPTIONS_IN_PLACE = `(() => {
+  const b = document.querySelector('[data-test="options-calculate"]');
+  const modal = b?.closest('ion-modal, .velmora-modal-layer');
+  if (!modal) return false;
+  const parts = [...modal.getAnimations({ subtree: true }),
+    ...[...(modal.shadowRoot?.querySelectorAll('*') ?? [])].flatMap((e) => e.getAnimations())];
+  const moving = parts.some((a) => a.playState === 'running' || a.playState === 'pending');
+  return !moving && ${OPTIONS_VISIBLE};
+})()`;
+
+/**
+ * From the material list: the guide choice of Chlorine, then a tap on "ERG Isolation Zone Map"
+ * until the options dialog is seen and done sliding in; the answers, a tap on GO until both circles
+ * are drawn, and the wind set until the sector is drawn. All with the mouse, traced.
+ */
 async function mapScreen(browser: Browser, url: string, edition?: Edition) {
-  const { context, page } = await open(browser, `${url}/tab/info`, 'registered', {
-    prefetch: true,
-    edition,
-  });
+  const { context, page } = await open(browser, 'registered', { prefetch: true, edition });
+  await page.goto(`${url}/tab/hazardous-materials/all-hazmat`);
   await tableLoaded(page);
+  await page.locator('[data-test="hazmat-material"]').first().waitFor();
+  await page.locator('[data-test="hazmat-search"] input').click();
+  await page.keyboard.type('chlorine');
+  await until(
+    page,
+    `document.querySelector('[data-test="hazmat-material"] .hazmat__name')?.firstChild?.nodeValue?.trim() === 'Chlorine'`,
+  );
   await page.waitForTimeout(300);
-  const enter = await timeTo(
-    page,
-    `history.pushState({}, '', '/tab/isolation-map?unnaId=1017&name=CHLORINE');
-     dispatchEvent(new PopStateEvent('popstate', { state: history.state }));`,
-    '[data-test="options-calculate"]',
-  );
-  for (const [q, v] of [
-    ['spillSize', 'large'],
-    ['dayNight', 'night'],
-    ['fire', 'false'],
-    ['uom', 'metric'],
-    ['windSpeed', 'low'],
-  ])
-    await page.locator(`[data-test="answer-${q}-${v}"]`).click();
-  await page.locator('[data-test="options-calculate"]').click();
-  await page.locator('[data-test="options-go"]').waitFor();
-  await page.locator('[data-test="map-controls"]').waitFor();
-  const go = await timeTo(
-    page,
-    `document.querySelector('[data-test="options-go"]').click();`,
-    '.velmora-zone--evacuation',
-  );
-  await page.locator('[data-test="wind-NORTH"]').click();
-  const sector = await timeTo(
-    page,
-    `document.querySelector('[data-test="wind-set"]').click();`,
-    '.velmora-zone--sector',
-  );
+  const { result, tasks } = await traced(browser, page, async () => {
+    await page.locator('[data-test="hazmat-material"]').first().click();
+    const choice = page.getByRole('button', { name: 'ERG Isolation Zone Map' });
+    await choice.waitFor();
+    const [visible, inPlace] = await feelEach(page, () => choice.click(), [
+      OPTIONS_VISIBLE,
+      OPTIONS_IN_PLACE,
+    ]);
+    for (const [q, v] of [
+      ['spillSize', 'large'],
+      ['dayNight', 'night'],
+      ['fire', 'false'],
+      ['uom', 'metric'],
+      ['windSpeed', 'low'],
+    ])
+      await page.locator(`[data-test="answer-${q}-${v}"]`).click();
+    await page.locator('[data-test="options-calculate"]').click();
+    await page.locator('[data-test="options-go"]').waitFor();
+    await page.locator('[data-test="map-controls"]').waitFor();
+    const go = await feel(
+      page,
+      () => page.locator('[data-test="options-go"]').click(),
+      `!!document.querySelector('.velmora-zone--evacuation')`,
+    );
+    await page.locator('[data-test="wind-NORTH"]').click();
+    const sector = await feel(
+      page,
+      () => page.locator('[data-test="wind-set"]').click(),
+      `!!document.querySelector('.velmora-zone--sector')`,
+    );
+    return { visible: visible!, inPlace: inPlace!, go, sector };
+  });
   await context.close();
-  return { enter, go, sector };
+  return { ...result, tasks };
 }
 
 function lookups() {
@@ -213,25 +234,28 @@ async function main(): Promise<void> {
   const { server, url } = await serveDist();
   const baseline = BASELINE_DIST ? await serveDist(BASELINE_DIST) : undefined;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const withPrefetch: Awaited<ReturnType<typeof firstScreen>>[] = [];
-  const without: Awaited<ReturnType<typeof firstScreen>>[] = [];
-  const maps: Awaited<ReturnType<typeof mapScreen>>[] = [];
-  const baselineMaps: Awaited<ReturnType<typeof mapScreen>>[] = [];
-  // The other editions' tables, read the same way: each edition's own figures.
-  const otherEditions = EDITIONS.slice(1);
-  const others = otherEditions.map(() => ({
-    loads: [] as number[],
+  const builds: { name: string; url: string; edition: Edition }[] = EDITIONS.map((edition) => ({
+    name: `this build, ${edition.label}`,
+    url,
+    edition,
+  }));
+  // A baseline build before editions reads the ERG 2016 table whatever it is told.
+  if (baseline) builds.push({ name: 'baseline', url: baseline.url, edition: EDITIONS.at(-1)! });
+  const figures = builds.map((b) => ({
+    name: b.name,
+    without: [] as Awaited<ReturnType<typeof firstScreen>>[],
+    withPrefetch: [] as Awaited<ReturnType<typeof firstScreen>>[],
     maps: [] as Awaited<ReturnType<typeof mapScreen>>[],
   }));
+  console.info(
+    `isolation map and table: ${machine()}, load average ${load()} at the start, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs, the builds taking turns`,
+  );
   try {
     for (let run = 0; run < RUNS; run++) {
-      without.push(await firstScreen(browser, url, false));
-      withPrefetch.push(await firstScreen(browser, url, true));
-      if (baseline) baselineMaps.push(await mapScreen(browser, baseline.url));
-      maps.push(await mapScreen(browser, url));
-      for (const [i, edition] of otherEditions.entries()) {
-        others[i]!.loads.push((await firstScreen(browser, url, true, edition)).load!);
-        others[i]!.maps.push(await mapScreen(browser, url, edition));
+      for (const [i, b] of builds.entries()) {
+        figures[i]!.without.push(await firstScreen(browser, b.url, false, b.edition));
+        figures[i]!.withPrefetch.push(await firstScreen(browser, b.url, true, b.edition));
+        figures[i]!.maps.push(await mapScreen(browser, b.url, b.edition));
       }
     }
   } finally {
@@ -243,41 +267,45 @@ async function main(): Promise<void> {
   const allTasks = (list: { tasks: number[] }[]) => list.flatMap((r) => r.tasks);
   const describe = (tasks: number[]) =>
     tasks.length === 0 ? 'none' : `${tasks.length} (longest ${ms(Math.max(...tasks))})`;
-  console.info(
-    `isolation map and table: ${cpus()[0]?.model ?? 'unknown CPU'} × ${cpus().length}, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs`,
-  );
-  console.info(
-    `  first-run screen shown, without prefetch: median ${ms(median(without.map((r) => r.shown)))}`,
-  );
-  console.info(
-    `  first-run screen shown, with prefetch:    median ${ms(median(withPrefetch.map((r) => r.shown)))}`,
-  );
-  console.info(
-    `  table read + parse + index (worker), after the first screen, ${EDITIONS[0]!.label}: median ${ms(median(withPrefetch.map((r) => r.load!)))} (budget 400 ms)`,
-  );
-  for (const [i, edition] of otherEditions.entries())
+  for (const { name, without, withPrefetch, maps } of figures) {
+    const felt = (pick: (m: (typeof maps)[number]) => Felt) => maps.map(pick);
+    const mapTasks = maps.flatMap((m) => m.tasks);
+    console.info(`  ${name}:`);
     console.info(
-      `  table read + parse + index (worker), after the first screen, ${edition.label}: median ${ms(median(others[i]!.loads))} (budget 400 ms); map entry to options dialog: median ${ms(median(others[i]!.maps.map((m) => m.enter)))}`,
+      `    first-run screen shown, without / with the prefetch: median ${ms(median(without.map((r) => r.shown)))} / ${ms(median(withPrefetch.map((r) => r.shown)))}`,
     );
-  console.info(
-    `  main-thread tasks over ${LONG_TASK_MS} ms after the first screen, with prefetch: ${describe(allTasks(withPrefetch))}; without: ${describe(allTasks(without))}`,
-  );
-  console.info(
-    `  map: entering the route to the options dialog: median ${ms(median(maps.map((m) => m.enter)))} (budget 700 ms)`,
-  );
-  console.info(
-    `  map: GO to both circles drawn: median ${ms(median(maps.map((m) => m.go)))} (budget 300 ms)`,
-  );
-  console.info(
-    `  map: wind set to the sector drawn: median ${ms(median(maps.map((m) => m.sector)))}`,
-  );
-  if (baselineMaps.length > 0)
     console.info(
-      `  baseline build, same runs: entering to the options dialog ${ms(median(baselineMaps.map((m) => m.enter)))}, GO to both circles ${ms(median(baselineMaps.map((m) => m.go)))}, wind set to the sector ${ms(median(baselineMaps.map((m) => m.sector)))}`,
+      `    table read + parse + index (worker), after the first screen: ${spread(withPrefetch.map((r) => r.load!))} (budget 400 ms)`,
     );
+    console.info(
+      `    main-thread tasks over ${LONG_TASK_MS} ms after the first screen (trace), with the prefetch: ${describe(allTasks(withPrefetch))}; without: ${describe(allTasks(without))}`,
+    );
+    console.info(
+      `    tap on "ERG Isolation Zone Map" to the options dialog seen: ${describeFelt(
+        felt((m) => m.visible),
+        mapTasks,
+      )} (budget 700 ms)`,
+    );
+    console.info(
+      `    the same, to the dialog done sliding in: ${spread(felt((m) => m.inPlace).map((f) => f.ms))}`,
+    );
+    console.info(
+      `    GO to both circles drawn: ${describeFelt(
+        felt((m) => m.go),
+        mapTasks,
+      )} (budget 300 ms)`,
+    );
+    console.info(
+      `    wind set to the sector drawn: ${describeFelt(
+        felt((m) => m.sector),
+        mapTasks,
+      )}`,
+    );
+  }
   console.info(
     `  lookup by UN number (Node): index ${(lookup.indexed * 1000).toFixed(2)} µs, linear scan ${(lookup.scan * 1000).toFixed(1)} µs, over ${lookup.ids} numbers of ${lookup.rows} rows (budget 50 µs); index built in ${ms(lookup.indexMs)}`,
   );
+  console.info(`  load average ${load()} at the end`);
 }
 
 main().catch((error: unknown) => {

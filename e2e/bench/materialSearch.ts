@@ -1,19 +1,32 @@
 /**
- * The material list's search in headless Chromium at a 4x CPU slowdown: one keystroke in the
- * built client until the list is drawn; the pure search of the list's own index beside the
- * naive substring filter, MiniSearch and Fuse.js over the same rows, in the same page, with the
- * first result each gives for the typos responders make; and opening a guide from the guide
- * list until its text is drawn. Prints figures; asserts nothing.
+ * The material list's search in headless Chromium at a 4x CPU slowdown: every keystroke typed
+ * with the keyboard until the first frame that shows the new result (names, numbers, misspelt
+ * names, accents), with its Event Timing and the main thread's tasks of a trace; the pure search of
+ * the list's own index beside the naive substring filter, MiniSearch and Fuse.js over the same
+ * rows, in the same page, with the first result each gives for the typos responders make; and
+ * opening a guide from the guide list with the mouse until its text is visible. With
+ * `BENCH_BASELINE_DIST=<an earlier build's dist>` the keystrokes and the guides are measured on
+ * that build too, the two taking turns. Prints figures; asserts nothing.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
 import { deviceResponse } from '../support/service';
 import { BASELINE_DIST, DIST, serveDist } from '../support/staticDist';
 import type { EngineFigures } from './materialSearchPage';
+import {
+  describeFelt,
+  feel,
+  load,
+  machine,
+  spread,
+  traced,
+  until,
+  type Felt,
+  type Task,
+} from './feel';
 import { buildRows } from '../../app/src/modules/hazmat/materialRows';
 import { createMaterialIndex } from '../../app/src/modules/hazmat/materialSearch';
 import { EDITIONS, editionPaths, type Edition } from '../../app/src/modules/edition/editions';
@@ -22,10 +35,17 @@ const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** Guides opened per build; each a different one, as a responder looks through them. */
 const GUIDE_RUNS = 2 * RUNS;
-/** The Part's fixed wait between a show-guide request and the dialog (the slide-in is seen). */
+/** The fixed wait between a show-guide request and the dialog (the slide-in is seen). */
 const DIALOG_DELAY_MS = 250;
 
-/** What responders type, one keystroke at a time. */
+/** What responders type, one keystroke at a time, by kind. */
+const TYPED_KINDS = [
+  { kind: 'name', words: ['chlorine', 'propane', 'sulfuric acid'] },
+  { kind: 'number', words: ['1017', 'UN1005'] },
+  { kind: 'misspelt', words: ['clorine', 'amonia'] },
+  { kind: 'accents', words: ['éthanol', 'acétone'] },
+] as const;
+/** The pure search's keystrokes. */
 const TYPED = ['chlorine', '1017', 'ammonia', 'mercury', 'propane', 'sulfuric acid', 'UN1005'];
 /** Typed text and the material it must bring first. */
 const TOLERANCE: [string, string][] = [
@@ -39,12 +59,14 @@ const TOLERANCE: [string, string][] = [
 ];
 const STRICT = ['acetal', 'mercury', '1005', 'chlor', 'acid', '10'];
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 
-async function throttledPage(url: string, edition: Edition = EDITIONS[0]!) {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+/** A page of a registered device at a 4x slowdown, the service answered at the boundary. */
+async function throttledPage(
+  browser: Browser,
+  url: string,
+  edition: Edition = EDITIONS[0]!,
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -53,6 +75,7 @@ async function throttledPage(url: string, edition: Edition = EDITIONS[0]!) {
     localStorage.setItem('appId', JSON.stringify('5d0b8a52-3c1e-4f6a-9b7d-2e4f6a8c0d1e'));
     localStorage.setItem('userEmail', JSON.stringify('robin@example.org'));
   });
+  // The edition the page reads; a device that has settled on it is told nothing.
   await page.addInitScript(
     (id) => localStorage.setItem('guidebookEdition', JSON.stringify(id)),
     edition.id,
@@ -62,43 +85,13 @@ async function throttledPage(url: string, edition: Edition = EDITIONS[0]!) {
     route.fulfill({ status: 200, contentType: 'application/json', body: device }),
   );
   await page.goto(url);
-  return { browser, page };
-}
-
-/**
- * In-page time from `act` until `ready` holds with the page laid out: the work of the keystroke
- * (handler, search, the list's render, style and layout), without the wait for the next frame.
- */
-function workUntil(page: Page, act: string, ready: string): Promise<number> {
-  // A script text: the page runs it as written, without the bundler's helpers.
-  return page.evaluate(`(async () => {
-    const start = performance.now();
-    ${act}
-    for (let i = 0; i < 5 && !(${ready}); i++) await Promise.resolve();
-    while (!(${ready})) await new Promise((r) => setTimeout(r, 0));
-    document.body.getBoundingClientRect();
-    return performance.now() - start;
-  })()`);
-}
-
-/** In-page time from `act` until the frame after `ready` holds is painted. */
-function timeTo(page: Page, act: string, ready: string): Promise<number> {
-  // A script text: the page runs it as written, without the bundler's helpers.
-  return page.evaluate(`(async () => {
-    const start = performance.now();
-    ${act}
-    await new Promise((done) => {
-      const look = () => (${ready}) ? requestAnimationFrame(() => setTimeout(done, 0)) : requestAnimationFrame(look);
-      look();
-    });
-    return performance.now() - start;
-  })()`);
+  return page;
 }
 
 /** The name the list must show first once the text is searched ("" when nothing matches). */
-function expectedFirst(edition: Edition): (text: string) => string {
+function expectedFirst(build: Build): (text: string) => string {
   const list = JSON.parse(
-    readFileSync(join(DIST, editionPaths(edition, 'en').commodities), 'utf8'),
+    readFileSync(join(build.dist, editionPaths(build.edition, 'en').commodities), 'utf8'),
   );
   const index = createMaterialIndex(buildRows(list, 390).rows);
   return (text) => {
@@ -107,49 +100,87 @@ function expectedFirst(edition: Edition): (text: string) => string {
   };
 }
 
-async function keystrokes(url: string, edition: Edition) {
-  const firstFor = expectedFirst(edition);
-  const { browser, page } = await throttledPage(
-    `${url}/tab/hazardous-materials/all-hazmat`,
-    edition,
-  );
-  await page.locator('[data-test="hazmat-material"]').first().waitFor();
-  const times: number[] = [];
-  const work: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    for (const word of TYPED) {
-      for (let i = 1; i <= word.length; i++) {
-        const text = word.slice(0, i);
-        // The field's own input event, as a key press gives it; done once the first row drawn
-        // is the new result's first material (or No Results shows) and that frame is painted.
-        const first = JSON.stringify(firstFor(text));
-        const type = (
-          t: string,
-        ) => `const input = document.querySelector('[data-test="hazmat-search"] input');
-             input.value = ${JSON.stringify(t)};
-             input.dispatchEvent(new Event('input', { bubbles: true }));`;
-        const ready = `${first} === ''
-               ? !!document.querySelector('[data-test="no-results"]')
-               : document.querySelector('[data-test="hazmat-material"] .hazmat__name')?.textContent === ${first}`;
-        // Each keystroke twice: once for its work, once (from the text before it) to the paint.
-        work.push(await workUntil(page, type(text), ready));
-        await page.evaluate(type(text.slice(0, -1)));
-        times.push(await timeTo(page, type(text), ready));
-      }
-      await page.evaluate(() => {
-        const input = document.querySelector<HTMLInputElement>(
-          '[data-test="hazmat-search"] input',
-        )!;
-        input.value = '';
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-      });
-    }
-  }
-  await browser.close();
-  return { times, work };
+/** The page-side test that the list shows `first` at its top (or No Results for ""). */
+function listShows(first: string): string {
+  // The first text of the name: a Table 1 mark may follow it.
+  return first === ''
+    ? `!!document.querySelector('[data-test="no-results"]')`
+    : `(() => { const n = document.querySelector('[data-test="hazmat-material"] .hazmat__name');
+         return !!n && n.firstChild?.nodeValue?.trim() === ${JSON.stringify(first)}
+           && n.getBoundingClientRect().height > 0; })()`;
 }
 
-async function pureSearch(url: string) {
+/** The material list of one build, its search field focused, ready to be typed into. */
+async function materialList(browser: Browser, build: Build) {
+  const page = await throttledPage(
+    browser,
+    `${build.url}/tab/hazardous-materials/all-hazmat`,
+    build.edition,
+  );
+  await page.locator('[data-test="hazmat-material"]').first().waitFor();
+  const input = page.locator('[data-test="hazmat-search"] input');
+  await input.click();
+  return { page, input };
+}
+
+/** A build of the client, served, and the edition its pages read. */
+interface Build {
+  name: string;
+  url: string;
+  dist: string;
+  edition: Edition;
+}
+
+type Kind = (typeof TYPED_KINDS)[number]['kind'];
+
+/**
+ * Every keystroke of what responders type, with the keyboard, in each build in turn, word by word:
+ * from the key's own event to the first frame whose list starts with the new result's first
+ * material, the main thread's tasks of each word from a trace.
+ */
+async function keystrokes(browser: Browser, builds: Build[]) {
+  const firstFor = builds.map(expectedFirst);
+  const lists = [];
+  for (const b of builds) lists.push(await materialList(browser, b));
+  const figures = builds.map((b) => ({
+    name: b.name,
+    felt: new Map<Kind, Felt[]>(),
+    tasks: new Map<Kind, Task[]>(),
+  }));
+  for (let run = 0; run < RUNS; run++) {
+    for (const { kind, words } of TYPED_KINDS) {
+      for (const word of words) {
+        for (const [i, { page }] of lists.entries()) {
+          const f = figures[i]!;
+          const { result, tasks } = await traced(browser, page, async () => {
+            const felt: Felt[] = [];
+            for (let n = 1; n <= word.length; n++) {
+              const key = word[n - 1]!;
+              felt.push(
+                await feel(
+                  page,
+                  () => page.keyboard.type(key),
+                  listShows(firstFor[i]!(word.slice(0, n))),
+                ),
+              );
+            }
+            return felt;
+          });
+          f.felt.set(kind, [...(f.felt.get(kind) ?? []), ...result]);
+          f.tasks.set(kind, [...(f.tasks.get(kind) ?? []), ...tasks]);
+          // Back to the whole list, as a responder empties the field before the next name.
+          await page.keyboard.press('Control+A');
+          await page.keyboard.press('Backspace');
+          await until(page, listShows(firstFor[i]!('')));
+        }
+      }
+    }
+  }
+  await Promise.all(lists.map((l) => l.page.context().close()));
+  return figures;
+}
+
+async function pureSearch(browser: Browser, url: string) {
   const bundle = await build({
     entryPoints: [resolve(import.meta.dirname, 'materialSearchPage.ts')],
     bundle: true,
@@ -158,10 +189,12 @@ async function pureSearch(url: string) {
     platform: 'browser',
     target: 'es2022',
   });
-  const { browser, page } = await throttledPage(`${url}/tab/info`);
+  const page = await throttledPage(browser, `${url}/tab/info`);
   // Evaluated by the browser's debugging channel, which the client's script policy leaves alone.
   await page.evaluate(bundle.outputFiles[0]!.text);
-  const list = JSON.parse(readFileSync(join(DIST, 'mocks/maps/en/allCommodities.json'), 'utf8'));
+  const list = JSON.parse(
+    readFileSync(join(DIST, editionPaths(EDITIONS[0]!, 'en').commodities), 'utf8'),
+  );
   const figures = (await page.evaluate(
     ([l, typed, tolerance, strict]) =>
       (
@@ -171,49 +204,64 @@ async function pureSearch(url: string) {
       ).__searchBench(l, typed, tolerance, strict),
     [list, TYPED, TOLERANCE.map(([t]) => t), STRICT] as const,
   )) as Record<string, EngineFigures>;
-  await browser.close();
+  await page.context().close();
   return { figures, rows: list.length as number };
 }
 
+/** The page-side test that the opened guide's first section is on the screen and not hidden. */
+const GUIDE_VISIBLE = `(() => {
+  const s = document.querySelector('[data-test="guide"] [data-test="guide-section"]');
+  if (!s || !s.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+  const r = s.getBoundingClientRect();
+  return r.height > 0 && r.top < innerHeight && r.bottom > 0;
+})()`;
+
 /** The guide list of one build, ready to open guides from. */
-async function guideList(url: string, edition: Edition) {
-  const { browser, page } = await throttledPage(
-    `${url}/tab/hazardous-materials/erg-guides`,
-    edition,
+async function guideList(browser: Browser, build: Build) {
+  const page = await throttledPage(
+    browser,
+    `${build.url}/tab/hazardous-materials/erg-guides`,
+    build.edition,
   );
   await page.locator('[data-test="erg-guide"]').first().waitFor();
   return {
-    async open(row: number): Promise<number> {
-      const time = await timeTo(
-        page,
-        `document.querySelectorAll('[data-test="erg-guide"]')[${row}].click();`,
-        `(() => { const s = document.querySelector('[data-test="guide"] [data-test="guide-section"]');
-          return s && s.getBoundingClientRect().height > 0; })()`,
-      );
+    page,
+    async open(row: number): Promise<Felt> {
+      const guide = page.locator('[data-test="erg-guide"]').nth(row);
+      await guide.scrollIntoViewIfNeeded();
+      const felt = await feel(page, () => guide.click(), GUIDE_VISIBLE);
       await page.locator('[data-test="guide-done"]').click();
       await page.locator('[data-test="guide"]').waitFor({ state: 'detached' });
-      return time;
+      return { ...felt, ms: felt.ms - DIALOG_DELAY_MS };
     },
-    close: () => browser.close(),
   };
 }
 
 /**
- * Guides opened from the guide list, a different guide each time, then the first one again; with
- * a baseline build, the two builds take turns so that both see the same load.
+ * Guides opened from the guide list with the mouse, a different guide each time, then the first
+ * one again; with a baseline build, the two builds take turns so that both see the same load.
  */
-async function openGuides(builds: { name: string; url: string; edition: Edition }[]) {
-  const lists = await Promise.all(builds.map((b) => guideList(b.url, b.edition)));
+async function openGuides(browser: Browser, builds: Build[]) {
+  const lists = [];
+  for (const b of builds) lists.push(await guideList(browser, b));
   const figures = builds.map((b) => ({
     name: b.name,
-    times: [] as number[],
-    again: [] as number[],
+    times: [] as Felt[],
+    again: [] as Felt[],
+    tasks: [] as Task[],
   }));
-  for (let run = 0; run < GUIDE_RUNS; run++)
-    for (const [i, list] of lists.entries()) figures[i]!.times.push(await list.open(10 + run));
-  for (let run = 0; run < 3; run++)
-    for (const [i, list] of lists.entries()) figures[i]!.again.push(await list.open(10));
-  await Promise.all(lists.map((l) => l.close()));
+  for (let run = 0; run < GUIDE_RUNS + 3; run++) {
+    for (const [i, list] of lists.entries()) {
+      const f = figures[i]!;
+      const again = run >= GUIDE_RUNS;
+      const { result, tasks } = await traced(browser, list.page, () =>
+        list.open(again ? 10 : 10 + run),
+      );
+      (again ? f.again : f.times).push(result);
+      f.tasks.push(...tasks);
+    }
+  }
+  await Promise.all(lists.map((l) => l.page.context().close()));
   return figures;
 }
 
@@ -222,11 +270,26 @@ async function main() {
     throw new Error('Build the client first: npm run build -w app');
   const { server, url } = await serveDist();
   const baseline = BASELINE_DIST ? await serveDist(BASELINE_DIST) : undefined;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const builds: Build[] = EDITIONS.map((edition) => ({
+    name: `this build, ${edition.label}`,
+    url,
+    dist: DIST,
+    edition,
+  }));
+  // A baseline build before editions shows ERG 2016 whatever it is told.
+  if (baseline)
+    builds.push({
+      name: 'baseline',
+      url: baseline.url,
+      dist: BASELINE_DIST!,
+      edition: EDITIONS.at(-1)!,
+    });
   try {
     console.info(
-      `Material search at ${CPU_SLOWDOWN}x CPU slowdown, ${cpus().length} × ${cpus()[0]?.model}`,
+      `Material search and guides: ${machine()}, load average ${load()} at the start, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown`,
     );
-    const { figures, rows } = await pureSearch(url);
+    const { figures, rows } = await pureSearch(browser, url);
     console.info(
       `\nPure search over the English list (${rows} materials), every keystroke of ${TYPED.join(', ')}:`,
     );
@@ -244,26 +307,26 @@ async function main() {
       });
       console.info([JSON.stringify(typed).padEnd(18), ...cells].join(''));
     }
-    for (const edition of EDITIONS) {
-      const keys = await keystrokes(url, edition);
-      console.info(
-        `\nOne keystroke in the built client, ${edition.label} (${keys.work.length} keystrokes): its work until the list is laid out, median ${ms(median(keys.work))}, worst ${ms(Math.max(...keys.work))} (budget 16 ms); until the next frame is painted, median ${ms(median(keys.times))}`,
-      );
+    console.info(
+      '\nOne keystroke with the keyboard until the first frame showing the new result (budget 50 ms, no task over 50 ms):',
+    );
+    for (const { name, felt, tasks } of await keystrokes(browser, builds)) {
+      console.info(`  ${name}:`);
+      for (const { kind, words } of TYPED_KINDS)
+        console.info(
+          `    ${kind.padEnd(9)} (${words.join(', ')}; ${felt.get(kind)?.length ?? 0} keystrokes): ${describeFelt(felt.get(kind) ?? [], tasks.get(kind) ?? [])}`,
+        );
     }
-    // A baseline build before editions shows ERG 2016 whatever it is told.
-    const builds = EDITIONS.map((edition) => ({
-      name: `this build, ${edition.label}`,
-      url,
-      edition,
-    }));
-    if (baseline) builds.push({ name: 'baseline', url: baseline.url, edition: EDITIONS.at(-1)! });
-    for (const { name, times, again } of await openGuides(builds)) {
-      const g = median(times);
-      console.info(
-        `Opening a guide from the guide list until its text is drawn (${name}, ${times.length} guides): median ${ms(g)}, of which ${DIALOG_DELAY_MS} ms is the dialog's fixed wait: ${ms(g - DIALOG_DELAY_MS)} of work (budget 150 ms; min ${ms(Math.min(...times) - DIALOG_DELAY_MS)}, max ${ms(Math.max(...times) - DIALOG_DELAY_MS)}); the same guide again: ${ms(median(again) - DIALOG_DELAY_MS)}`,
-      );
+    console.info(
+      `\nOpening a guide from the guide list with the mouse until its first section is visible, beyond the dialog's fixed ${DIALOG_DELAY_MS} ms (budget 150 ms):`,
+    );
+    for (const { name, times, again, tasks } of await openGuides(browser, builds)) {
+      console.info(`  ${name}, ${times.length} guides: ${describeFelt(times, tasks)}`);
+      console.info(`  ${name}, the same guide again: ${spread(again.map((f) => f.ms))}`);
     }
+    console.info(`load average ${load()} at the end`);
   } finally {
+    await browser.close();
     server.close();
     baseline?.server.close();
   }
