@@ -38,6 +38,9 @@ function setup(overrides: Partial<MaterialListDeps> = {}) {
 }
 
 describe('the names an earlier edition listed', () => {
+  // A typo search runs in a task after the key's.
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
   const DROPPED = [
     { ...material('Sarin', 2810, 153), edition: '2016' },
     { ...material('Mercury fulminate, wetted', 135, 112), edition: '2016' },
@@ -83,6 +86,7 @@ describe('the names an earlier edition listed', () => {
     const { ctrl } = setup();
     ctrl.load(LIST, undefined, DROPPED);
     ctrl.input(text);
+    vi.runOnlyPendingTimers();
     expect(shown(ctrl)).toEqual(rows);
     expect(ctrl.state.noResults).toBe(false);
   });
@@ -96,6 +100,7 @@ describe('the names an earlier edition listed', () => {
       expect.objectContaining({ description: 'Sarin', unnaId: 2810, edition: '2016' }),
     );
     ctrl.input('zzzz');
+    vi.runOnlyPendingTimers();
     expect(ctrl.state.noResults).toBe(true);
   });
 });
@@ -171,20 +176,26 @@ describe('the material list', () => {
     expect(ctrl.state.alphabet.filter((e) => e.display).map((e) => e.letter)).toEqual(['M']);
     expect(ctrl.result.value.filter((r) => r.divider)).toHaveLength(1);
     ctrl.input('zzzz');
+    vi.runOnlyPendingTimers();
     expect(ctrl.state.noResults).toBe(true);
     expect(ctrl.result.value).toEqual([]);
   });
 
-  it('restores the whole list 450 ms after Cancel', () => {
-    const { ctrl, scrolls } = setup();
+  it('answers a misspelt name in a task of its own, which a further key replaces', () => {
+    const { ctrl } = setup();
+    const names = () => ctrl.result.value.filter((r) => !r.divider).map((r) => r.description);
+    ctrl.input('mercury');
+    const shown = ctrl.result.value;
+    ctrl.input('mercuy');
+    expect(ctrl.result.value).toBe(shown);
+    vi.runOnlyPendingTimers();
+    expect(names()[0]).toBe('Mercury');
+    expect(ctrl.state.noResults).toBe(false);
+    // The typo search of "acetn" is left behind by "acet", which the plain search answers.
+    ctrl.input('acetn');
     ctrl.input('acet');
-    ctrl.cancel();
-    vi.advanceTimersByTime(449);
-    expect(ctrl.state.searchText).toBe('acet');
-    vi.advanceTimersByTime(1);
-    expect(ctrl.state.searchText).toBe('');
-    expect(ctrl.result.value).toHaveLength(LIST.length + 4);
-    expect(scrolls.at(-1)).toEqual([0, false]);
+    vi.runOnlyPendingTimers();
+    expect(names()).toEqual(['Acetal', 'Acetone']);
   });
 
   it('closes the keyboard on Enter and leaves the result as it was', () => {
@@ -225,12 +236,15 @@ describe('the material list', () => {
     expect(chooseMaterial).toHaveBeenCalledWith(expect.objectContaining({ unnaId: 1088 }));
   });
 
-  it('starts afresh with an empty search when it is loaded again', () => {
+  it('starts afresh with an empty search when it is loaded again, without building the same list again', () => {
     const { ctrl } = setup();
+    const alphabet = ctrl.state.alphabet;
     ctrl.input('mercury');
     ctrl.load(LIST);
     expect(ctrl.state.searchText).toBe('');
+    expect(ctrl.state.alphabet).toBe(alphabet);
     expect(ctrl.state.alphabet.every((e) => e.display)).toBe(true);
+    expect(ctrl.result.value).toHaveLength(LIST.length + 4);
   });
 
   it('shows an empty list and no alphabet bar when the list could not be read', () => {

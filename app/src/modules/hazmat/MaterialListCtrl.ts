@@ -10,7 +10,7 @@ import {
   type MaterialRow,
   type Table1Marks,
 } from './materialRows';
-import { createMaterialIndex, type MaterialIndex } from './materialSearch';
+import { createMaterialIndex, type MaterialIndex, type SearchResult } from './materialSearch';
 
 /** The heading over the names of an earlier edition: room for its two lines. */
 export const EDITION_HEADING_HEIGHT = 52;
@@ -49,30 +49,62 @@ export function createMaterialListCtrl(deps: MaterialListDeps) {
   let index: MaterialIndex = createMaterialIndex([]);
   /** The names an earlier edition listed and the one in use no longer does, found by search only. */
   let dropped: { index: MaterialIndex; heading: HeadingRow } | undefined;
+  /** What the rows were built from: the same lists and marks are not built again. */
+  let builtFrom: unknown[] | undefined;
+  /** The typo search of the last text, waiting for its own task. */
+  let typoSearch: unknown;
+
+  /** The edition's own names that match, and the earlier edition's under their heading. */
+  interface Matches {
+    found: SearchResult;
+    older: ListRow[];
+  }
+
+  const ownRows = (found: SearchResult) => found.rows.filter((row) => !row.divider);
 
   /**
-   * A search finds the edition's own names, then, under a heading of their own, the earlier
-   * edition's names that match: a responder who types such a name is told it is no longer listed,
-   * and offered that edition's entry. Spellings within typos are looked for only when neither
-   * has the text as typed, in the edition's own names first.
+   * The matches of the text as typed, in the edition's own names and in the earlier edition's;
+   * undefined when neither has it and spellings within typos are to be looked for. A name spelt
+   * as the earlier edition lists it is that name, not a typo of another.
+   */
+  function plainMatches(text: string): Matches | undefined {
+    const found = index.plainSearch(text);
+    const olderFound = dropped && text !== '' ? dropped.index.plainSearch(text) : undefined;
+    const older = olderFound ? ownRows(olderFound) : [];
+    if (found) return { found, older };
+    return older.length ? { found: index.search(text, false), older } : undefined;
+  }
+
+  /** Spellings within typos, in the edition's own names first. */
+  function typoMatches(text: string): Matches {
+    const found = index.search(text);
+    const older = dropped && found.letters.size === 0 ? ownRows(dropped.index.search(text)) : [];
+    return { found, older };
+  }
+
+  function show({ found, older }: Matches, text: string, scroll: boolean): void {
+    result.value = older.length ? [...found.rows, dropped!.heading, ...older] : found.rows;
+    for (const entry of state.alphabet) entry.display = found.letters.has(entry.letter);
+    state.noResults = text !== '' && found.letters.size === 0 && !older.length;
+    if (scroll) deps.scrollTo(0, false);
+  }
+
+  /**
+   * The plain search answers in the key's own task. When it finds nothing, the typo search,
+   * which compares every word of the lists, runs in a task of its own: the key's frame shows the
+   * letter typed at once, and a further key before it runs replaces it.
    */
   function search(scroll = true): void {
+    if (typoSearch !== undefined) clock.clearTimeout(typoSearch);
+    typoSearch = undefined;
     const text = state.searchText;
-    let found = index.search(text, !dropped);
-    let olderRows: ListRow[] = [];
-    if (dropped && text !== '') {
-      olderRows = dropped.index.search(text, false).rows.filter((row) => !row.divider);
-      // A name spelt as the earlier edition lists it is that name, not a typo of another.
-      if (found.letters.size === 0 && olderRows.length === 0) {
-        found = index.search(text);
-        if (found.letters.size === 0)
-          olderRows = dropped.index.search(text).rows.filter((row) => !row.divider);
-      }
-    }
-    result.value = olderRows.length ? [...found.rows, dropped!.heading, ...olderRows] : found.rows;
-    for (const entry of state.alphabet) entry.display = found.letters.has(entry.letter);
-    state.noResults = state.searchText !== '' && found.letters.size === 0 && !olderRows.length;
-    if (scroll) deps.scrollTo(0, false);
+    const plain = plainMatches(text);
+    if (plain) return show(plain, text, scroll);
+    const searched = index;
+    typoSearch = clock.setTimeout(() => {
+      typoSearch = undefined;
+      if (searched === index && text === state.searchText) show(typoMatches(text), text, scroll);
+    }, 0);
   }
 
   function build(
@@ -80,6 +112,8 @@ export function createMaterialListCtrl(deps: MaterialListDeps) {
     marks?: Table1Marks,
     older?: readonly DroppedMaterial[],
   ): void {
+    if (builtFrom && [list, marks, older].every((part, i) => part === builtFrom![i])) return;
+    builtFrom = [list, marks, older];
     const built = buildRows(list ?? [], deps.windowWidth, deps.iPad, marks);
     index = createMaterialIndex(built.rows);
     state.alphabet = built.alphabet;

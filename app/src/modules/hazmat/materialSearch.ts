@@ -29,10 +29,49 @@ export function foldQuery(text: string): string {
     .replace(/^0+(?=\d)/, '');
 }
 
+/** Whether a search text has a word long enough to forgive a typo in. */
+function typoSearchable(query: string): boolean {
+  return query.split(' ').some((t) => /[a-z]/.test(t) && t.length >= 4);
+}
+
 /** Typos forgiven in a word of this length. */
 function allowedEdits(length: number): number {
   if (length < 4) return 0;
   return length < 7 ? 1 : 2;
+}
+
+/** Rows of the distance table, kept between calls: a search compares thousands of words. */
+let rows = [new Int32Array(64), new Int32Array(64), new Int32Array(64)];
+
+/**
+ * The last row of the edit-distance table of `a` against the first `columns` letters of `b`
+ * (insertions, deletions, substitutions and swaps of neighbours): entry n is the distance
+ * between `a` and the first n letters of `b`. Undefined as soon as every entry is certain to
+ * exceed `limit`.
+ */
+function distanceRow(a: string, b: string, columns: number, limit: number): Int32Array | undefined {
+  if (rows[0]!.length <= columns) rows = rows.map(() => new Int32Array(columns * 2 + 1));
+  let [before, previous, current] = rows as [Int32Array, Int32Array, Int32Array];
+  for (let j = 0; j <= columns; j++) previous[j] = j;
+  for (let i = 1; i <= a.length; i++) {
+    const letter = a.charCodeAt(i - 1);
+    const earlier = i > 1 ? a.charCodeAt(i - 2) : -1;
+    current[0] = i;
+    let best = i;
+    for (let j = 1; j <= columns; j++) {
+      const other = b.charCodeAt(j - 1);
+      let d = previous[j - 1]! + (letter === other ? 0 : 1);
+      if (previous[j]! + 1 < d) d = previous[j]! + 1;
+      if (current[j - 1]! + 1 < d) d = current[j - 1]! + 1;
+      if (j > 1 && letter === b.charCodeAt(j - 2) && earlier === other && before[j - 2]! + 1 < d)
+        d = before[j - 2]! + 1;
+      current[j] = d;
+      if (d < best) best = d;
+    }
+    if (best > limit) return undefined;
+    [before, previous, current] = [previous, current, before];
+  }
+  return previous;
 }
 
 /**
@@ -41,34 +80,28 @@ function allowedEdits(length: number): number {
  */
 export function editDistance(a: string, b: string, limit: number): number {
   if (Math.abs(a.length - b.length) > limit) return limit + 1;
-  let before = new Array<number>(b.length + 1).fill(0);
-  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const current = [i];
-    let best = i;
-    for (let j = 1; j <= b.length; j++) {
-      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
-      let d = Math.min(previous[j]! + 1, current[j - 1]! + 1, previous[j - 1]! + cost);
-      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
-        d = Math.min(d, before[j - 2]! + 1);
-      current.push(d);
-      if (d < best) best = d;
-    }
-    if (best > limit) return limit + 1;
-    before = previous;
-    previous = current;
-  }
-  return previous[b.length]!;
+  const row = distanceRow(a, b, b.length, limit);
+  return row ? Math.min(row[b.length]!, limit + 1) : limit + 1;
 }
 
-/** Whether `word` is `token` with a few typos; the last token typed may still be incomplete. */
-function nearWord(token: string, word: string, limit: number, partial: boolean): boolean {
-  if (editDistance(token, word, limit) <= limit) return true;
-  if (!partial || word.length <= token.length) return false;
-  for (let n = Math.max(1, token.length - limit); n <= token.length + limit; n++) {
-    if (n < word.length && editDistance(token, word.slice(0, n), limit) <= limit) return true;
-  }
-  return false;
+/**
+ * How many typos separate `word` from `token`, at most `limit`: the whole word's distance, or
+ * when the last token typed may still be incomplete and only the start of the word is within
+ * reach, `limit`. One table answers both: its last row holds the distance to every start.
+ */
+function typosTo(token: string, word: string, limit: number, partial: boolean): number | undefined {
+  const whole = Math.abs(token.length - word.length) <= limit;
+  if (!whole && !partial) return undefined;
+  const columns = whole ? word.length : Math.min(word.length - 1, token.length + limit);
+  if (columns < token.length - limit) return undefined;
+  const row = distanceRow(token, word, columns, limit);
+  if (!row) return undefined;
+  if (whole && row[word.length]! <= limit) return row[word.length];
+  if (!partial || word.length <= token.length) return undefined;
+  const last = Math.min(token.length + limit, word.length - 1);
+  for (let n = Math.max(1, token.length - limit); n <= last; n++)
+    if (row[n]! <= limit) return limit;
+  return undefined;
 }
 
 export interface SearchResult {
@@ -76,6 +109,12 @@ export interface SearchResult {
   rows: ListRow[];
   /** Group letters that have a match. */
   letters: Set<string>;
+}
+
+interface Ranked {
+  entry: Entry;
+  rank: Rank;
+  score: number;
 }
 
 interface Entry {
@@ -134,12 +173,9 @@ export function createMaterialIndex(rows: readonly ListRow[]) {
   }
 
   /** How far a word is from a typed token: 0 when it is the token or begins with it. */
-  function distanceTo(token: string, word: string, partial: boolean): number | undefined {
+  function distanceTo(token: string, word: string, limit: number, partial: boolean) {
     if (word === token || (partial && word.startsWith(token))) return 0;
-    const limit = /^\d+$/.test(token) ? 0 : allowedEdits(token.length);
-    if (limit === 0) return undefined;
-    if (editDistance(token, word, limit) <= limit) return editDistance(token, word, limit);
-    return nearWord(token, word, limit, partial) ? limit : undefined;
+    return limit === 0 ? undefined : typosTo(token, word, limit, partial);
   }
 
   /**
@@ -147,14 +183,15 @@ export function createMaterialIndex(rows: readonly ListRow[]) {
    * typos and the earlier in the name, the better.
    */
   function tolerant(query: string): { position: number; score: number }[] {
+    if (!typoSearchable(query)) return [];
     const tokens = query.split(' ').filter((t) => t !== '');
-    if (!tokens.some((t) => /[a-z]/.test(t) && t.length >= 4)) return [];
     let found: Map<number, number> | undefined;
     tokens.forEach((token, i) => {
       const partial = i === tokens.length - 1;
       const here = new Map<number, number>();
+      const limit = /^\d+$/.test(token) ? 0 : allowedEdits(token.length);
       for (const [word, positions] of vocabulary) {
-        const d = distanceTo(token, word, partial);
+        const d = distanceTo(token, word, limit, partial);
         if (d === undefined) continue;
         for (const p of positions) {
           const firstWord = i === 0 && entries[p]!.name.startsWith(word) ? 0 : 0.5;
@@ -170,6 +207,32 @@ export function createMaterialIndex(rows: readonly ListRow[]) {
       }
     });
     return [...(found ?? [])].map(([position, score]) => ({ position, score }));
+  }
+
+  /** The ranked materials in order under their letters' headings. */
+  function grouped(ranked: Ranked[]): SearchResult {
+    // Within the close matches a shorter name is the closer one ("Chlorine" before
+    // "Chloral, anhydrous, stabilized"); the plain substring matches keep the list's order.
+    ranked.sort(
+      (a, b) =>
+        a.rank - b.rank ||
+        a.score - b.score ||
+        (a.rank === Rank.Substring ? 0 : a.entry.name.length - b.entry.name.length) ||
+        a.entry.position - b.entry.position,
+    );
+    const groups = new Map<string, MaterialRow[]>();
+    for (const { entry } of ranked) {
+      const group = groups.get(entry.row.letter);
+      if (group) group.push(entry.row);
+      else groups.set(entry.row.letter, [entry.row]);
+    }
+    const result: ListRow[] = [];
+    for (const [letter, materials] of groups) {
+      const heading = headings.get(letter);
+      if (heading) result.push(heading);
+      result.push(...materials);
+    }
+    return { rows: result, letters: new Set(groups.keys()) };
   }
 
   /**
@@ -189,46 +252,40 @@ export function createMaterialIndex(rows: readonly ListRow[]) {
       return { rows: [...rows], letters: new Set(headings.keys()) };
     },
 
-    /** `withTypos` false leaves out the spellings within typos (the plain matches only). */
-    search(text: string, withTypos = true): SearchResult {
+    /**
+     * The plain pass alone, cheap enough to answer a key at once; undefined when it matches
+     * nothing and the typo search is still to be asked (`search`).
+     */
+    plainSearch(text: string): SearchResult | undefined {
       const raw = text.toLowerCase();
       if (raw === '') {
         last = undefined;
         return this.all();
       }
       const query = foldQuery(text);
-      const ranked: { entry: Entry; rank: Rank; score: number }[] = [];
+      const ranked: Ranked[] = [];
       for (const entry of candidates(raw, query)) {
         const rank = rankOf(entry, raw, query);
         if (rank !== undefined) ranked.push({ entry, rank, score: 0 });
       }
       last = { raw, query, matched: ranked.map((r) => r.entry) };
-      if (ranked.length === 0 && withTypos) {
-        for (const { position, score } of tolerant(query))
-          ranked.push({ entry: entries[position]!, rank: Rank.Tolerant, score });
-      }
-      // Within the close matches a shorter name is the closer one ("Chlorine" before
-      // "Chloral, anhydrous, stabilized"); the plain substring matches keep the list's order.
-      ranked.sort(
-        (a, b) =>
-          a.rank - b.rank ||
-          a.score - b.score ||
-          (a.rank === Rank.Substring ? 0 : a.entry.name.length - b.entry.name.length) ||
-          a.entry.position - b.entry.position,
+      if (ranked.length === 0 && typoSearchable(query)) return undefined;
+      return grouped(ranked);
+    },
+
+    /** `withTypos` false leaves out the spellings within typos (the plain matches only). */
+    search(text: string, withTypos = true): SearchResult {
+      const plain = this.plainSearch(text);
+      if (plain) return plain;
+      if (!withTypos) return grouped([]);
+      const query = foldQuery(text);
+      return grouped(
+        tolerant(query).map(({ position, score }) => ({
+          entry: entries[position]!,
+          rank: Rank.Tolerant,
+          score,
+        })),
       );
-      const groups = new Map<string, MaterialRow[]>();
-      for (const { entry } of ranked) {
-        const group = groups.get(entry.row.letter);
-        if (group) group.push(entry.row);
-        else groups.set(entry.row.letter, [entry.row]);
-      }
-      const result: ListRow[] = [];
-      for (const [letter, materials] of groups) {
-        const heading = headings.get(letter);
-        if (heading) result.push(heading);
-        result.push(...materials);
-      }
-      return { rows: result, letters: new Set(groups.keys()) };
     },
   };
 }
