@@ -10,6 +10,7 @@ import FirstRunPage from '../firstrun/FirstRunPage.vue';
 export const loadLookupPage = () => import('../lookup/LookupPage.vue');
 import { DEFAULT_ROUTE, isUrlHandlingStarted, takeHiddenParams } from './navigation';
 import { consistBeforeEnter } from '../consist/consistRoute';
+import { loadConsistPage } from '../consist/loadConsistPage';
 import { useLookupService } from '../services/lookupService';
 import { loadingService } from '../overlays/loadingService';
 import { HAZMAT_SUB_ROUTES, watchHazmatRoutes } from './hazmatRoutes';
@@ -74,7 +75,7 @@ function layoutScreens(): RouteRecordRaw[] {
     {
       path: 'consist/:equipmentId',
       name: 'tab.consist',
-      component: () => import('../consist/ConsistPage.vue'),
+      component: loadConsistPage,
       meta: { titleKey: 'CONSIST_RESULTS' },
       beforeEnter: consistBeforeEnter({
         getConsistData: () => useLookupService().getConsistData(),

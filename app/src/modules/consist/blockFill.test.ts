@@ -66,6 +66,23 @@ describe('the blocks of a long list', () => {
     expect(shown(fill.filled)).toBe('xx..');
   });
 
+  it('build the blocks asked for at the start first, then the others top down', () => {
+    const f = frames();
+    const fill = createBlockFill(5, 0, f.after);
+    fill.start([3, 7]);
+    expect(shown(fill.filled)).toBe('.....');
+    f.next();
+    expect(shown(fill.filled)).toBe('...x.');
+    // One built out of turn is not built again; one beyond the list is passed over.
+    fill.fill([0]);
+    f.next();
+    expect(shown(fill.filled)).toBe('xx.x.');
+    f.next();
+    f.next();
+    expect(shown(fill.filled)).toBe('xxxxx');
+    expect(f.waiting).toHaveLength(0);
+  });
+
   it('leaves a list that fits its first blocks alone', () => {
     const f = frames();
     const fill = createBlockFill(2, 3, f.after);

@@ -27,12 +27,15 @@ export function createBlockFill(count: number, initial: number, after: AfterFram
   );
   const flags = filled as Ref<boolean>[];
   let cancel: (() => void) | undefined;
+  /** Blocks to build before the others, in this order. */
+  let first: number[] = [];
 
   function schedule(): void {
     if (cancel || flags.every((f) => f.value)) return;
     cancel = after(() => {
       cancel = undefined;
-      const next = flags.find((f) => !f.value);
+      while (first.length > 0 && flags[first[0]!]?.value !== false) first.shift();
+      const next = first.length > 0 ? flags[first.shift()!] : flags.find((f) => !f.value);
       if (next) next.value = true;
       schedule();
     });
@@ -40,8 +43,11 @@ export function createBlockFill(count: number, initial: number, after: AfterFram
 
   return {
     filled,
-    /** Builds the rest of the list, a block after each frame. */
-    start: schedule,
+    /** Builds the rest of the list, a block after each frame: these blocks first, then top down. */
+    start(blocks: number[] = []): void {
+      first = [...blocks];
+      schedule();
+    },
     /** Builds these blocks now. */
     fill(blocks: number[]): void {
       for (const i of blocks) if (flags[i]) flags[i].value = true;
