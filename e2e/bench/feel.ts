@@ -51,13 +51,18 @@ const ARM = `(() => {
           if (feel.shown[i] !== undefined || !holds()) return;
           feel.shown[i] = null;
           left--;
-          // A task posted from the frame's animation callbacks runs once that frame is painted.
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
+          // A task posted from the frame's animation callbacks runs once that frame is painted, and
+          // so do the next frame's callbacks: the earlier of the two ends the figure (a task the
+          // page queued before may run ahead of the posted one).
+          const painted = () => {
+            if (typeof feel.shown[i] === 'number') return;
             feel.shown[i] = performance.now();
             if (feel.shown.every((t) => typeof t === 'number')) done();
           };
+          const channel = new MessageChannel();
+          channel.port1.onmessage = painted;
           channel.port2.postMessage(0);
+          requestAnimationFrame(painted);
         });
       if (left > 0) requestAnimationFrame(look);
     };
@@ -148,6 +153,14 @@ interface TraceEvent {
 }
 
 const TRACE_MARK = 'velmora-bench-trace';
+/**
+ * The main thread's top-level work: its tasks, and the microtask checkpoints the scheduler runs
+ * outside any of them (a module's evaluation and a router's mount can run for hundreds of ms there).
+ */
+const TASKS = new Set([
+  'ThreadControllerImpl::RunTask',
+  'BlinkScheduler_PerformMicrotaskCheckpoint',
+]);
 
 /**
  * Records a performance trace of the page while `run` runs and answers its main-thread tasks in the
@@ -174,13 +187,7 @@ export async function traced<T>(
   // Trace time stamps are µs of the machine's clock; the page's clock starts at its navigation.
   const offset = mark.ts / 1000 - mark.args!.data!.startTime!;
   const own = events
-    .filter(
-      (e) =>
-        e.ph === 'X' &&
-        e.name === 'ThreadControllerImpl::RunTask' &&
-        e.pid === mark.pid &&
-        e.tid === mark.tid,
-    )
+    .filter((e) => e.ph === 'X' && TASKS.has(e.name) && e.pid === mark.pid && e.tid === mark.tid)
     .sort((a, b) => a.ts - b.ts);
   const tasks: Task[] = [];
   let end = -Infinity;
