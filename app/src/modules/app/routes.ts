@@ -10,7 +10,7 @@ import FirstRunPage from '../firstrun/FirstRunPage.vue';
 export const loadLookupPage = () => import('../lookup/LookupPage.vue');
 import { DEFAULT_ROUTE, isUrlHandlingStarted, takeHiddenParams } from './navigation';
 import { consistBeforeEnter } from '../consist/consistRoute';
-import { loadConsistPage } from '../consist/loadConsistPage';
+import { loadConsistPage, loadIsolationMapPage } from './pageLoaders';
 import { useLookupService } from '../services/lookupService';
 import { loadingService } from '../overlays/loadingService';
 import { HAZMAT_SUB_ROUTES, watchHazmatRoutes } from './hazmatRoutes';
@@ -69,7 +69,7 @@ function layoutScreens(): RouteRecordRaw[] {
     {
       path: 'isolation-map',
       name: 'tab.isolationMap',
-      component: () => import('../isolationMap/IsolationMapPage.vue'),
+      component: loadIsolationMapPage,
       meta: { titleKey: 'ISOLATION_ZONE_MAP_TAB' },
     },
     {

@@ -1,5 +1,6 @@
 import { showGuide, type ShowGuideEvent } from '../app/events';
 import { openRoute } from '../app/navigation';
+import { loadIsolationMapPage } from '../app/pageLoaders';
 import { hazmatDataService } from '../hazmat/hazmatData';
 import { unnaNumber, type GuideRecord } from '../hazmat/hazmatDataService';
 import { popupService, type PopupButton } from '../overlays/popupService';
@@ -27,6 +28,8 @@ export interface GuideServiceDeps {
   isPolymerizing(unnaId: unknown, edition?: Edition): boolean;
   showGuide(request: ShowGuideEvent): void;
   openRoute(name: string, query: Record<string, string>): void;
+  /** Asks for the map screen's code while the choice is read. */
+  preloadMap?(): void;
 }
 
 /** The name a banner shows: the shipping name of a record, or the text itself. */
@@ -97,6 +100,7 @@ export function createGuideService(deps: GuideServiceDeps) {
       await deps.showPopup(texts.MULTIPLE_ERG_ERROR, [cancel]);
       return;
     }
+    deps.preloadMap?.();
     const choice = await deps.showPopup<'guide' | 'map' | undefined>(undefined, [
       { text: texts.VIEW_GUIDE!, type: 'button-default', onTap: () => 'guide' },
       { text: texts.ERG_ISOLATION_ZONE_MAP!, type: 'button-default', onTap: () => 'map' },
@@ -145,4 +149,5 @@ export const guideService = createGuideService({
   isPolymerizing: hazmatDataService.isPolymerizing,
   showGuide: (request) => showGuide.emit(request),
   openRoute: (name, query) => void openRoute(name, undefined, { query }),
+  preloadMap: () => void loadIsolationMapPage().catch(() => undefined),
 });

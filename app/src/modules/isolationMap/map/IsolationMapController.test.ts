@@ -230,6 +230,25 @@ describe('entering the map', () => {
   });
 
   it.each([
+    ['shows it 100 ms after the table is read', false, true],
+    ['drops it when the screen is left before', true, false],
+  ])('builds the options dialog as the table is read and %s', async (_, leave, shown) => {
+    const s = setup({ options: [] });
+    s.ctrl.enter({ unnaId: '1017', name: 'CHLORINE' });
+    s.ctrl.attach(s.map.view);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.openOptions).toHaveBeenCalledTimes(1);
+    let answer: boolean | undefined;
+    const when = (s.openOptions.mock.calls[0] as unknown[])[0] as Promise<boolean>;
+    void when.then((a) => (answer = a));
+    await vi.advanceTimersByTimeAsync(99);
+    expect(answer).toBeUndefined();
+    if (leave) s.ctrl.leave();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toBe(shown);
+  });
+
+  it.each([
     [
       'a zero position',
       { coords: { latitude: 0, longitude: 0 } } as PositionRecord,

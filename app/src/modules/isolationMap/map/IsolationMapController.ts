@@ -1,4 +1,4 @@
-import { systemClock } from '../../platform/clock';
+import { delay, systemClock } from '../../platform/clock';
 import type { PositionRecord } from '../../platform/position';
 import type { ZoneResult } from '../zone/IsolationZoneService';
 import { hasDistance, radiiOf, zoomForDistances } from '../zone/zoneFigures';
@@ -155,7 +155,8 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
         if (link && (!table1 || table1.preselected)) sharing.openShared(link);
         else {
           if (link) shared.setProp('isolationZoneForm', { ...link.form });
-          clock.setTimeout(() => void openOptions(), OPTIONS_OPEN_DELAY_MS);
+          // The dialog is built during the wait and shows as it ends, unless the screen was left.
+          void openOptions(delay(OPTIONS_OPEN_DELAY_MS, clock).then(() => !left));
         }
       },
       () => {
@@ -247,8 +248,8 @@ export function createIsolationMapController(deps: IsolationMapDeps) {
     }, 0);
   }
 
-  async function openOptions(): Promise<void> {
-    const result = await deps.openOptions();
+  async function openOptions(when?: Promise<boolean>): Promise<void> {
+    const result = await deps.openOptions(when);
     if (result && !left) accept(result);
   }
 

@@ -42,7 +42,11 @@ export interface IsolationMapDeps {
   toast: { info(message: string): void; clear(): void };
   loading: { show(): void; hide(): void };
   vibrate(ms: number): void;
-  openOptions(): Promise<ZoneResult | undefined>;
+  /**
+   * The options dialog, built at once and shown once `when` answers true (at once without it);
+   * answered false, it is removed unseen and answers nothing.
+   */
+  openOptions(when?: Promise<boolean>): Promise<ZoneResult | undefined>;
   openWindDirection(): Promise<{ direction: number } | undefined>;
   openPointsOfInterest(entries: PoiEntry[]): Promise<PoiEntry[] | undefined>;
   openAddressSearch(): Promise<{ latlong: LatLng } | undefined>;
