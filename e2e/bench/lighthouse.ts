@@ -94,6 +94,8 @@ async function seed(port: number, origin: string, device: BenchDevice): Promise<
       password: d.password,
       deviceStatus: 'ACTIVE',
       accessType: 'CONSIST',
+      // Settled on the current edition: no notice of a change of edition.
+      guidebookEdition: '2024',
     };
     for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
   }, device);

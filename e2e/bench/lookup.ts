@@ -75,6 +75,8 @@ async function signedInPage(browser: Browser, staticDir: string) {
       password: d.password,
       deviceStatus: 'ACTIVE',
       accessType: 'CONSIST',
+      // Settled on the current edition: no notice of a change of edition.
+      guidebookEdition: '2024',
     };
     for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
   }, device);
