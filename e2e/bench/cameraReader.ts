@@ -82,6 +82,8 @@ async function main(): Promise<void> {
   const server = await startServer({
     port: 0,
     dbFile: join(dir, 'bench.sqlite'),
+    createDatabase: true,
+    demo: true,
     staticDir: DIST,
     mailOutbox: outbox,
     autoApprove: true,
