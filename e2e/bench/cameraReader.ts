@@ -10,7 +10,7 @@
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, selectors, type CDPSession, type Page } from 'playwright-core';
 import { startServer } from '@velmora/server';
 import { precompress } from '../../server/scripts/precompress';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
@@ -73,6 +73,8 @@ const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length
 const p90 = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length * 0.9)] ?? NaN;
 
 async function main(): Promise<void> {
+  // The client's elements carry data-test, as the browser tests' configuration says.
+  selectors.setTestIdAttribute('data-test');
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error('app/dist is missing: run `npm run build -w app` first');
   }
