@@ -2,8 +2,6 @@ import type { Edition } from '../edition/editions';
 import type { CopyProgress } from '../edition/editionService';
 import { isNativeApp } from '../platform/platform';
 import { diagnosticLog } from '../platform/diagnosticLog';
-import { toastService } from '../overlays/toastService';
-import { translationService } from '../text/translationService';
 import { HOLD_EDITION, type HoldAnswer, type HoldRequest } from './editionCopy';
 
 /**
@@ -60,25 +58,22 @@ export async function holdEditionCopy(
  * registered once the first screen shows, so the first screen never waits for it; a new version
  * is downloaded in the background and opens at the next start, with a quiet notice once it is
  * ready. Once a worker is active it is told which edition to hold, so that a choice made before
- * it existed, or under a version that kept no editions, reaches the copy.
+ * it existed, or under a version that kept no editions, reaches the copy; it also keeps the
+ * camera reader's engine (offline/engineKeeping.ts).
  */
 export async function registerOfflineCopy(edition: () => Edition): Promise<void> {
   if (!keepsCopy()) return;
   // Everything still works online without it, and the next start tries again: the signal may be
   // lost between the first screen and the registration's own code.
   const notRegistered = (error: unknown) => diagnosticLog('offline copy not registered', error);
-  let registration: typeof import('virtual:pwa-register');
+  let registration: typeof import('./offlineRegistration');
   try {
-    registration = await import('virtual:pwa-register');
+    registration = await import('./offlineRegistration');
   } catch (error) {
     notRegistered(error);
     return;
   }
-  registration.registerSW({
-    immediate: true,
-    onNeedRefresh: () => toastService.info(translationService.t('APP_UPDATE_READY')),
-    onRegisterError: notRegistered,
-  });
+  registration.startOfflineCopy(notRegistered);
   void navigator.serviceWorker.ready
     .then((ready) => ready.active && askToHold(ready.active, edition(), () => undefined))
     .catch((error: unknown) => diagnosticLog('offline copy misses the edition', error));

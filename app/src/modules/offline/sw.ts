@@ -21,7 +21,7 @@ import {
   type HoldRequest,
 } from './editionCopy';
 import { SERVICE_PATHS } from './servicePaths';
-import { engineFile, engineFolderOf } from './engineCache';
+import { createEngineCache, engineFolderOf, isKeepEngineMessage } from './engineCache';
 
 // The build gives every entry its size and integrity, and a packed one its place in its pack.
 declare const self: ServiceWorkerGlobalScope & {
@@ -93,6 +93,11 @@ function hold(request: HoldRequest, port: MessagePort | undefined): Promise<void
 self.addEventListener('install', (event) => event.waitUntil(install()));
 // Files of the previous version that this one no longer has are dropped once it takes over.
 self.addEventListener('activate', (event) => event.waitUntil(activate(event)));
+const scope = new URL(self.registration.scope);
+const engine = createEngineCache(scope, caches, (r, priority) =>
+  fetch(r, priority ? { priority } : undefined),
+);
+
 self.addEventListener('message', (event) => {
   const data = event.data as { type?: string } | null;
   // The new version waits for the next start unless the page asks for it.
@@ -102,6 +107,8 @@ self.addEventListener('message', (event) => {
     event.ports[0]?.postMessage({ kind: 'progress', done: 0, total: 0 } satisfies HoldAnswer);
     event.waitUntil(hold(data as HoldRequest, event.ports[0]));
   }
+  // The camera reader's engine, asked for once the copy is in place or when the camera opens.
+  if (isKeepEngineMessage(data)) event.waitUntil(engine.keep(data.files, data.priority));
 });
 
 cleanupOutdatedCaches();
@@ -111,10 +118,9 @@ registerRoute(
     request.method === 'GET' && reference.keyOf(url.href.split('?')[0]!) !== undefined,
   ({ request }) => referenceAnswer(request, reference, caches, (r) => fetch(r)),
 );
-const scope = new URL(self.registration.scope);
 registerRoute(
   ({ url, request }) => request.method === 'GET' && engineFolderOf(url, scope) !== undefined,
-  ({ request }) => engineFile(request, scope, caches, (r) => fetch(r)),
+  ({ request }) => engine.file(request),
 );
 // Every screen's address opens the cached start page; the service's own paths never do.
 registerRoute(

@@ -98,6 +98,23 @@ describe('the camera reader', () => {
     expect(ctrl.state.step).toBe('result');
   });
 
+  it.each([
+    ['closed', (ctrl: ReturnType<typeof setup>['ctrl']) => ctrl.close()],
+    ['started again', (ctrl: ReturnType<typeof setup>['ctrl']) => void ctrl.again()],
+  ])('lets go of a camera that starts after the dialog was %s', async (_n, then) => {
+    const late = stream();
+    let started!: (s: MediaStream) => void;
+    const openStream = vi.fn<CameraFacility['openStream']>();
+    openStream.mockReturnValueOnce(new Promise((done) => (started = done)));
+    const { ctrl } = setup({ openStream });
+    const starting = ctrl.start();
+    then(ctrl);
+    started(late.stream);
+    await starting;
+    expect(late.track.stop).toHaveBeenCalled();
+    expect(ctrl.state.stream).not.toBe(late.stream);
+  });
+
   it('shows what the last picture read, whichever reading ends last', async () => {
     let first!: (c: Candidate[]) => void;
     const read = vi.fn<CameraReaderDeps['reader']['read']>();

@@ -33,6 +33,8 @@ export function createCameraReaderCtrl(deps: CameraReaderDeps) {
   });
   /** Only the last picture taken may change what the screen shows. */
   let latest = 0;
+  /** Only the last start of the camera may keep its stream; closing ends every start. */
+  let lastStart = 0;
 
   function stopStream(): void {
     for (const track of state.stream?.getTracks() ?? []) track.stop();
@@ -55,11 +57,20 @@ export function createCameraReaderCtrl(deps: CameraReaderDeps) {
     }
     if (deps.camera.mode === 'none') return fail('no-camera');
     state.step = 'starting';
+    const mine = ++lastStart;
     try {
       const stream = await deps.camera.openStream();
+      // The dialog was closed, or the camera started again, while this one was starting: its
+      // camera is let go at once, or its light would stay on with nothing showing it.
+      if (mine !== lastStart) {
+        for (const track of stream.getTracks()) track.stop();
+        return;
+      }
+      stopStream();
       state.stream = markRaw(stream);
       state.step = 'live';
     } catch (error) {
+      if (mine !== lastStart) return;
       const problem = error instanceof CameraError ? error.problem : 'busy';
       fail(problem === 'cancelled' ? 'busy' : problem);
     }
@@ -108,6 +119,7 @@ export function createCameraReaderCtrl(deps: CameraReaderDeps) {
     again: () => start(),
     close(): void {
       latest++;
+      lastStart++;
       stopStream();
       if (state.preview) deps.preview.release(state.preview);
       state.preview = undefined;

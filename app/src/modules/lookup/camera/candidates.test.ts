@@ -31,6 +31,8 @@ describe('the identifiers a picture offers', () => {
     [[word('GATX', 100), word('2I7744', 260)], 'GATX 217744'],
     [[word('5P', 100), word('455870', 200)], 'SP 455870'],
     [[word('BNSF6412', 100)], 'BNSF 6412'],
+    // A stencilled 0, its bridges cut at the top and the foot, read as a C.
+    [[word('DTTX', 100), word('89C100', 260)], 'DTTX 890100'],
   ])('mends the usual confusions: %j', (words, id) => {
     expect(ids(words)[0]).toBe(id);
   });
@@ -58,6 +60,27 @@ describe('the identifiers a picture offers', () => {
     const found = findCandidates(words);
     expect(found).toHaveLength(3);
     expect(found[0]!.id).toBe('ABOX 512880');
+  });
+
+  it.each([['LD LMT 190400 LT WT 72600'], ['DLMT 172569'], ['LDLMT190400 LTWT72600']])(
+    'never offers the weights of a capacity line read on its own: %s',
+    (line) => {
+      const words = line.split(' ').map((text, i) => word(text, 100 + i * 250));
+      expect(ids(words)).toEqual([]);
+    },
+  );
+
+  it('offers a line the reader read right with no confidence, below a surer one of the same size', () => {
+    const unsure = [word('CTCX', 100, 100, 60, 0), word('771020', 260, 100, 60, 0)];
+    expect(ids(unsure)).toEqual(['CTCX 771020']);
+    const sure = findCandidates([word('CTCX', 100), word('771020', 260)]);
+    expect(findCandidates(unsure)[0]!.score).toBeLessThan(sure[0]!.score);
+  });
+
+  it('ranks a line of smaller print below the biggest one of the picture it was cut from', () => {
+    const marks = findCandidates([word('NATX', 100), word('300221', 260)], 1)[0]!;
+    const other = findCandidates([word('GATX', 100), word('300221', 260)], 0.3)[0]!;
+    expect(marks.score).toBeGreaterThan(other.score);
   });
 
   it('offers nothing for words that spell no identifier', () => {

@@ -34,6 +34,8 @@ const AS_LETTER: Record<string, string> = {
 };
 const AS_DIGIT: Record<string, string> = {
   O: '0',
+  // A stencilled 0 is two arcs, its bridges cut at the top and the foot.
+  C: '0',
   D: '0',
   Q: '0',
   U: '0',
@@ -49,6 +51,16 @@ const AS_DIGIT: Record<string, string> = {
 };
 /** Each character read as another costs this much of a candidate's score. */
 const CONFUSION_COST = 0.12;
+/**
+ * The share of a candidate's score that its form earns whatever the reader's confidence: the
+ * reader says 0 of many a stencilled word it read right, and the form is checked anyway.
+ */
+const FORM_SHARE = 0.4;
+/**
+ * The words of the capacity lines stencilled under the marks (load limit, light weight,
+ * capacity): a number beside them is a weight, not an equipment number.
+ */
+const CAPACITY_WORDS = /^(LD|L?D?LMT|LT|WT|LTWT|CAPY|GAL)$/;
 /** Print less than this share of the biggest print's height is a capacity line, not the mark. */
 const SMALL_PRINT = 0.55;
 
@@ -76,6 +88,8 @@ function asIdentifier(text: string, markLength: number): { text: string; changes
   return { text: out, changes: changed[0]! + changed[1]! };
 }
 
+const plain = (word: ReadWord) => word.text.replace(/[^A-Z0-9]/g, '');
+
 /** Words on one line, left to right: those whose boxes share most of their height. */
 function lines(words: ReadWord[]): ReadWord[][] {
   const sorted = [...words].sort((a, b) => a.box.y0 - b.box.y0);
@@ -97,28 +111,34 @@ function lines(words: ReadWord[]): ReadWord[][] {
  * The identifiers a picture's words may spell, best first: runs of up to three neighbouring
  * words on a line (the mark, the number and a boxed check digit), read in the identifier's
  * painted form with the usual confusions mended. The biggest print on the picture is the mark;
- * the capacity lines under it are smaller. A container number whose check digit matches ranks
- * first, and one whose digit does not is never offered.
+ * the capacity lines under it are smaller, and their weights are never offered. `printSize`:
+ * the height of the words' print beside the biggest print of the picture they were cut from.
+ * A container number whose check digit matches ranks first, and one whose digit does not is
+ * never offered.
  */
-export function findCandidates(words: ReadWord[]): Candidate[] {
+export function findCandidates(words: ReadWord[], printSize = 1): Candidate[] {
   const kept = words.filter((w) => /[A-Z0-9]/.test(w.text));
   const tallest = Math.max(1, ...kept.map((w) => w.box.y1 - w.box.y0));
   const best = new Map<string, Candidate>();
   for (const line of lines(kept)) {
     for (let start = 0; start < line.length; start++) {
+      if (start > 0 && CAPACITY_WORDS.test(plain(line[start - 1]!))) continue;
       for (let end = start + 1; end <= Math.min(line.length, start + 3); end++) {
         const run = line.slice(start, end);
-        const text = run.map((w) => w.text.replace(/[^A-Z0-9]/g, '')).join('');
+        if (run.some((w) => CAPACITY_WORDS.test(plain(w)))) break;
+        const text = run.map(plain).join('');
+        if (CAPACITY_WORDS.test(/^[A-Z]*/.exec(text)![0])) continue;
         const height = Math.min(...run.map((w) => w.box.y1 - w.box.y0)) / tallest;
         if (height < SMALL_PRINT) continue;
         const confidence = run.reduce((sum, w) => sum + w.confidence, 0) / run.length / 100;
+        const sure = FORM_SHARE + (1 - FORM_SHARE) * confidence;
         for (let markLength = 2; markLength <= 4; markLength++) {
           const mended = asIdentifier(text, markLength);
           if (!Number.isFinite(mended.changes)) continue;
           const id = paintedId(mended.text);
           if (!id) continue;
           const score =
-            confidence * height - mended.changes * CONFUSION_COST + (id.checked ? 0.5 : 0);
+            sure * height * printSize - mended.changes * CONFUSION_COST + (id.checked ? 0.5 : 0);
           const known = best.get(id.id);
           if (!known || known.score < score) best.set(id.id, { ...id, score });
         }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { findCandidates, MAX_CANDIDATES, type Candidate } from './candidates';
 import type { OcrEngine } from './ocrEngine';
-import type { Crop } from './preparePicture';
+import type { Crop, ReaderPicture } from './preparePicture';
 
 /**
  * A reading this sure stops the search through the other versions of the picture: a match of
@@ -14,7 +14,7 @@ export type EngineState = 'idle' | 'loading' | 'ready' | 'failed';
 export interface MarkReaderDeps {
   startEngine(): Promise<OcrEngine>;
   /** The versions of the picture worth reading, most promising first. */
-  prepare(picture: Blob, crop?: Crop): Promise<Blob[]>;
+  prepare(picture: Blob, crop?: Crop): Promise<ReaderPicture[]>;
 }
 
 /**
@@ -50,7 +50,8 @@ export function createMarkReader(deps: MarkReaderDeps) {
     const [ocr, versions] = await Promise.all([warmUp(), deps.prepare(picture, crop)]);
     const found = new Map<string, Candidate>();
     for (const version of versions) {
-      for (const candidate of findCandidates(await ocr.read(version))) {
+      const words = await ocr.read(version.picture, version.layout);
+      for (const candidate of findCandidates(words, version.printSize)) {
         const known = found.get(candidate.id);
         if (!known || known.score < candidate.score) found.set(candidate.id, candidate);
       }

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { preparePicture, type Crop } from './preparePicture';
+import { preparePicture, type Crop, type ReaderPicture } from './preparePicture';
 
 export interface PrepRequest {
   id: number;
@@ -7,7 +7,7 @@ export interface PrepRequest {
   crop?: Crop;
 }
 
-export type PrepAnswer = { id: number; variants: Blob[] } | { id: number; error: string };
+export type PrepAnswer = { id: number; variants: ReaderPicture[] } | { id: number; error: string };
 
 // The picture's pixels are worked on here, off the page's thread: a photo of several million
 // pixels would hold the screen still for a while.

@@ -1,12 +1,16 @@
 import {
-  darkMarks,
+  framesAmong,
   greyOf,
-  localThreshold,
-  measureSlant,
-  quarterTurn,
+  inkOf,
+  shapesOf,
+  smooth,
   stretchContrast,
+  textLines,
   toRgba,
   type Grey,
+  type Ink,
+  type Shapes,
+  type TextLine,
 } from './picturePrep';
 
 /** A part of the picture, each side a share of the picture's own (0 to 1). */
@@ -17,10 +21,23 @@ export interface Crop {
   height: number;
 }
 
-/** The reader works on pictures of this many pixels along their longer side, at most. */
+/**
+ * One picture for the character reader: a line of print cut out level ('line'), or the whole
+ * picture for the reader to find the print in itself ('sparse').
+ */
+export interface ReaderPicture {
+  picture: Blob;
+  layout: 'line' | 'sparse';
+  /** The height of its print beside the biggest print of the whole picture (1). */
+  printSize: number;
+}
+
+/** The picture is worked on at this many pixels along its longer side, at most. */
 export const WORKING_SIZE = 1000;
-/** The slant is measured on a smaller copy: the lines of marks show at any size. */
-const SLANT_SIZE = 360;
+/** A line is given to the reader with characters about this high, in pixels. */
+const LINE_HEIGHT = 48;
+/** The biggest lines are read, no more: the marks are the biggest print on a side. */
+const LINES_READ = 3;
 
 type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
 
@@ -35,9 +52,13 @@ export const offscreenKit: CanvasKit = {
   png: (canvas) => (canvas as OffscreenCanvas).convertToBlob({ type: 'image/png' }),
 };
 
-const context = (canvas: AnyCanvas) =>
-  canvas.getContext('2d', { willReadFrequently: true }) as
+const context = (canvas: AnyCanvas) => {
+  const g = canvas.getContext('2d', { willReadFrequently: true }) as
     OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+  // Scaled down, every pixel of the picture counts, not one in a few: the grain averages out.
+  g.imageSmoothingQuality = 'high';
+  return g;
+};
 
 function greyOfCanvas(canvas: AnyCanvas): Grey {
   const pixels = context(canvas).getImageData(0, 0, canvas.width, canvas.height);
@@ -53,52 +74,67 @@ function canvasOf(kit: CanvasKit, grey: Grey): AnyCanvas {
   return canvas;
 }
 
-/** The picture turned by `degrees` clockwise, on white, grown to hold all of it. */
-function turned(kit: CanvasKit, grey: Grey, degrees: number): Grey {
-  if (Math.abs(degrees) < 0.25) return grey;
-  const source = canvasOf(kit, grey);
-  const a = (degrees * Math.PI) / 180;
-  const w = Math.ceil(Math.abs(grey.width * Math.cos(a)) + Math.abs(grey.height * Math.sin(a)));
-  const h = Math.ceil(Math.abs(grey.width * Math.sin(a)) + Math.abs(grey.height * Math.cos(a)));
-  const canvas = kit.create(w, h);
-  const g = context(canvas);
-  g.fillStyle = '#fff';
-  g.fillRect(0, 0, w, h);
-  g.translate(w / 2, h / 2);
-  g.rotate(a);
-  g.drawImage(source as CanvasImageSource, -grey.width / 2, -grey.height / 2);
-  return greyOfCanvas(canvas);
-}
-
-function smaller(kit: CanvasKit, grey: Grey, size: number): Grey {
-  const scale = Math.min(1, size / Math.max(grey.width, grey.height));
-  if (scale === 1) return grey;
-  const canvas = kit.create(Math.round(grey.width * scale), Math.round(grey.height * scale));
-  context(canvas).drawImage(
-    canvasOf(kit, grey) as CanvasImageSource,
-    0,
-    0,
-    canvas.width,
-    canvas.height,
-  );
-  return greyOfCanvas(canvas);
-}
-
-/** A neighbourhood for the threshold: a good part of the picture, wider than any stencil stroke. */
-const thresholdWindow = (grey: Grey) => Math.round(Math.min(grey.width, grey.height) / 3) | 1;
-
-const ink = (grey: Grey) => localThreshold(grey, thresholdWindow(grey));
+/** The blur around a box's lines that is taken out with them, in pixels. */
+const BOX_EDGE = 2;
 
 /**
- * The pictures the reader is given, most promising first: the marks dark on white, level, in
- * black and white; then the same in grey, for the reader's own threshold where dirt fooled
- * this one. A picture on its side is turned both ways, as nothing tells its top from its foot.
+ * The marks dark on white, as the reader reads print, without the boxes around check digits:
+ * the reader takes a box's sides for letters.
+ */
+function forReading(grey: Grey, { lightMarks, side }: Ink, found: Shapes): Grey {
+  const { width: w, height: h } = grey;
+  const data = lightMarks ? grey.data.map((v) => 255 - v) : Uint8ClampedArray.from(grey.data);
+  const sideAt = (i: number) => (lightMarks ? 255 - side[i]! : side[i]!);
+  const boxes = new Set(framesAmong(found.shapes, h).map((i) => i + 1));
+  if (boxes.size === 0) return { ...grey, data };
+  for (let i = 0; i < data.length; i++) {
+    if (!boxes.has(found.labels[i]!)) continue;
+    const x = i % w;
+    const y = (i - x) / w;
+    for (let dy = -BOX_EDGE; dy <= BOX_EDGE; dy++)
+      for (let dx = -BOX_EDGE; dx <= BOX_EDGE; dx++) {
+        const [nx, ny] = [x + dx, y + dy];
+        if (nx >= 0 && nx < w && ny >= 0 && ny < h) data[ny * w + nx] = sideAt(ny * w + nx);
+      }
+  }
+  return { ...grey, data };
+}
+
+/**
+ * A line cut out of the picture and turned level, read the way `turn` says (0 as found, π the
+ * other way round), with a margin of side around it, at the size the reader reads best, its
+ * contrast stretched over its own few levels of grey.
+ */
+function cutLine(kit: CanvasKit, source: AnyCanvas, line: TextLine, turn: number): Grey {
+  const scale = Math.min(2, LINE_HEIGHT / line.height);
+  // A character's height of side either end: one that the line missed may stand there.
+  const width = Math.round((line.length + 2 * line.height) * scale);
+  const height = Math.round(line.height * 1.6 * scale);
+  const canvas = kit.create(width, height);
+  const g = context(canvas);
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, width, height);
+  g.translate(width / 2, height / 2);
+  g.scale(scale, scale);
+  g.rotate(-line.angle - turn);
+  g.translate(-line.cx, -line.cy);
+  g.drawImage(source as CanvasImageSource, 0, 0);
+  return stretchContrast(greyOfCanvas(canvas));
+}
+
+/** A neighbourhood for telling ink from side: a good part of the picture, wider than any stroke. */
+const inkWindow = (grey: Grey) => Math.round(Math.min(grey.width, grey.height) / 3) | 1;
+
+/**
+ * The pictures the reader is given, most promising first: each of the biggest lines of print
+ * cut out level (a line that runs up and down, both ways round), then the whole picture, marks
+ * dark on white, for the reader to find what the lines missed.
  */
 export async function preparePicture(
   picture: ImageBitmap,
   crop: Crop | undefined,
   kit: CanvasKit = offscreenKit,
-): Promise<Blob[]> {
+): Promise<ReaderPicture[]> {
   const area = crop ?? { x: 0, y: 0, width: 1, height: 1 };
   const sx = Math.round(area.x * picture.width);
   const sy = Math.round(area.y * picture.height);
@@ -107,19 +143,30 @@ export async function preparePicture(
   const scale = Math.min(1, WORKING_SIZE / Math.max(sw, sh));
   const canvas = kit.create(Math.round(sw * scale), Math.round(sh * scale));
   context(canvas).drawImage(picture, sx, sy, sw, sh, 0, 0, canvas.width, canvas.height);
-  let grey = darkMarks(stretchContrast(greyOfCanvas(canvas)));
+  const grey = smooth(greyOfCanvas(canvas));
+  const ink = inkOf(grey, inkWindow(grey));
+  const found = shapesOf(ink.ink);
+  const upright = forReading(grey, ink, found);
+  const source = canvasOf(kit, upright);
 
-  let slant = measureSlant(ink(smaller(kit, grey, SLANT_SIZE)));
-  const turns: number[] = [];
-  if (slant.onItsSide) {
-    grey = quarterTurn(grey);
-    slant = measureSlant(ink(smaller(kit, grey, SLANT_SIZE)));
-    turns.push(slant.turn, slant.turn + 180);
-  } else turns.push(slant.turn);
-
-  const variants: Grey[] = [];
-  const level = turns.map((t) => turned(kit, grey, t));
-  for (const upright of level) variants.push(ink(upright));
-  for (const upright of level) variants.push(upright);
-  return Promise.all(variants.map((v) => kit.png(canvasOf(kit, v))));
+  const lines = textLines(found.shapes, grey.width, grey.height).slice(0, LINES_READ);
+  const cut: { grey: Grey; printSize: number }[] = [];
+  for (const line of lines) {
+    const printSize = line.height / lines[0]!.height;
+    cut.push({ grey: cutLine(kit, source, line, 0), printSize });
+    const upAndDown = Math.abs(Math.sin(line.angle)) > Math.SQRT1_2;
+    if (upAndDown) cut.push({ grey: cutLine(kit, source, line, Math.PI), printSize });
+  }
+  return Promise.all([
+    ...cut.map(async ({ grey: g, printSize }) => ({
+      picture: await kit.png(canvasOf(kit, g)),
+      layout: 'line' as const,
+      printSize,
+    })),
+    kit.png(canvasOf(kit, stretchContrast(upright))).then((p) => ({
+      picture: p,
+      layout: 'sparse' as const,
+      printSize: 1,
+    })),
+  ]);
 }
