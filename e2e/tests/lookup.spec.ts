@@ -168,8 +168,20 @@ test.describe('car lookup against the service', () => {
     await expect(alert).toContainText('Check digit does not match');
     await expect(alert).toContainText('The last digit of CMAU 5520981');
     await keepScreenshot(page, info, 'lookup-check-digit');
-    await alert.getByRole('button', { name: 'OK' }).click();
+    // Correcting it is the default: Escape chooses it, nothing is sent, the field has the focus.
+    await page.keyboard.press('Escape');
+    await expect(alert).toHaveCount(0);
+    await expect(field(page)).toBeFocused();
+    await lookUp(page, 'cmau 5520981');
+    await alert.getByRole('button', { name: 'Correct it' }).click();
     expect(lookups).toEqual([]);
+    // A number painted wrong on the container itself is looked up as it stands, on request.
+    await lookUp(page, 'cmau 5520981');
+    await alert.getByRole('button', { name: 'Look up as typed' }).click();
+    await expect(alert).toContainText('No Results');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('lookup-missed')).toHaveText('No data found for CMAU 5520981.');
+    expect(lookups).toHaveLength(1);
     await lookUp(page, 'CMAU 552098 8');
     await expect(car).toHaveAttribute('data-layout', 'hazardous');
     await expect(car.locator('.car-name').first()).toHaveText('CMAU 5520988');

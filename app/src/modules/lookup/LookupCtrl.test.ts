@@ -15,6 +15,7 @@ function setup(over: Partial<LookupDeps> = {}) {
     getConsist: vi.fn<LookupDeps['getConsist']>(async () => found()),
     checkId: checkTypedId,
     alert: vi.fn(async () => undefined),
+    askCheckDigit: vi.fn<LookupDeps['askCheckDigit']>(async () => false),
     loading: { show: vi.fn(), hide: vi.fn() },
     hasConsist: () => true,
     translateMany: async (keys: readonly string[]) =>
@@ -63,15 +64,23 @@ describe('the lookup screen', () => {
     },
   );
 
-  it('looks up a container number typed as painted, and says when its check digit is wrong', async () => {
+  it('looks up a container number typed as painted, and asks when its check digit is wrong', async () => {
     const { ctrl, deps } = setup();
     await search(ctrl, 'cmau 552098 8');
     expect(deps.getCar).toHaveBeenCalledWith('CMAU 552098 8');
     await search(ctrl, 'CMAU 5520981');
+    expect(deps.askCheckDigit).toHaveBeenCalledWith('CMAU 5520981');
+    // Corrected, the default: nothing looked up, the car shown stays.
     expect(deps.getCar).toHaveBeenCalledTimes(1);
-    expect(deps.alert).toHaveBeenCalledWith('CAR_ID_CHECK_DIGIT_TITLE', 'CAR_ID_CHECK_DIGIT_TEXT', {
-      ID: 'CMAU 5520981',
-    });
+    expect(ctrl.state.activeCar).toEqual(car());
+    expect(ctrl.state.searchCriteria).toBe('CMAU 5520981');
+  });
+
+  it('looks up a number with a wrong check digit as typed when the user chooses so', async () => {
+    const { ctrl, deps } = setup({ askCheckDigit: async () => true });
+    await search(ctrl, 'cmau 5520981');
+    expect(deps.getCar).toHaveBeenCalledWith('CMAU 5520981');
+    expect(deps.getConsist).toHaveBeenCalledWith('CMAU 5520981');
   });
 
   describe('when a search shows no car', () => {

@@ -18,6 +18,11 @@ export interface LookupDeps {
   /** The identifier rule of the typed field. */
   checkId(carId: string): IdentifierCheck;
   alert(titleKey: string, textKey: string, params?: Record<string, string>): Promise<void>;
+  /**
+   * A container number whose check digit does not match: completes with true when the user
+   * chooses to look it up as typed, false (the default) to correct it.
+   */
+  askCheckDigit(carId: string): Promise<boolean>;
   loading: { show(): void; hide(): void };
   hasConsist(): boolean;
   translateMany(keys: readonly string[]): Promise<Record<string, string>>;
@@ -119,6 +124,15 @@ export function createLookupCtrl(deps: LookupDeps) {
       .catch(() => undefined);
   }
 
+  type Searched = { car?: Promise<void>; consist?: Promise<void> };
+
+  function lookUp(carId: string): Searched {
+    const car = carLookup(carId);
+    const consist = deps.hasConsist() ? consistLookup(carId) : undefined;
+    if (deps.phone) closeKeyboard();
+    return { car, consist };
+  }
+
   function closeKeyboard(): void {
     for (let i = 1; i <= KEYBOARD_CLOSE_TIMES; i++) {
       clock.setTimeout(() => deps.closeKeyboard(), i * KEYBOARD_CLOSE_INTERVAL_MS);
@@ -128,7 +142,7 @@ export function createLookupCtrl(deps: LookupDeps) {
   return {
     state,
     /** Submitting the field: the text in capitals, then the car and, with access, its train. */
-    search(): { car?: Promise<void>; consist?: Promise<void> } {
+    search(): Searched {
       const carId = state.searchCriteria.toUpperCase();
       state.searchCriteria = carId;
       if (carId === '') {
@@ -139,16 +153,17 @@ export function createLookupCtrl(deps: LookupDeps) {
         return {};
       }
       const check = deps.checkId(carId);
-      if (!check.valid) {
-        if (check.reason === 'check-digit')
-          void deps.alert('CAR_ID_CHECK_DIGIT_TITLE', 'CAR_ID_CHECK_DIGIT_TEXT', { ID: carId });
-        else void deps.alert('CAR_INFO_NO_RESULTS', 'CAR_INFO_BAD_QUERY');
+      if (check.valid) return lookUp(carId);
+      if (check.reason === 'form') {
+        void deps.alert('CAR_INFO_NO_RESULTS', 'CAR_INFO_BAD_QUERY');
         return {};
       }
-      const car = carLookup(carId);
-      const consist = deps.hasConsist() ? consistLookup(carId) : undefined;
-      if (deps.phone) closeKeyboard();
-      return { car, consist };
+      // A misread digit would show another container's load; yet a number can be painted
+      // wrong on the container itself, and the user who sees it so may look it up as it is.
+      const chosen = deps
+        .askCheckDigit(carId)
+        .then((asTyped): Searched => (asTyped ? lookUp(carId) : {}));
+      return { car: chosen.then((s) => s.car), consist: chosen.then((s) => s.consist) };
     },
   };
 }

@@ -145,6 +145,15 @@ export function createPopupService() {
     return { closed, close: () => remove(shown) };
   }
 
+  /** An alert whose text may hold simple markup, with the given choices; completes with the chosen one's value. */
+  function showChoicePopup<T>(
+    title: string | undefined,
+    text: string,
+    buttons: readonly PopupButton<T>[],
+  ): Promise<T> {
+    return present({ title, message: text }, buttons);
+  }
+
   /** Completes with true for "OK" and false for "Cancel". */
   function showConfirm(title: string | undefined, text: string): Promise<boolean> {
     return present({ title, message: text }, [
@@ -153,7 +162,15 @@ export function createPopupService() {
     ]);
   }
 
-  return { state, top, showPopup, showAlertPopup, openAlertPopup, showConfirm };
+  return {
+    state,
+    top,
+    showPopup,
+    showAlertPopup,
+    showChoicePopup,
+    openAlertPopup,
+    showConfirm,
+  };
 }
 
 export type PopupService = ReturnType<typeof createPopupService>;
