@@ -5,6 +5,8 @@ import { chromium, devices, type Page } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
 import { approvedDevice } from '../support/realService';
 import { keepScreenshot } from '../support/screens';
+import { reflowProblems } from '../support/reflow';
+import { nightSurfaceProblems } from '../support/sweep';
 import { expect, expectNoFaults, test, watchFaults } from '../support/test';
 import { drawStencil, type StencilScene } from '../bench/stencils';
 
@@ -134,6 +136,19 @@ test.describe('reading the marks with the camera', () => {
         serviceWorkers: 'block',
       });
       const faults = await watchFaults(context);
+      // Every stream the page opens, to see that closing the dialog lets go of the camera.
+      await context.addInitScript(() => {
+        const opened: MediaStream[] = [];
+        Object.assign(globalThis, { cameraStreams: opened });
+        const media = navigator.mediaDevices;
+        if (!media) return;
+        const open = media.getUserMedia.bind(media);
+        media.getUserMedia = async (constraints) => {
+          const stream = await open(constraints);
+          opened.push(stream);
+          return stream;
+        };
+      });
       const camPage = await context.newPage();
       await approvedDevice(camPage, `live-camera-${info.project.name}`);
       await camPage.goto('/tab/lookup');
@@ -162,10 +177,78 @@ test.describe('reading the marks with the camera', () => {
         'ABOX 512880',
       );
       expect(sent).toHaveLength(1);
+      // Closed while live: the camera is let go (no light left on) and the dialog is gone.
+      await expect(reader).toHaveCount(0);
+      // On a phone the train's notification comes down over the header: put away first.
+      if (info.project.name === 'iphone') await camPage.getByTestId('notification-dismiss').click();
+      await camPage.getByTestId('lookup-camera').click();
+      await expect(reader.getByTestId('camera-take')).toBeVisible({ timeout: READ_TIMEOUT });
+      await reader.getByTestId('camera-close').click();
+      await expect(reader).toHaveCount(0);
+      const tracks = () =>
+        camPage.evaluate(() =>
+          (globalThis as unknown as { cameraStreams: MediaStream[] }).cameraStreams
+            .flatMap((s) => s.getTracks())
+            .map((t) => t.readyState),
+        );
+      expect((await tracks()).length).toBeGreaterThanOrEqual(2);
+      await expect.poll(tracks).not.toContain('live');
       expectNoFaults(faults);
     } finally {
       await browser.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  test.describe('in French, at night, on the narrowest screen', () => {
+    test.use({ locale: 'fr-CA', colorScheme: 'dark', viewport: { width: 320, height: 640 } });
+
+    test('each state of the dialog fits and stays dark, and closing removes it', async ({
+      page,
+    }, info) => {
+      test.slow();
+      const dir = mkdtempSync(join(tmpdir(), 'velmora-camera-'));
+      try {
+        await approvedDevice(page, `camera-fr-${info.project.name}`);
+        await page.goto('/tab/lookup');
+        const photo = await stencilFile(page, dir, 'tilx.jpg', scene('TILX 290455', 'tank'));
+        const blank = await stencilFile(
+          page,
+          dir,
+          'blank.jpg',
+          scene('', 'hopper', { capacity: false }),
+        );
+        await page.getByTestId('lookup-camera').click();
+        const reader = page.getByTestId('camera-reader');
+        await expect(
+          page.getByRole('dialog', { name: "Lire avec l'appareil photo" }),
+        ).toBeVisible();
+        const problem = reader.getByTestId('camera-problem');
+        await expect(problem).toContainText('Aucun appareil photo');
+        const looked = async (shot: string) => {
+          await keepScreenshot(page, info, `camera-fr-night-320-${shot}`);
+          expect(await reflowProblems(page)).toEqual([]);
+          expect(await nightSurfaceProblems(page)).toEqual([]);
+        };
+        await looked('no-camera');
+
+        await reader.getByTestId('camera-file').setInputFiles(blank);
+        await expect(problem).toHaveAttribute('data-problem', 'nothing', { timeout: READ_TIMEOUT });
+        await expect(problem).not.toContainText('Nothing');
+        await looked('nothing');
+
+        await reader.getByTestId('camera-file').setInputFiles(photo);
+        const candidates = reader.getByTestId('camera-candidate');
+        await expect(candidates.first()).toHaveText('TILX 290455', { timeout: READ_TIMEOUT });
+        await expect(reader.getByTestId('camera-result')).toContainText('Est-ce l');
+        await looked('candidates');
+
+        await reader.getByTestId('camera-close').click();
+        await expect(reader).toHaveCount(0);
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
   });
 });
