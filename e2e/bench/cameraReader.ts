@@ -237,8 +237,11 @@ async function readAll(
     if (at >= 0) withinThree++;
     else misses.push(`${truth} → ${ids.join(' / ') || 'nothing'}`);
   }
+  // The fixed work in the same page at the slowdown, right after: how loaded the machine was.
+  const work: number[] = [];
+  for (let i = 0; i < 3; i++) work.push(await inPage(page));
   await page.close();
-  return { first, withinThree, times, misses };
+  return { first, withinThree, times, misses, work: median(work) };
 }
 
 async function main(): Promise<void> {
@@ -293,7 +296,10 @@ async function main(): Promise<void> {
     const runs: Awaited<ReturnType<typeof readAll>>[] = [];
     for (let run = 0; run < RUNS; run++) {
       runs.push(await readAll(context, server.url, files));
-      console.info(`    run ${run + 1}: load average ${load()}`);
+      const r = runs[run]!;
+      console.info(
+        `    run ${run + 1}: load average ${load()}, picture to candidates median ${ms(median(r.times))}, the fixed work in the page ${ms(r.work)}`,
+      );
     }
     await context.close();
     const share = (n: number) => `${((100 * n) / files.length).toFixed(0)} %`;

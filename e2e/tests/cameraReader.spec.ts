@@ -235,6 +235,8 @@ test.describe('reading the marks with the camera', () => {
         await reader.getByTestId('camera-file').setInputFiles(blank);
         await expect(problem).toHaveAttribute('data-problem', 'nothing', { timeout: READ_TIMEOUT });
         await expect(problem).not.toContainText('Nothing');
+        // This browser has no camera: another picture is not offered, only another photo.
+        await expect(reader.getByTestId('camera-again')).toHaveCount(0);
         await looked('nothing');
 
         await reader.getByTestId('camera-file').setInputFiles(photo);

@@ -168,12 +168,16 @@ test.describe('car lookup against the service', () => {
     await expect(alert).toContainText('Check digit does not match');
     await expect(alert).toContainText('The last digit of CMAU 5520981');
     await keepScreenshot(page, info, 'lookup-check-digit');
-    // Correcting it is the default: Escape chooses it, nothing is sent, the field has the focus.
-    await page.keyboard.press('Escape');
-    await expect(alert).toHaveCount(0);
-    await expect(field(page)).toBeFocused();
-    await lookUp(page, 'cmau 5520981');
+    // Correcting it is the default: on a desktop Escape chooses it and the field has the focus
+    // again; nothing is sent.
+    if (info.project.name === 'desktop') {
+      await page.keyboard.press('Escape');
+      await expect(alert).toHaveCount(0);
+      await expect(field(page)).toBeFocused();
+      await lookUp(page, 'cmau 5520981');
+    }
     await alert.getByRole('button', { name: 'Correct it' }).click();
+    await expect(alert).toHaveCount(0);
     expect(lookups).toEqual([]);
     // A number painted wrong on the container itself is looked up as it stands, on request.
     await lookUp(page, 'cmau 5520981');

@@ -30,10 +30,10 @@ test.describe('with the offline copy', () => {
 
 test('a signal lost before the offline copy registers leaves no error behind', async ({ page }) => {
   await activeDevice(page);
-  await page.route(/\/assets\/virtual_pwa-register-[^/]+\.js$/, (route) =>
+  await page.route(/\/assets\/offlineRegistration-[^/]+\.js$/, (route) =>
     route.abort('internetdisconnected'),
   );
-  const tried = page.waitForRequest(/virtual_pwa-register/);
+  const tried = page.waitForRequest(/offlineRegistration/);
   await page.goto('/tab/info');
   await tried;
   await settle(page);

@@ -53,19 +53,26 @@ describe('the camera reader', () => {
     expect(ctrl.state.edited).toBe('QDTX 1102');
   });
 
-  it.each<[string, Partial<CameraFacility>, string]>([
-    ['refused', { openStream: () => Promise.reject(new CameraError('denied')) }, 'denied'],
-    ['absent', { openStream: () => Promise.reject(new CameraError('no-camera')) }, 'no-camera'],
-    ['in use', { openStream: () => Promise.reject(new Error('NotReadableError')) }, 'busy'],
-    ['not offered by the browser', { mode: 'none' }, 'no-camera'],
+  it.each<[string, Partial<CameraFacility>, string, boolean]>([
+    ['refused', { openStream: () => Promise.reject(new CameraError('denied')) }, 'denied', true],
+    [
+      'absent',
+      { openStream: () => Promise.reject(new CameraError('no-camera')) },
+      'no-camera',
+      true,
+    ],
+    ['in use', { openStream: () => Promise.reject(new Error('NotReadableError')) }, 'busy', false],
+    ['not offered by the browser', { mode: 'none' }, 'no-camera', true],
   ])(
     'says so when the camera is %s, and a photo can still be read',
-    async (_n, camera, problem) => {
+    async (_n, camera, problem, out) => {
       const { ctrl } = setup(camera);
       await ctrl.start();
       expect(ctrl.state).toMatchObject({ step: 'problem', problem });
       await ctrl.read(picture);
       expect(ctrl.state.step).toBe('result');
+      // Still known after the photo: the camera is not offered again where it cannot start.
+      expect(ctrl.state.cameraOut).toBe(out);
     },
   );
 

@@ -30,6 +30,11 @@ export function createCameraReaderCtrl(deps: CameraReaderDeps) {
     candidates: [] as Candidate[],
     /** The identifier in the field under the candidates, for the user to correct. */
     edited: '',
+    /**
+     * The camera was refused or is absent: "take another picture" is not offered after a photo,
+     * since it would only say so again. A camera in use may be free the next time.
+     */
+    cameraOut: false,
   });
   /** Only the last picture taken may change what the screen shows. */
   let latest = 0;
@@ -55,7 +60,10 @@ export function createCameraReaderCtrl(deps: CameraReaderDeps) {
       state.step = 'system';
       return;
     }
-    if (deps.camera.mode === 'none') return fail('no-camera');
+    if (deps.camera.mode === 'none') {
+      state.cameraOut = true;
+      return fail('no-camera');
+    }
     state.step = 'starting';
     const mine = ++lastStart;
     try {
@@ -67,11 +75,13 @@ export function createCameraReaderCtrl(deps: CameraReaderDeps) {
         return;
       }
       stopStream();
+      state.cameraOut = false;
       state.stream = markRaw(stream);
       state.step = 'live';
     } catch (error) {
       if (mine !== lastStart) return;
       const problem = error instanceof CameraError ? error.problem : 'busy';
+      state.cameraOut = problem === 'denied' || problem === 'no-camera';
       fail(problem === 'cancelled' ? 'busy' : problem);
     }
   }
