@@ -41,5 +41,7 @@ export async function seedDevice(context: BrowserContext, device: BenchDevice | 
     // As after an earlier run: the stored status lets the start open the lookup screen at once.
     localStorage.setItem('deviceStatus', JSON.stringify('ACTIVE'));
     localStorage.setItem('accessType', JSON.stringify('CONSIST'));
+    // Settled on the current edition: no notice of a change of edition.
+    localStorage.setItem('guidebookEdition', JSON.stringify('2024'));
   }, device);
 }
