@@ -1,8 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import reference from './fixtures/i18nIdentifiers.json';
+import { frenchTypographyFaults } from '../src/modules/text/frenchTypography';
 
 // The tables are read as raw text: JSON.parse keeps only the later of two members with the same
 // name, and the duplicates are part of what these files must look like.
@@ -157,6 +158,139 @@ const placeholdersOf = (text: string) =>
 const linksOf = (text: string) => [...text.matchAll(/href="([^"]*)"/g)].map((m) => m[1] ?? '');
 const schemeOf = (href: string) => /^[a-z]+:/.exec(href)?.[0];
 
+const readAdditions = (code: 'en' | 'fr') =>
+  new Map(
+    Object.entries(
+      JSON.parse(
+        readFileSync(join(HERE, '..', 'public', 'i18n', 'additions', `${code}.json`), 'utf8'),
+      ) as Record<string, string>,
+    ),
+  );
+
+/** Every text of a language as the client finds it: its table over the texts it adds. */
+const allTexts = (table: Table, code: 'en' | 'fr') =>
+  new Map([...readAdditions(code), ...table.texts]);
+const englishTexts = allTexts(fullEn, 'en');
+const frenchTexts = allTexts(fullFr, 'fr');
+
+/**
+ * Texts French writes as English does: names, abbreviations and words of both languages. Any
+ * other French text equal to its English one is an untranslated text.
+ */
+const SAME_IN_FRENCH = [
+  'APP_NAME', // the application's name
+  'TITLE_ACTIVITY_SPLASH', // the application's name
+  'ATTENTION', // "ATTENTION!" is French too
+  'CAR_DESCRIPTION', // "Description"
+  'EMAIL_VERIFICATION_VERIFICATION_FAILED_DIALOG_OK_BUTTON', // "OK"
+  'ISOLATION_NO_ISOLATION_ZONE_OK', // "OK"
+  'POPUP_OK', // "OK"
+  'INTERMODAL_TEXT_END', // a full stop
+  'ISOLATION_GUIDE', // "Guide"
+  'LOCOMOTIVE', // "LOCOMOTIVE"
+  'ORANGE', // the colour
+  'RECERTIFICATION_POPUP_TITLE', // "Recertification"
+  'SATELLITE', // "Satellite"
+  'COUNTRY_CANADA', // "Canada"
+];
+
+function sameInBothLanguages(): string[] {
+  return [...frenchTexts].filter(([id, text]) => englishTexts.get(id) === text).map(([id]) => id);
+}
+
+const SOURCES = join(HERE, '..', 'src');
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.(ts|vue)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name) ? [path] : [];
+  });
+}
+
+const ID = `[A-Z][A-Z0-9]*(?:[_.-][A-Z0-9]+)*`;
+/** Where the client names a translation identifier: calls, key members and key attributes. */
+const KEY_USES = [
+  new RegExp(`\\b(?:t|label|translate)\\(\\s*['"\`](${ID})['"\`]`, 'g'),
+  new RegExp(`\\b[a-zA-Z]*Key\\s*[:=]\\s*['"](${ID})['"]`, 'g'),
+  new RegExp(`\\b[a-z][a-zA-Z]*-key="(${ID})"`, 'g'),
+  new RegExp(`\\b(?:one|other)\\s*:\\s*'(${ID})'`, 'g'),
+];
+/** Identifiers built in code from a fixed beginning: `t(\`COMPASS_FROM_${...}\`)`. */
+const KEY_PREFIXES = new RegExp(`\\bt\\(\\s*\`(${ID}[_.])\\$\\{`, 'g');
+
+function identifiersUsedByScreens(): { used: Set<string>; prefixes: Set<string> } {
+  const used = new Set<string>();
+  const prefixes = new Set<string>();
+  for (const file of sourceFiles(SOURCES)) {
+    const text = readFileSync(file, 'utf8');
+    for (const rule of KEY_USES) for (const m of text.matchAll(rule)) used.add(m[1]!);
+    for (const m of text.matchAll(/translateMany\(\s*\[([^\]]*)\]/g))
+      for (const k of m[1]!.matchAll(new RegExp(`'(${ID})'`, 'g'))) used.add(k[1]!);
+    for (const m of text.matchAll(KEY_PREFIXES)) prefixes.add(m[1]!);
+  }
+  return { used, prefixes };
+}
+
+describe('what a French-speaking user reads', () => {
+  const { used, prefixes } = identifiersUsedByScreens();
+
+  it('finds the identifiers the screens use', () => {
+    // A scan that finds nothing would pass everything below.
+    expect(used.size).toBeGreaterThan(250);
+    expect([...used]).toEqual(
+      expect.arrayContaining(['NO_TRAIN', 'REFER_TO_GUIDE', 'ALERT_ID_LABEL']),
+    );
+    expect([...prefixes]).toEqual(expect.arrayContaining(['COMPASS_FROM_']));
+  });
+
+  it('has an English and a French text for every identifier a screen uses', () => {
+    const withPrefix = [...prefixes].flatMap((prefix) =>
+      [...englishTexts.keys()].filter((id) => id.startsWith(prefix)),
+    );
+    for (const prefix of prefixes)
+      expect(
+        withPrefix.some((id) => id.startsWith(prefix)),
+        prefix,
+      ).toBe(true);
+    const missing = [...used, ...withPrefix].filter(
+      (id) => !englishTexts.has(id) || !frenchTexts.has(id),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it('has a French text for every English one, and French lists item by item', () => {
+    expect([...englishTexts.keys()].filter((id) => !frenchTexts.has(id))).toEqual([]);
+    for (const [id, list] of fullEn.lists) {
+      const french = fullFr.lists.get(id);
+      expect(french, id).toHaveLength(list.length);
+      // Codes (states, railroad marks) are the same in both; the first item, a prompt, is not.
+      expect(french?.[0], id).not.toEqual(list[0]);
+    }
+  });
+
+  it('writes French with its spaces: a no-break space before ":", none before ";!?"', () => {
+    const faults = [
+      ...frenchTexts,
+      ...[...fullFr.lists].flatMap(([id, list]) =>
+        list.map((item, i) => [`${id}[${i}]`, String(item)] as const),
+      ),
+    ].flatMap(([id, text]) => frenchTypographyFaults(text).map((fault) => `${id}: ${fault}`));
+    expect(faults).toEqual([]);
+  });
+
+  it('builds no "label: value" by hand: the label helper sets the colon each language wants', () => {
+    // `${t('KEY')}: ${value}` in code, `{{ t('KEY') }}:` or `</strong>:` in a template.
+    const handMade = /\bt\((['"`])[A-Z][^)]*\)\}:\s|\}\}:|<\/strong\s*>\s*:/;
+    const found = sourceFiles(SOURCES).filter((file) => handMade.test(readFileSync(file, 'utf8')));
+    expect(found).toEqual([]);
+  });
+
+  it('uses one apostrophe and calls UN numbers "UN", as Canadian usage does', () => {
+    const odd = [...frenchTexts].filter(([, text]) => /’|\bONU\b/.test(text)).map(([id]) => id);
+    expect(odd).toEqual([]);
+  });
+});
+
 describe('the English table', () => {
   it('has 473 root members, of which 12 names come twice with the same text', () => {
     expect(en.root).toHaveLength(473);
@@ -193,7 +327,8 @@ describe('the English table', () => {
     ['APP_NAME', 'Velmora'],
     ['NO_NETWORK_ACCESS', 'No Network Access'],
     ['CONNECTION_ERROR', 'Error connecting to server. Please check your internet connection.'],
-    ['UNAUTHORIZED_REQUEST_TITLE', 'Unuathorized Request'],
+    // The misspelt "Unuathorized" is mended: no peer reads this alert title.
+    ['UNAUTHORIZED_REQUEST_TITLE', 'Unauthorized Request'],
     ['EMAIL_VERIFICATION_SUCESSFUL', 'Email Verification in Progress'],
     ['DEVICE_ENABLED', 'Device Enabled'],
     ['DISABLE_DEVICE_MESSAGE_PRE', 'Device with app ID '],
@@ -204,7 +339,7 @@ describe('the English table', () => {
     ['ISOLATION_ZONE_TABLE.TOXIC', 'Toxic Inhalation Hazard'],
     [
       'PROFILE_SUSPENDED_MESSAGE',
-      'Your access has been suspended. To renew your access to Velmora, you must receritfy, your active status as an emergency responder or railroad employee.  Please select Registration to begin the process',
+      'Your access has been suspended. To renew your access to Velmora, you must recertify, your active status as an emergency responder or railroad employee.  Please select Registration to begin the process',
     ],
     [
       'QUARN_CHARACTERISTICS_REQUEST_SENT_TEXT',
@@ -216,16 +351,14 @@ describe('the English table', () => {
 });
 
 describe('the French table', () => {
-  it('lacks exactly the 45 English-only identifiers and adds AUTHORIZATION_COMPONAY_COUNTRY', () => {
-    const missing = new Set(reference.missingInFrench);
-    expect(missing.size).toBe(45);
+  it('holds every English identifier, in the English order, and adds AUTHORIZATION_COMPONAY_COUNTRY', () => {
     expect(fr.identifiers.filter((id) => id !== 'AUTHORIZATION_COMPONAY_COUNTRY')).toEqual(
-      reference.english.filter((id) => !missing.has(id)),
+      reference.english,
     );
     expect(fr.identifiers).toContain('AUTHORIZATION_COMPONAY_COUNTRY');
-    expect(fr.identifiers).toHaveLength(470);
-    expect(fr.texts.size).toBe(465);
-    expect(fr.lists.size).toBe(5);
+    expect(fr.identifiers).toHaveLength(515);
+    expect(fr.texts.size).toBe(508);
+    expect(fr.lists.size).toBe(7);
   });
 
   it('gives ISOLATION_MATERIAL twice with different texts, the later one counting', () => {
@@ -258,23 +391,7 @@ describe('the French table', () => {
   });
 
   it('translates every text, except the words French writes the same way', () => {
-    const same = [...fr.texts].filter(([id, text]) => en.texts.get(id) === text).map(([id]) => id);
-    expect(same.sort()).toEqual(
-      [
-        'APP_NAME',
-        'ATTENTION',
-        'CAR_DESCRIPTION',
-        'EMAIL_VERIFICATION_VERIFICATION_FAILED_DIALOG_OK_BUTTON',
-        'INTERMODAL_TEXT_END',
-        'ISOLATION_GUIDE',
-        'ISOLATION_NO_ISOLATION_ZONE_OK',
-        'LOCOMOTIVE',
-        'ORANGE',
-        'RECERTIFICATION_POPUP_TITLE',
-        'SATELLITE',
-        'TITLE_ACTIVITY_SPLASH',
-      ].sort(),
-    );
+    expect(sameInBothLanguages().sort()).toEqual([...SAME_IN_FRENCH].sort());
     expect(fr.texts.get('ALL')).toBe('TOUS');
   });
 });
@@ -287,16 +404,11 @@ it('never calls the guides the GMU in a French label', () => {
 });
 
 describe('identifiers added beyond the reference', () => {
-  it('exist in both tables, once each, with a French text of their own', () => {
+  it('exist in both tables, once each', () => {
     const addedEn = fullEn.identifiers.filter((id) => !isKnown(id));
     const addedFr = fullFr.identifiers.filter((id) => !isKnown(id));
     expect([...addedFr].sort()).toEqual([...addedEn].sort());
     expect(new Set(addedEn).size).toBe(addedEn.length);
-    for (const id of addedEn) {
-      const english = fullEn.texts.get(id);
-      if (english === undefined) continue;
-      expect(fullFr.texts.get(id), id).not.toBe(english);
-    }
   });
 });
 

@@ -270,15 +270,15 @@ test.describe('the isolation zone map', () => {
     const dialog = page.getByRole('dialog');
     await answer(page, { spillSize: 'large', dayNight: 'day', fire: 'true', uom: 'metric' });
     await dialog.getByTestId('bleve-capacity').click();
-    await page.locator('ion-popover').getByText('22000 L (5812 gal)').click();
+    await page.locator('ion-popover').getByText('22,000 L (5,812 US gal)').click();
     await dialog.getByTestId('options-calculate').click();
     await expect(dialog.getByTestId('options-result')).toContainText('1600 meters');
     await dialog.getByTestId('options-go').click();
     await expect(page.locator('.velmora-zone--bleve')).toHaveCount(1);
-    await expect(page.locator('.velmora-zone-label--bleve')).toHaveText('BLEVE evacuation 1852 m');
+    await expect(page.locator('.velmora-zone-label--bleve')).toHaveText('BLEVE evacuation 1,852 m');
     await keepScreenshot(page, info, 'isolation-bleve');
     await page.getByTestId('tab-zone-info').click();
-    await expect(page.getByTestId('zone-info-bleve')).toContainText('1852 m (6077 ft)');
+    await expect(page.getByTestId('zone-info-bleve')).toContainText('1,852 m (6,077 ft)');
   });
 
   test('shares the zone as GeoJSON, as a picture and as a link that opens the same zone', async ({
@@ -613,12 +613,12 @@ test.describe('the figures of the book', () => {
       'BLEVE, if the tank becomes involved in a fire: tank capacity',
     );
     await answer(page, { fire: 'true' });
-    await expect(dialog.getByTestId('question-bleve')).toContainText('140000 L (36984 gal)');
+    await expect(dialog.getByTestId('question-bleve')).toContainText('140,000 L (36,984 US gal)');
     await dialog.getByTestId('options-calculate').click();
     await expect(dialog.getByTestId('options-result')).toContainText('1600 meters');
     await dialog.getByTestId('options-go').click();
     const ring = page.locator('.velmora-zone-label--bleve');
-    await expect(ring).toHaveText('BLEVE evacuation 2200 m');
+    await expect(ring).toHaveText('BLEVE evacuation 2,200 m');
     await expect(async () => expectZoneInView(page, '.velmora-zone--bleve')).toPass({
       timeout: 15_000,
     });
@@ -627,7 +627,7 @@ test.describe('the figures of the book', () => {
     await page.getByTestId('tab-zone-info').click();
     const { link, other } = await openSharedLink(page, context);
     expect(link).toContain('bleve=140000');
-    await expect(other.locator('.velmora-zone-label--bleve')).toHaveText('BLEVE evacuation 2200 m');
+    await expect(other.locator('.velmora-zone-label--bleve')).toHaveText('BLEVE evacuation 2,200 m');
     await expect(other.locator('.velmora-zone-label--isolation')).toHaveText('1600 meters');
   });
 

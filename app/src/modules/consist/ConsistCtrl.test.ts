@@ -49,8 +49,24 @@ function train(): LookupResult {
     railRoad: { mark: 'UP', phoneNumber: null },
   };
 }
-const t = (k: string) =>
-  ({ 'EQUIPMENT_COUNT.CARS': 'Cars', 'EQUIPMENT_COUNT.SHOWN': 'Shown' })[k] ?? k;
+const WORDS: Record<string, Record<string, string>> = {
+  en: {
+    'EQUIPMENT_COUNT.CARS': 'Cars',
+    EQUIPMENT_COUNT_CAR_ONE: 'Car',
+    'EQUIPMENT_COUNT.SHOWN': 'Shown',
+    EQUIPMENT_COUNT_SHOWN_ONE: 'Shown',
+    CONSIST_FILTER_OF: 'of',
+  },
+  fr: {
+    'EQUIPMENT_COUNT.CARS': 'wagons',
+    EQUIPMENT_COUNT_CAR_ONE: 'wagon',
+    'EQUIPMENT_COUNT.SHOWN': 'affichés',
+    EQUIPMENT_COUNT_SHOWN_ONE: 'affiché',
+    CONSIST_FILTER_OF: 'sur',
+  },
+};
+const t = (k: string) => WORDS.en![k] ?? k;
+const tFr = (k: string) => WORDS.fr![k] ?? k;
 
 describe('the consist view', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -83,7 +99,8 @@ describe('the consist view', () => {
       undefined,
       'eotd',
     ]);
-    expect(ctrl.countText(t)).toBe('4 Cars');
+    expect(ctrl.countText(t, 'en')).toBe('4 Cars');
+    expect(ctrl.countText(tFr, 'fr')).toBe('4 wagons');
   });
 
   it('filters without locomotives and device, closing the open row', () => {
@@ -94,9 +111,10 @@ describe('the consist view', () => {
       'QDTX 1102',
       'DTTX 7',
     ]);
-    expect(ctrl.countText(t)).toBe('2 of 4 Shown');
+    expect(ctrl.countText(t, 'en')).toBe('2 of 4 Shown');
+    expect(ctrl.countText(tFr, 'fr')).toBe('2 sur 4 affichés');
     ctrl.filterChange('NON-HAZARDOUS');
-    expect(ctrl.countText(t)).toBe('2 of 4 Shown');
+    expect(ctrl.countText(t, 'en')).toBe('2 of 4 Shown');
   });
 
   it('opens a tapped row and scrolls to it later; a second tap closes it where it is', () => {
@@ -116,7 +134,8 @@ describe('the consist view', () => {
   it('has nothing to show without a train', () => {
     const ctrl = createConsistCtrl(undefined, 'QDTX1102');
     expect(ctrl.rows.value).toEqual([]);
-    expect(ctrl.countText(t)).toBe('0 Cars');
+    expect(ctrl.countText(t, 'en')).toBe('0 Cars');
+    expect(ctrl.countText(tFr, 'fr')).toBe('0 wagon');
     expect(ctrl.summary).toEqual([]);
   });
 });

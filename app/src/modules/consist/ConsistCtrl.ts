@@ -1,3 +1,4 @@
+import { pluralForm } from '../text/format';
 import { computed, reactive } from 'vue';
 import type { Equipment, LookupResult, RailroadContact } from '../domain/records';
 import { compactName } from '../domain/records';
@@ -99,10 +100,14 @@ export function createConsistCtrl(
     getEquipmentStatus: (record: Equipment, t: (key: string) => string) =>
       EquipmentService.getEquipmentStatus(record, t),
 
-    /** "14 Cars", or with a filter "3 of 14 Shown"; the word "of" stays English. */
-    countText(t: (key: string) => string): string {
-      if (state.filterCriteria === 'ALL') return `${equipmentCount} ${t('EQUIPMENT_COUNT.CARS')}`;
-      return `${rows.value.length} of ${equipmentCount} ${t('EQUIPMENT_COUNT.SHOWN')}`;
+    /** "14 Cars", or with a filter "3 of 14 Shown"; each word agrees with its number. */
+    countText(t: (key: string) => string, language: string): string {
+      const word = (count: number, one: string, other: string) =>
+        t(pluralForm(count, language) === 'one' ? one : other);
+      if (state.filterCriteria === 'ALL')
+        return `${equipmentCount} ${word(equipmentCount, 'EQUIPMENT_COUNT_CAR_ONE', 'EQUIPMENT_COUNT.CARS')}`;
+      const shown = rows.value.length;
+      return `${shown} ${t('CONSIST_FILTER_OF')} ${equipmentCount} ${word(shown, 'EQUIPMENT_COUNT_SHOWN_ONE', 'EQUIPMENT_COUNT.SHOWN')}`;
     },
   };
 }

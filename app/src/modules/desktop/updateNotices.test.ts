@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPopupService } from '../overlays/popupService';
-import { createUpdateNotices, UPDATE_NOTICE_DELAY_MS } from './updateNotices';
+import { createUpdateNotices, noticeText, UPDATE_NOTICE_DELAY_MS } from './updateNotices';
+import { UPDATE_TEXTS } from '../../../../desktop/src/updateMessages';
+import { fillPlaceholders } from '../text/translationService';
 
 describe('desktop update notices', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -8,7 +10,11 @@ describe('desktop update notices', () => {
 
   function setUp() {
     const popups = createPopupService();
-    const notices = createUpdateNotices({ popups });
+    const t = (key: string) => (key === 'APP_UPDATE_TITLE' ? 'Application Update' : key);
+    const notices = createUpdateNotices({
+      popups,
+      t: (key) => (key === 'UPDATE_NOTICE_CHECKING' ? 'Checking for updates…' : t(key)),
+    });
     const shown = () => popups.state.stack.map((entry) => `${entry.title}: ${entry.html}`);
     return { popups, notices, shown };
   }
@@ -45,5 +51,14 @@ describe('desktop update notices', () => {
     notices.receive('B');
     vi.advanceTimersByTime(UPDATE_NOTICE_DELAY_MS);
     expect(shown()).toEqual(['Application Update: B']);
+  });
+
+  it('knows every notice the shell sends, progress included, and shows others as they come', () => {
+    const t = (key: string, params?: Record<string, string | number>) =>
+      fillPlaceholders(`<${key}> {{PERCENT}}`, params ?? {});
+    for (const text of Object.values(UPDATE_TEXTS))
+      expect(noticeText(text, t)).toMatch(/^<UPDATE_NOTICE_/);
+    expect(noticeText('Downloading the new version: 50 %', t)).toBe('<UPDATE_NOTICE_PROGRESS> 50');
+    expect(noticeText('Something else', t)).toBe('Something else');
   });
 });

@@ -94,7 +94,7 @@ describe('the guide choice', () => {
     const { service, deps, shown, settled } = setup('VIEW_GUIDE', { getGuideByUNNAID });
     service.showGuideSelectionPopup(9999, 'Something');
     await settled();
-    expect(deps.showAlert).toHaveBeenCalledWith('Error loading local guide');
+    expect(deps.showAlert).toHaveBeenCalledWith('GUIDE_LOAD_ERROR');
     expect(shown).toEqual([]);
   });
 

@@ -4,14 +4,11 @@ import { loadIsolationMapPage } from '../app/pageLoaders';
 import { hazmatDataService } from '../hazmat/hazmatData';
 import { unnaNumber, type GuideRecord } from '../hazmat/hazmatDataService';
 import { popupService, type PopupButton } from '../overlays/popupService';
-import { translationService } from '../text/translationService';
+import { t, translationService } from '../text/translationService';
 import { editionOf, type Edition } from '../edition/editions';
 
 /** The numbers whose names lead to different guides: only the railroad can tell which applies. */
 export const MULTIPLE_GUIDE_UNS: readonly number[] = [1057, 3166, 3171, 3536];
-
-// Fixed English, not a translation.
-const GUIDE_LOAD_ERROR = 'Error loading local guide';
 
 /** A material as the screens hand it over: its name, or a record with the shipping name. */
 export type MaterialArg = string | { psn?: string | null } | null | undefined;
@@ -19,7 +16,8 @@ export type MaterialArg = string | { psn?: string | null } | null | undefined;
 export interface GuideServiceDeps {
   translateMany(keys: readonly string[]): Promise<Record<string, string>>;
   showPopup<T>(title: string | undefined, buttons: readonly PopupButton<T>[]): Promise<T>;
-  showAlert(text: string): Promise<void>;
+  /** An alert with the text of a translation identifier. */
+  showAlert(key: string): Promise<void>;
   getGuideByGuideNumber(
     guideNumber: number | string,
     edition?: Edition,
@@ -66,7 +64,7 @@ export function createGuideService(deps: GuideServiceDeps) {
         ? await deps.getGuideByUNNAID(unnaId, edition)
         : await deps.getGuideByGuideNumber(guideNum!, edition);
     } catch {
-      await deps.showAlert(GUIDE_LOAD_ERROR);
+      await deps.showAlert('GUIDE_LOAD_ERROR');
       return;
     }
     const from = guide?.edition === undefined ? edition : editionOf(guide.edition);
@@ -143,7 +141,7 @@ export type GuideService = ReturnType<typeof createGuideService>;
 export const guideService = createGuideService({
   translateMany: translationService.translateMany,
   showPopup: popupService.showPopup,
-  showAlert: (text) => popupService.showAlertPopup(undefined, text),
+  showAlert: (key) => popupService.showAlertPopup(undefined, t(key)),
   getGuideByGuideNumber: hazmatDataService.getGuideByGuideNumber,
   getGuideByUNNAID: hazmatDataService.getGuideByUNNAID,
   isPolymerizing: hazmatDataService.isPolymerizing,

@@ -19,12 +19,12 @@ function setup(options: { confirm?: boolean; fail?: boolean } = {}) {
     alert: vi.fn(async (title: string, text: string) => void alerts.push([title, text])),
     alertText: vi.fn(async (title: string, text: string) => void alerts.push([title, text])),
     confirm: vi.fn(async () => options.confirm ?? true),
-    t: (key: string) =>
+    t: (key: string, params?: Record<string, string | number>) =>
       ({
         ENABLE_DEVICE_MESSAGE_PRE: 'Device with app ID ',
         ENABLE_DEVICE_MESSAGE_POST: ' has been enabled',
         DEVICE_ENABLED: 'Device Enabled',
-      })[key] ?? key,
+      })[key] ?? (params ? `${key} ${JSON.stringify(params)}` : key),
   };
   return { service: createManageDevicesService(deps), deps, sent, alerts };
 }
@@ -105,7 +105,9 @@ describe('toggleActiveState', () => {
     list[1]!.enabled = tickedTo;
     await service.toggleActiveState(prefs, list, list[1]!);
     expect(list[1]!.enabled).toBe(!tickedTo);
-    expect(alerts).toEqual([['Device Update Failed', 'Unable to update device with AppID: b']]);
+    expect(alerts).toEqual([
+      ['DEVICE_UPDATE_FAILED_TITLE', 'DEVICE_UPDATE_FAILED_TEXT {"APP_ID":"b"}'],
+    ]);
     expect(deps.loading.hide).toHaveBeenCalled();
   });
 });

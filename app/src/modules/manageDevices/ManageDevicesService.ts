@@ -30,10 +30,10 @@ export interface ManageDevicesDeps {
   loading: { show(): void; hide(): void };
   /** Title and text are translation identifiers. */
   alert(titleKey: string, textKey: string): Promise<void>;
-  /** An alert with fixed texts. */
+  /** An alert with texts already translated. */
   alertText(title: string, text: string): Promise<void>;
   confirm(titleKey: string, textKey: string): Promise<boolean>;
-  t(key: string): string;
+  t(key: string, params?: Record<string, string | number>): string;
 }
 
 export function createManageDevicesService(deps: ManageDevicesDeps) {
@@ -52,10 +52,9 @@ export function createManageDevicesService(deps: ManageDevicesDeps) {
     } catch {
       deps.loading.hide();
       entry.enabled = before;
-      // Fixed English texts.
       await deps.alertText(
-        'Device Update Failed',
-        `Unable to update device with AppID: ${entry.appId}`,
+        deps.t('DEVICE_UPDATE_FAILED_TITLE'),
+        deps.t('DEVICE_UPDATE_FAILED_TEXT', { APP_ID: entry.appId }),
       );
       return false;
     }

@@ -39,8 +39,7 @@ export async function loadDevicesBeforeShowing(): Promise<boolean> {
     return true;
   } catch {
     loadingService.hide();
-    // Fixed English texts.
-    void popupService.showAlertPopup('Application Error', 'Unable to load user devices');
+    void popupService.showAlertPopup(t('APPLICATION_ERROR_TITLE'), t('USER_DEVICES_LOAD_FAILED'));
     return false;
   }
 }

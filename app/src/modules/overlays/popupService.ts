@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import { sanitisedHtml } from '../text/strictHtml';
+import { t } from '../text/translationService';
 
 export type PopupButtonType = 'button-default' | 'button-cancel';
 
@@ -41,11 +42,15 @@ export interface PopupEntry {
  */
 export const POPUP_BACK_BUTTON_PRIORITY = 1000;
 
-// The labels of the alert and confirmation buttons are fixed English, not translations.
-const OK = 'OK';
-const CANCEL = 'Cancel';
+/** The labels of the alert and confirmation buttons. */
+export interface PopupLabels {
+  ok: string;
+  cancel: string;
+}
 
-export function createPopupService() {
+const ENGLISH_LABELS: PopupLabels = { ok: 'OK', cancel: 'Cancel' };
+
+export function createPopupService(labels: () => PopupLabels = () => ENGLISH_LABELS) {
   /** Bottom to top; only the top one shows, the others wait under it. */
   const state = reactive({ stack: [] as PopupEntry[] });
   const top = computed<PopupEntry | undefined>(() => state.stack[state.stack.length - 1]);
@@ -127,7 +132,7 @@ export function createPopupService() {
   /** An alert whose text may hold simple markup (line breaks, lists, bold, links). */
   function showAlertPopup(title: string | undefined, text: string): Promise<void> {
     return present({ title, message: text }, [
-      { text: OK, type: 'button-default', onTap: () => undefined },
+      { text: labels().ok, type: 'button-default', onTap: () => undefined },
     ]);
   }
 
@@ -139,7 +144,7 @@ export function createPopupService() {
     let shown = 0;
     const closed = present(
       { title, message: text },
-      [{ text: OK, type: 'button-default', onTap: () => undefined }],
+      [{ text: labels().ok, type: 'button-default', onTap: () => undefined }],
       (id) => (shown = id),
     );
     return { closed, close: () => remove(shown) };
@@ -157,8 +162,8 @@ export function createPopupService() {
   /** Completes with true for "OK" and false for "Cancel". */
   function showConfirm(title: string | undefined, text: string): Promise<boolean> {
     return present({ title, message: text }, [
-      { text: CANCEL, type: 'button-cancel', onTap: () => false },
-      { text: OK, type: 'button-default', onTap: () => true },
+      { text: labels().cancel, type: 'button-cancel', onTap: () => false },
+      { text: labels().ok, type: 'button-default', onTap: () => true },
     ]);
   }
 
@@ -175,4 +180,13 @@ export function createPopupService() {
 
 export type PopupService = ReturnType<typeof createPopupService>;
 
-export const popupService = createPopupService();
+/** A label in the language in use; the English one while no table is loaded yet. */
+const labelOf = (key: string, english: string) => {
+  const text = t(key);
+  return text === key ? english : text;
+};
+
+export const popupService = createPopupService(() => ({
+  ok: labelOf('POPUP_OK', ENGLISH_LABELS.ok),
+  cancel: labelOf('POPUP_CANCEL', ENGLISH_LABELS.cancel),
+}));

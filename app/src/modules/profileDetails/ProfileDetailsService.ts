@@ -54,9 +54,25 @@ export const USER_CATEGORIES: readonly { value: string | null; labelKey: string 
   { value: 'OTHER', labelKey: 'AUTHORIZATION_USER_CATEGORIES.OTHER' },
 ];
 
-// The two placeholders of the address choices are fixed English texts, not translations.
+// The placeholders of the choices are the values the form holds until a choice is made; the
+// user reads them, and the country names, in the language in use (`choiceText`).
 export const COUNTRY_PLACEHOLDER = 'Select a Country';
 export const STATE_PLACEHOLDER = 'Select a State/Province';
+
+const CHOICE_KEYS: Readonly<Record<string, string>> = {
+  [COUNTRY_PLACEHOLDER]: 'COUNTRY_PLACEHOLDER',
+  [STATE_PLACEHOLDER]: 'STATE_PLACEHOLDER',
+  [RAILROAD_PLACEHOLDER]: 'RAILROAD_PLACEHOLDER',
+  USA: 'COUNTRY_USA',
+  Canada: 'COUNTRY_CANADA',
+  Mexico: 'COUNTRY_MEXICO',
+};
+
+/** What a choice of the form reads: placeholders and countries translated, the rest as they are. */
+export function choiceText(value: string, t: (key: string) => string): string {
+  const key = CHOICE_KEYS[value];
+  return key ? t(key) : value;
+}
 
 export const COUNTRY_CHOICES: readonly string[] = [
   COUNTRY_PLACEHOLDER,

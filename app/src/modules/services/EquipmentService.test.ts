@@ -219,6 +219,18 @@ describe('equipment classification', () => {
     expect(service.getTypeClass(record)).toBe(typeClass);
   });
 
+  it('names the statuses in French as the car screen does, unknown words as they come', async () => {
+    const french = createEquipmentService(
+      async (keys) => Object.fromEntries(keys.map((k) => [k, `fr:${k}`])),
+      () => 'fr',
+    );
+    const tr = (key: string) => `fr:${key}`;
+    expect(french.getEquipmentStatus(tankCar({ ldMtyStatus: 'loaded' }), tr)).toBe('fr:LOADED');
+    expect(french.getEquipmentStatus(tankCar({ ldMtyStatus: 'NO-DATA' }), tr)).toBe('fr:NO-DATA');
+    expect(french.getEquipmentStatus(tankCar({ ldMtyStatus: 'BAD ORDER' }), tr)).toBe('BAD ORDER');
+    expect(await french.getEquipmentHeader(tankCar({ ldMtyStatus: 'Empty' }))).toBe('fr:EMPTY');
+  });
+
   it.each([
     [true, true, false],
     [false, false, true],

@@ -31,7 +31,15 @@ const LOAD_FIELDS: ReadonlySet<string> = new Set([
  * The end-of-train test looks at the whole equipment record on purpose: the device is recognised
  * by the code EOTD wherever the service puts it, outside the load it describes.
  */
-export function createEquipmentService(translateMany: Translate) {
+/** The load statuses the service sends, each a translation identifier of its own. */
+const STATUS_WORDS = new Set(['LOADED', 'RESIDUE', 'EMPTY', 'NO-DATA', 'UNKNOWN']);
+
+const inFrench = (language: string) => language.toLowerCase().startsWith('fr');
+
+export function createEquipmentService(
+  translateMany: Translate,
+  language: () => string = () => 'en',
+) {
   // Records are read-only once they arrive, so each is serialised once.
   const eotd = new WeakMap<EquipmentRecord, boolean>();
   const ownText = (r: EquipmentRecord) =>
@@ -77,18 +85,24 @@ export function createEquipmentService(translateMany: Translate) {
     isAttentionCar,
     testLastLetter,
 
+    /**
+     * The status word of a row: English shows the service's own word, French its translation
+     * (the same words as the car screen), or the word as it came when it is not a known one.
+     */
     getEquipmentStatus(r: EquipmentRecord, t: (key: string) => string): string | undefined {
       if (isEOTD(r)) return t('EOTD');
-      // Fixed text, not a translation.
-      if (isLocomotive(r)) return 'LOCOMOTIVE';
-      return typeof r.ldMtyStatus === 'string' && r.ldMtyStatus !== ''
-        ? r.ldMtyStatus.toUpperCase()
-        : undefined;
+      const french = inFrench(language());
+      if (isLocomotive(r)) return french ? t('LOCOMOTIVE') : 'LOCOMOTIVE';
+      if (typeof r.ldMtyStatus !== 'string' || r.ldMtyStatus === '') return undefined;
+      const word = r.ldMtyStatus.toUpperCase();
+      return french && STATUS_WORDS.has(word) ? t(word) : word;
     },
 
     async getEquipmentHeader(r: EquipmentRecord): Promise<string> {
-      // An empty car is named by the service's own word, untranslated.
-      if (same(r.ldMtyStatus, 'empty')) return r.ldMtyStatus!;
+      // An empty car is named by the service's own word in English, by its translation in French.
+      if (same(r.ldMtyStatus, 'empty')) {
+        return inFrench(language()) ? (await translateMany(['EMPTY'])).EMPTY! : r.ldMtyStatus!;
+      }
       const key = isHazardous(r) === true ? 'HAZARDOUS' : 'NON-HAZARDOUS';
       return (await translateMany([key]))[key]!;
     },
@@ -111,6 +125,7 @@ export function createEquipmentService(translateMany: Translate) {
 
 export type EquipmentService = ReturnType<typeof createEquipmentService>;
 
-export const EquipmentService: EquipmentService = createEquipmentService((keys) =>
-  translationService.translateMany(keys),
+export const EquipmentService: EquipmentService = createEquipmentService(
+  (keys) => translationService.translateMany(keys),
+  () => translationService.currentLanguage(),
 );

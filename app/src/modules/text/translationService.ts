@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { httpClient, type HttpClient } from '../http/httpClient';
+import { labelText, pluralForm } from './format';
 
 export type LanguageCode = 'en' | 'fr';
 
@@ -184,7 +185,20 @@ export function createTranslationService(deps: TranslationDeps = {}) {
    * the colon, so that the colon never starts a line of its own.
    */
   function label(key: string): string {
-    return `${t(key)}${currentLanguage() === 'fr' ? '\u00a0:' : ':'}`;
+    return labelText(t(key), currentLanguage());
+  }
+
+  /**
+   * The text of the form a count takes in the language in use: `one` for one item (and, in
+   * French, none), `other` for the rest.
+   */
+  function plural(
+    count: number,
+    keys: { one: string; other: string },
+    params?: Record<string, string | number>,
+  ): string {
+    const key = pluralForm(count, currentLanguage()) === 'one' ? keys.one : keys.other;
+    return t(key, params);
   }
 
   return {
@@ -203,6 +217,7 @@ export function createTranslationService(deps: TranslationDeps = {}) {
     /** The text of an identifier: current table, then English, then the identifier itself. */
     t,
     label,
+    plural,
     async translateMany(keys: readonly string[]): Promise<Record<string, string>> {
       await ready;
       return Object.fromEntries(keys.map((key) => [key, t(key)]));
@@ -223,3 +238,6 @@ export const translationService: TranslationService = createTranslationService()
 export const t: TranslationService['t'] = (key, params) => translationService.t(key, params);
 
 export const label: TranslationService['label'] = (key) => translationService.label(key);
+
+export const plural: TranslationService['plural'] = (count, keys, params) =>
+  translationService.plural(count, keys, params);

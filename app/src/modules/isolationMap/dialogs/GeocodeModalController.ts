@@ -2,14 +2,15 @@ import { reactive } from 'vue';
 import type { GeocodeResult } from '../../services/geocodeService';
 import type { LatLng } from '../map/mapView';
 
-/** Fixed English, as the address search has always said it. */
-export const NO_RESULTS_FOUND = 'No results found';
+/** The toast of a search that finds nothing. */
+export const NO_RESULTS_FOUND = 'ADDRESS_NO_RESULTS';
 /** The keyboard comes up once the dialog has slid in. */
 export const FOCUS_DELAY_MS = 750;
 
 export interface GeocodeDeps {
   search(text: string): Promise<GeocodeResult[]>;
   toast: { info(message: string): void; clear(): void };
+  t(key: string): string;
   loading: { show(): void; hide(): void };
   close(result: { latlong: LatLng }): void;
 }
@@ -37,7 +38,7 @@ export function createGeocodeModalController(deps: GeocodeDeps) {
     }
     if (results.length === 0) {
       deps.toast.clear();
-      deps.toast.info(NO_RESULTS_FOUND);
+      deps.toast.info(deps.t(NO_RESULTS_FOUND));
       return;
     }
     const sole = soleResult(results);

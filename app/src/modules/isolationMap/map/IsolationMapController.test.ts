@@ -423,20 +423,20 @@ describe('a zone from a link', () => {
   });
 
   it.each([
-    ['on fire, the capacity it carries', 'true', 22000, 1852, 'ISOLATION_MAP.BLEVE_RING 1852 m'],
+    ['on fire, the capacity it carries', 'true', 22000, 1852, 'ISOLATION_MAP.BLEVE_RING 1,852 m'],
     [
       'not on fire, as what holds if the tank burns',
       'false',
       22000,
       1852,
-      'ISOLATION_MAP.BLEVE_RING 1852 m ISOLATION_BLEVE_IF_FIRE',
+      'ISOLATION_MAP.BLEVE_RING 1,852 m ISOLATION_BLEVE_IF_FIRE',
     ],
     [
       'on fire without a capacity, the largest tank',
       'true',
       undefined,
       2200,
-      'ISOLATION_MAP.BLEVE_RING 2200 m',
+      'ISOLATION_MAP.BLEVE_RING 2,200 m',
     ],
   ])('redraws its BLEVE ring: %s', async (_, fire, liters, radius, label) => {
     const s = setup({ table: buildTable([propane]) });

@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { measureText, type Unit } from '../../text/format';
 import 'leaflet/dist/leaflet.css';
 import { flame, person } from 'ionicons/icons';
 import { appSettings } from '../../generated/appConfig';
@@ -101,6 +102,30 @@ const toLeaflet = (p: LatLng): L.LatLngExpression => [p.lat, p.lng];
 export interface LeafletMapLabels {
   home: string;
   incident: string;
+  /** The display language, in which the scale bar writes its figures. */
+  language: string;
+}
+
+/** The scale bar's "1000 ft" or "0.5 km", written as the language writes a measure. */
+export function scaleText(text: string, language: string): string {
+  const found = /^(\d+(?:\.\d+)?) (m|km|ft|mi)$/.exec(text);
+  return found ? measureText(Number(found[1]), found[2] as Unit, language) : text;
+}
+
+/** Leaflet's scale bar, with its figures in the display language. */
+function scaleBar(language: string): L.Control.Scale {
+  const bar = L.control.scale({
+    position: 'bottomright',
+    metric: true,
+    imperial: true,
+    maxWidth: 100,
+  });
+  const inner = bar as unknown as {
+    _updateScale(element: HTMLElement, text: string, ratio: number): void;
+  };
+  const update = inner._updateScale.bind(bar);
+  inner._updateScale = (element, text, ratio) => update(element, scaleText(text, language), ratio);
+  return bar;
 }
 
 /** The map of the isolation screen over Leaflet. */
@@ -114,9 +139,7 @@ export function createLeafletMapView(element: HTMLElement, labels: LeafletMapLab
     tapHold: false,
   });
   // The notes of the map screen leave room for the scale bar at this width.
-  L.control
-    .scale({ position: 'bottomright', metric: true, imperial: true, maxWidth: 100 })
-    .addTo(map);
+  scaleBar(labels.language).addTo(map);
   const layers: Partial<Record<BaseLayerName, L.TileLayer>> = {};
   let current: L.TileLayer | undefined;
   let stamp: string | undefined;

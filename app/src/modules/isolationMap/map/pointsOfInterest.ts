@@ -116,7 +116,7 @@ export function createFeatureQuery(
       return [
         {
           position: { lat: lat!, lng: lng! },
-          popup: poiPopup(f.properties ?? {}, t('NO_ADDITIONAL_INFORMATION')),
+          popup: poiPopup(f.properties ?? {}, t('ISOLATION_MAP.NO_ADDITIONAL_INFORMATION')),
         },
       ];
     });

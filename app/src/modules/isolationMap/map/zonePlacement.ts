@@ -1,4 +1,4 @@
-import { distanceText } from '../zone/IsolationZoneService';
+import { bleveDistanceText, distanceText } from '../zone/zoneWords';
 import { recordOf } from '../zone/zoneFigures';
 import type { LatLng, ZoneCircle } from './mapView';
 import type { MapScreen } from './mapScreen';
@@ -12,7 +12,7 @@ export function createZonePlacement(screen: MapScreen) {
 
   function circleLabel(kind: 'isolation' | 'evacuation'): string {
     const record = recordOf(state.isolationDistance, kind);
-    return record ? distanceText(record) : '';
+    return record ? distanceText(record, { t: deps.t, language: deps.language() }) : '';
   }
 
   const wind = createWindSector(screen, () => circleLabel('evacuation'));
@@ -25,8 +25,7 @@ export function createZonePlacement(screen: MapScreen) {
     const ring = state.bleve;
     if (!ring) return undefined;
     const form = deps.sharedData.getData().isolationZoneForm;
-    const distance =
-      form?.uom === 'imperial' ? `${ring.evacuationFeet} ft` : `${ring.evacuationMeters} m`;
+    const distance = bleveDistanceText(ring, form?.uom === 'imperial', deps.language());
     const label = `${deps.t('ISOLATION_MAP.BLEVE_RING')} ${distance}`;
     return {
       center: point,

@@ -108,6 +108,7 @@ export function drawZonePicture(zone: ZoneDescription): HTMLCanvasElement {
   const lines = [
     `${zone.unnaId} ${zone.material}`,
     zone.answers,
+    ...zone.zones,
     ...zone.rules,
     zone.wind ?? '',
     zone.time,

@@ -50,6 +50,7 @@ describe('the zone as GeoJSON', () => {
       answers: 'Spill Size: Large',
       isolation: { meters: 1000, text: '1000 meters' },
       protection: { meters: 11000, text: '11+ km' },
+      zones: ['Isolation Zone: 1000 meters', 'Protection Zone: 11+ km'],
       rules: ['Fire: isolate 800 meters in all directions — guide 124'],
       sector: { from: 105, to: 165 },
       wind: 'Wind from north-west (315°)',
@@ -66,6 +67,7 @@ describe('the zone as GeoJSON', () => {
     expect(point.properties).toMatchObject({
       source: 'ERG 2024',
       unnaId: 'UN1017',
+      zones: ['Isolation Zone: 1000 meters', 'Protection Zone: 11+ km'],
       rules: ['Fire: isolate 800 meters in all directions — guide 124'],
     });
     const ring = (geo.features[2] as { geometry: { coordinates: number[][][] } }).geometry

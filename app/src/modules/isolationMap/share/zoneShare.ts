@@ -90,6 +90,8 @@ export interface ZoneDescription {
   isolation?: { meters: number; text: string };
   protection?: { meters: number; text: string };
   bleve?: { meters: number; text: string };
+  /** Each figure with the zone it belongs to, one line each: "Isolation Zone: 800 meters". */
+  zones: string[];
   /** Which rule gave which figure, one line each. */
   rules: string[];
   sector?: { from: number; to: number };
@@ -110,6 +112,7 @@ export function zoneGeoJson(center: LatLng, zone: ZoneDescription) {
     material: zone.material,
     unnaId: zone.unnaId,
     answers: zone.answers,
+    zones: zone.zones,
     rules: zone.rules,
     wind: zone.wind ?? null,
     time: zone.time,

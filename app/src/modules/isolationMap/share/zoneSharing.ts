@@ -4,6 +4,8 @@ import type { MapScreen } from '../map/mapScreen';
 import type { ZonePlacement } from '../map/zonePlacement';
 import { SECTOR_START_ANGLE, SECTOR_STOP_ANGLE, sectorBearings } from '../map/sectorGeometry';
 import { bleveRule, zoneRules } from '../zone/zoneRules';
+import { labelText } from '../../text/format';
+import { bleveDistanceText } from '../zone/zoneWords';
 import { bleveChoicesFor, bleveRingFor, type BleveRings } from '../zone/bleve';
 import type { SharedZone, ZoneDescription } from './zoneShare';
 import { editionOf } from '../../edition/editions';
@@ -47,8 +49,15 @@ export function createZoneSharing(
   function answersText(form: Partial<IsolationZoneForm> | undefined): string {
     return QUESTIONS.flatMap((q) => {
       const entry = q.entries.find((e) => e.value === form?.[q.name]);
-      return entry ? [`${deps.t(q.labelKey)}: ${deps.t(entry.labelKey)}`] : [];
+      return entry
+        ? [`${labelText(deps.t(q.labelKey), deps.language())} ${deps.t(entry.labelKey)}`]
+        : [];
     }).join('; ');
+  }
+
+  /** A figure with the zone it belongs to: "Isolation Zone: 800 meters". */
+  function zoneLine(key: string, text: string | undefined): string[] {
+    return text ? [`${labelText(deps.t(key), deps.language())} ${text}`] : [];
   }
 
   function part(kind: 'isolation' | 'evacuation', meters: number) {
@@ -63,24 +72,37 @@ export function createZoneSharing(
       state.sectorShown && wind
         ? sectorBearings(SECTOR_START_ANGLE, SECTOR_STOP_ANGLE, wind.rotation)
         : undefined;
+    const words = { t: deps.t, language: deps.language() };
+    const isolation = part('isolation', state.isolationMeters);
+    const protection = part('evacuation', state.evacuationMeters);
+    const bleve = state.bleve
+      ? { meters: state.bleve.evacuationMeters, text: zone.bleveCircle(state.incident)!.label }
+      : undefined;
     return {
       material: state.substance?.name ?? state.materialItem.name ?? '',
       unnaId: state.materialItem.unnaId,
       answers: answersText(shared.getData().isolationZoneForm),
-      isolation: part('isolation', state.isolationMeters),
-      protection: part('evacuation', state.evacuationMeters),
-      bleve: state.bleve
-        ? { meters: state.bleve.evacuationMeters, text: zone.bleveCircle(state.incident)!.label }
-        : undefined,
+      isolation,
+      protection,
+      bleve,
+      zones: [
+        ...zoneLine('ISOLATION_ZONE', isolation?.text),
+        ...zoneLine('PROTECTION_ZONE', protection?.text),
+        ...zoneLine(
+          'ISOLATION_MAP.BLEVE_RING',
+          bleve &&
+            bleveDistanceText(state.bleve!, state.substance?.uom === 'IMPERIAL', words.language),
+        ),
+      ],
       rules: [
-        ...zoneRules(state.isolationDistance, state.substance?.guide, deps.t),
+        ...zoneRules(state.isolationDistance, state.substance?.guide, words),
         ...(state.bleve
           ? [
               bleveRule(
                 state.bleve,
                 !!state.substance?.onFire,
                 state.substance?.uom === 'IMPERIAL',
-                deps.t,
+                words,
                 editionOf(state.edition).label,
               ),
             ]

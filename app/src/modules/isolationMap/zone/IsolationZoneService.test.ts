@@ -9,7 +9,6 @@ import {
   buildSubstance,
   convertToMeters,
   createIsolationZoneService,
-  distanceText,
   isOneDistance,
   isTwoDistances,
   type DistanceRecord,
@@ -17,6 +16,7 @@ import {
   type ZoneResult,
 } from './IsolationZoneService';
 import { bleveRule, zoneRules } from './zoneRules';
+import { distanceText as wordsOf } from './zoneWords';
 import { asTable1Names, table1ChoiceFor } from './table1Names';
 import { fillPlaceholders, flattenTable } from '../../text/translationService';
 
@@ -62,6 +62,10 @@ async function calculate(id: string, name: string | undefined, words: string) {
   service.setMaterial(material);
   return service;
 }
+
+/** The English distance, as the guidebook's own words give it. */
+const distanceText = (record: DistanceRecord) =>
+  wordsOf(record, { t: (key) => key, language: 'en' });
 
 /** What the user reads and what the map draws: [text, metres]. */
 function shown(record: DistanceRecord): [string, number | string] {
@@ -586,9 +590,12 @@ describe('which rule gave which figure', () => {
   const I18N = join(MOCKS, '../i18n');
   const translator = (language: 'en' | 'fr') => {
     const read = (file: string) => flattenTable(JSON.parse(readFileSync(join(I18N, file), 'utf8')));
-    const texts = { ...read(`${language}.json`), ...read(`additions/${language}.json`) };
-    return (key: string, params: Record<string, string | number> = {}) =>
-      fillPlaceholders(texts[key] ?? key, params);
+    const texts = { ...read(`additions/${language}.json`), ...read(`${language}.json`) };
+    return {
+      language,
+      t: (key: string, params: Record<string, string | number> = {}) =>
+        fillPlaceholders(texts[key] ?? key, params),
+    };
   };
 
   it.each([
@@ -623,7 +630,7 @@ describe('which rule gave which figure', () => {
       'large day metric',
       'fr',
       [
-        'Guide 128, grand déversement\u00a0: envisager une évacuation initiale sous le vent sur au moins 300 meters',
+        'Guide 128, grand déversement\u00a0: envisager une évacuation initiale sous le vent sur au moins 300\u00a0m',
       ],
     ],
     [
@@ -631,9 +638,9 @@ describe('which rule gave which figure', () => {
       'large night metric low fire',
       'fr',
       [
-        "Tableau 3, grand déversement d'un wagon-citerne\u00a0: isoler sur 1000 meters dans toutes les directions",
-        'Tableau 3, wagon-citerne, de nuit, vent faible\u00a0: protéger les personnes sur 11+ km sous le vent',
-        'Incendie\u00a0: isoler sur 800 meters dans toutes les directions — guide 124',
+        "Tableau 3, grand déversement d'un wagon-citerne\u00a0: isoler sur 1\u00a0000\u00a0m dans toutes les directions",
+        'Tableau 3, wagon-citerne, de nuit, vent faible\u00a0: protéger les personnes sur plus de 11\u00a0km sous le vent',
+        'Incendie\u00a0: isoler sur 800\u00a0m dans toutes les directions — guide 124',
       ],
     ],
   ] as const)('%s, %s, in %s', async (id, words, language, lines) => {
@@ -648,12 +655,15 @@ describe('which rule gave which figure', () => {
       evacuationMeters: 1852,
       evacuationFeet: 6076,
     };
-    const t = translator('en');
-    expect(bleveRule(ring, true, false, t)).toBe(
-      'BLEVE of a 22000 L tank: evacuate 1852 m in all directions',
+    const en = translator('en');
+    expect(bleveRule(ring, true, false, en)).toBe(
+      'BLEVE of a 22,000 L tank: evacuate 1,852 m in all directions',
     );
-    expect(bleveRule(ring, false, true, t)).toBe(
-      'If the tank becomes involved in a fire — BLEVE of a 5812 gal tank: evacuate 6076 ft in all directions',
+    expect(bleveRule(ring, false, true, en)).toBe(
+      'If the tank becomes involved in a fire — BLEVE of a 5,812 US gal tank: evacuate 6,076 ft in all directions',
+    );
+    expect(bleveRule(ring, false, true, translator('fr'))).toBe(
+      "Si le réservoir est pris dans un incendie — BLEVE d'un réservoir de 5\u00a0812\u00a0gal\u00a0US\u00a0: évacuer sur 6\u00a0076\u00a0pi dans toutes les directions",
     );
   });
 });

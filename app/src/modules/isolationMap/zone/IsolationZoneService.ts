@@ -1,9 +1,9 @@
 import { CURRENT_EDITION, findEdition, type Edition } from '../../edition/editions';
 import { readInteger, type IsolationRow, type IsolationTable } from './isolationTable';
 
-/** Shown unchanged in every language, as the guidebook prints it. */
+/** The record's text for a distance the guide gives in words; shown in the user's language. */
 export const REFER_TO_GUIDE = 'Refer to Guide';
-/** The size and unit of an empty column, shown unchanged in every language. */
+/** The size and unit of an empty column; shown in the user's language. */
 export const NONE = 'NONE';
 
 /** The incident answers as the options form holds them: texts, empty when not answered. */
@@ -156,12 +156,6 @@ export function isCappedDistance(record: DistanceRecord): boolean {
     (record.size === '11' && record.uom === 'kilometers') ||
     (record.size === '7' && record.uom === 'miles')
   );
-}
-
-/** The distance as the user reads it: "500 meters", "11+ km", "7+ mi", "Refer to Guide". */
-export function distanceText(record: DistanceRecord, withUnit = record.size !== REFER_TO_GUIDE) {
-  if (isCappedDistance(record)) return record.uom === 'kilometers' ? '11+ km' : '7+ mi';
-  return withUnit ? `${record.size} ${record.uom}` : record.size;
 }
 
 type Flag = 'TIH' | 'WR' | 'GRN' | 'PSZ' | 'LS' | 'NGT1' | 'SPC' | 'UNK' | 'T1' | 'T3';

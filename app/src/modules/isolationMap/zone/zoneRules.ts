@@ -1,5 +1,4 @@
 import {
-  distanceText,
   isOneDistance,
   isTwoDistances,
   type DistanceRecord,
@@ -7,8 +6,8 @@ import {
 } from './IsolationZoneService';
 import type { BleveRing } from './bleve';
 import { downwindWithinIsolation } from './zoneFigures';
+import { bleveDistanceText, capacityText, distanceText, type Words } from './zoneWords';
 
-type Translate = (key: string, params?: Record<string, string | number>) => string;
 type Guide = string | null | undefined;
 
 /** Which rule of the book a figure comes from, read from the column it was taken from. */
@@ -34,9 +33,10 @@ export function ruleKey(record: DistanceRecord): string | undefined {
  * The figure and the rule that gave it, in words: "Fire: isolate 800 meters in all directions —
  * guide 124", "Table 3, rail tank car, at night, low wind: protect persons 11+ km downwind".
  */
-export function ruleText(record: DistanceRecord, guide: Guide, t: Translate): string {
+export function ruleText(record: DistanceRecord, guide: Guide, words: Words): string {
+  const { t } = words;
   const key = ruleKey(record);
-  const distance = distanceText(record);
+  const distance = distanceText(record, words);
   if (!key) return distance;
   const [, time, wind] =
     /^(?:SMALL_SPILL_|LARGE_SPILL_)?(DAY|NIGHT)_(?:(LOW|MODERATE|HIGH)_)?/.exec(
@@ -54,20 +54,20 @@ export function ruleText(record: DistanceRecord, guide: Guide, t: Translate): st
  * Every figure of a result with its rule, in the order the zone is read: isolate, protect
  * downwind, and on fire the guide's fire distance where the spill's own isolation is larger.
  */
-export function zoneRules(zones: ZoneResult | undefined, guide: Guide, t: Translate): string[] {
+export function zoneRules(zones: ZoneResult | undefined, guide: Guide, words: Words): string[] {
   const lines: string[] = [];
   let isolation: DistanceRecord | undefined;
   if (isTwoDistances(zones)) {
     isolation = zones.first;
-    lines.push(ruleText(zones.first, guide, t), ruleText(zones.after, guide, t));
-    if (downwindWithinIsolation(zones)) lines.push(t('ISOLATION_RULE_WITHIN_ISOLATION'));
+    lines.push(ruleText(zones.first, guide, words), ruleText(zones.after, guide, words));
+    if (downwindWithinIsolation(zones)) lines.push(words.t('ISOLATION_RULE_WITHIN_ISOLATION'));
   } else if (isOneDistance(zones)) {
     isolation = zones;
-    lines.push(ruleText(zones, guide, t));
+    lines.push(ruleText(zones, guide, words));
   }
   const fire = zones && 'fire' in zones ? zones.fire : undefined;
   if (fire && isolation && !/^GUIDE_FIRE_/.test(isolation.isolationValue))
-    lines.push(ruleText(fire, guide, t));
+    lines.push(ruleText(fire, guide, words));
   return lines;
 }
 
@@ -79,12 +79,14 @@ export function bleveRule(
   ring: BleveRing,
   onFire: boolean,
   imperial: boolean,
-  t: Translate,
+  words: Words,
   edition?: string,
 ) {
-  const distance = imperial ? `${ring.evacuationFeet} ft` : `${ring.evacuationMeters} m`;
-  const capacity = imperial ? `${ring.capacityGallons} gal` : `${ring.capacityLiters} L`;
-  let text = t('ISOLATION_RULE_BLEVE', { DISTANCE: distance, CAPACITY: capacity });
+  const { t, language } = words;
+  let text = t('ISOLATION_RULE_BLEVE', {
+    DISTANCE: bleveDistanceText(ring, imperial, language),
+    CAPACITY: capacityText(ring, imperial, language),
+  });
   if (ring.source && ring.source !== edition) text = `${text} (${ring.source})`;
   return onFire ? text : `${t('ISOLATION_RULE_IF_FIRE')} — ${text}`;
 }
