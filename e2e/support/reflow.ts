@@ -18,7 +18,8 @@ export interface ReflowProblem {
 /**
  * What keeps a screen from reflowing: the page scrolling sideways, a box scrolling sideways that
  * holds no map or table, text clipped by its box (overflow hidden, an ellipsis), text that runs
- * past the edge of the screen, and text that runs under a control beside it.
+ * past the edge of the screen, a word broken across two lines, a placeholder wider than its field,
+ * and text that runs under a control beside it.
  */
 export async function reflowProblems(page: Page): Promise<ReflowProblem[]> {
   return page.evaluate((acceptedCuts) => {
@@ -82,6 +83,30 @@ export async function reflowProblems(page: Page): Promise<ReflowProblem[]> {
     };
     visit(document);
 
+    // A placeholder wider than its field loses its end, which is where the example stands.
+    const measure = document.createElement('canvas').getContext('2d')!;
+    const fields: HTMLInputElement[] = [];
+    const collect = (tree: Document | ShadowRoot) => {
+      for (const el of tree.querySelectorAll('*')) {
+        if (el.shadowRoot) collect(el.shadowRoot);
+        if (el instanceof HTMLInputElement && el.placeholder && !el.value && !hidden(el))
+          fields.push(el);
+      }
+    };
+    collect(document);
+    for (const field of fields) {
+      const style = getComputedStyle(field);
+      measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room =
+        field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const width = measure.measureText(field.placeholder).width;
+      if (width > room + SLACK)
+        problems.push({
+          target: describe(field),
+          problem: `placeholder "${field.placeholder}" cut by ${Math.round(width - room)} px`,
+        });
+    }
+
     // Text past the screen's edges, which Ionic's unscrollable page hides for good: past the
     // sides anywhere but in a map or table, past the bottom when nothing scrolls it into view.
     const inScroller = (node: Node) => scrollers.some((s) => s.contains(node));
@@ -104,6 +129,23 @@ export async function reflowProblems(page: Page): Promise<ReflowProblem[]> {
     for (let node = walk.nextNode(); node; node = walk.nextNode()) {
       if (!node.textContent?.trim() || !node.parentElement || hidden(node.parentElement)) continue;
       if (inScroller(node) || lightOf(node.parentElement).closest('.leaflet-container')) continue;
+      // A word parted across two lines ("Compositio" / "n"): the box is too narrow for the word,
+      // and the browser broke it where no hyphen may go.
+      const text = node.textContent;
+      for (const word of text.matchAll(/[\p{L}\p{N}'’]{4,}/gu)) {
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (lines.size > 1) {
+          problems.push({
+            target: describe(node.parentElement),
+            problem: `the word "${word[0]}" is broken across lines`,
+          });
+          break;
+        }
+      }
       range.selectNodeContents(node);
       for (const rect of range.getClientRects()) {
         if (rect.width === 0) continue;

@@ -4,6 +4,8 @@ import { expect, test } from '../support/test';
 import { answerService, deviceResponse, registeredDevice } from '../support/service';
 import { answerFeatures, answerGeocoding, answerTiles } from '../support/outside';
 import { closeAlerts, keepScreenshot, settledBox } from '../support/screens';
+import { ENGLISH_ONLY_WORDS, expectFrench } from '../support/french';
+import { frenchTypographyFaults } from '../../app/src/modules/text/frenchTypography';
 
 const HOME = { latitude: 45.5017, longitude: -73.5673 };
 
@@ -627,7 +629,9 @@ test.describe('the figures of the book', () => {
     await page.getByTestId('tab-zone-info').click();
     const { link, other } = await openSharedLink(page, context);
     expect(link).toContain('bleve=140000');
-    await expect(other.locator('.velmora-zone-label--bleve')).toHaveText('BLEVE evacuation 2,200 m');
+    await expect(other.locator('.velmora-zone-label--bleve')).toHaveText(
+      'BLEVE evacuation 2,200 m',
+    );
     await expect(other.locator('.velmora-zone-label--isolation')).toHaveText('1600 meters');
   });
 
@@ -691,8 +695,11 @@ test.describe('the figures of the book', () => {
 
 test.describe('the isolation zone map in French', () => {
   test.use({ locale: 'fr-CA' });
+  const NB = '\u00a0';
 
-  test('asks the questions and writes the distances in French @iphone', async ({ page }, info) => {
+  test('asks the questions, draws and shares the zone with French words only @iphone', async ({
+    page,
+  }, info) => {
     await answerTiles(page);
     await openMap(page, 'unnaId=1017&name=CHLORINE');
     const dialog = page.getByRole('dialog');
@@ -700,21 +707,75 @@ test.describe('the isolation zone map in French', () => {
     await answer(page, {
       spillSize: 'large',
       dayNight: 'day',
-      fire: 'false',
+      fire: 'true',
       uom: 'imperial',
       windSpeed: 'moderate',
     });
+    await expectFrench(dialog);
     await dialog.getByTestId('options-calculate').click();
-    await expect(dialog.getByTestId('options-result')).toContainText('3000 feet');
-    await expect(dialog.getByTestId('options-result')).toContainText('3.9 miles');
+    const result = dialog.getByTestId('options-result');
+    await expect(result).toContainText(`Zone d'isolement${NB}: 3${NB}000${NB}pi`);
+    await expect(result).toContainText(`Zone de protection${NB}: 3,9${NB}mi`);
+    await expect(dialog.getByTestId('options-fire')).toHaveText(
+      `Incendie${NB}: isoler sur 1/2${NB}mi dans toutes les directions — guide 124`,
+    );
+    await expectFrench(dialog);
     await keepScreenshot(page, info, 'isolation-options-fr');
     await dialog.getByTestId('options-go').click();
     await page.getByRole('dialog').getByTestId('wind-SOUTH').click();
     await page.getByRole('dialog').getByTestId('wind-set').click();
-    await expect(page.getByTestId('wind-text')).toContainText(
-      'Vent du sud (180°), zone vers le nord',
+    await expect(page.getByTestId('wind-text')).toHaveText(
+      'Vent du sud (180°); zone vers le nord — indiqué par vous',
     );
+    await expect(page.locator('.velmora-zone-label--isolation')).toHaveText(`3${NB}000${NB}pi`);
+    await expect(page.locator('.velmora-zone-label--evacuation')).toHaveText(`4${NB}mi`);
+    await expect(page.locator('.leaflet-control-scale-line').last()).toHaveText(
+      /^\d[\d\u00a0]*\u00a0(pi|mi)$/,
+    );
+    await expectFrench(page, ['CHLORE']);
     await keepScreenshot(page, info, 'isolation-map-fr');
+
+    await page.getByTestId('tab-zone-info').click();
+    await expect(page.getByTestId('zone-info-first')).toHaveText(`3${NB}000${NB}pi`);
+    await expectFrench(page, ['CHLORE']);
+    await keepScreenshot(page, info, 'isolation-info-fr');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await keepScreenshot(page, info, 'isolation-info-fr-320');
+
+    const geojson = page.waitForEvent('download');
+    await page.getByTestId('zone-share-geojson').click();
+    const geo = JSON.parse(await readFile(await (await geojson).path(), 'utf8'));
+    const incident = geo.features[0].properties;
+    expect(incident.zones).toEqual([
+      `Zone d'isolement${NB}: 3${NB}000${NB}pi`,
+      `Zone de protection${NB}: 4${NB}mi`,
+    ]);
+    expect(incident.answers).toContain(`Ampleur du déversement${NB}: Grand`);
+    expect(incident.time).toMatch(/^\d{4}-\d\d-\d\d \d\d\u00a0h\u00a0\d\d\u00a0\S+$/);
+    const words = [incident.answers, ...incident.zones, ...incident.rules, incident.wind].join(
+      '\n',
+    );
+    const english = [...new Set(words.toLowerCase().match(/\p{L}{3,}/gu))].filter((w) =>
+      ENGLISH_ONLY_WORDS.has(w),
+    );
+    expect(english).toEqual([]);
+    for (const line of words.split('\n')) expect(frenchTypographyFaults(line), line).toEqual([]);
+  });
+
+  test('names the gas a water-reactive material gives off in French @iphone', async ({ page }) => {
+    await answerTiles(page);
+    await openMap(page, 'unnaId=1162&name=DIMETHYLDICHLOROSILANE%20(WHEN%20SPILLED%20IN%20WATER)');
+    const dialog = page.getByRole('dialog');
+    await answer(page, { spillSize: 'small', dayNight: 'day', fire: 'false', uom: 'metric' });
+    await answer(page, { isInWater: 'true' });
+    await dialog.getByTestId('options-calculate').click();
+    await dialog.getByTestId('options-go').click();
+    await page.getByRole('dialog').getByTestId('wind-SOUTH').click();
+    await page.getByRole('dialog').getByTestId('wind-set').click();
+    await page.getByTestId('tab-zone-info').click();
+    const info = page.getByTestId('zone-info');
+    await expect(info).toContainText(`gaz toxique(s) produit(s)${NB}: Chlorure d'hydrogène`);
+    await expectFrench(info);
   });
 });
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test';
 import { approvedDevice } from '../support/realService';
 import { answerService, deviceResponse, registeredDevice } from '../support/service';
+import { expectFrench } from '../support/french';
 import { keepScreenshot } from '../support/screens';
 
 const field = (page: Page) => page.getByTestId('lookup-input').locator('input:not(.cloned-input)');
@@ -244,13 +245,18 @@ test.describe('in French', () => {
     const car = page.getByTestId('single-car');
     await expect(car.getByTestId('car-bar')).toHaveText('DANGEREUX');
     await expect(car.getByTestId('psn')).toContainText('PILES AU LITHIUM');
+    await expectFrench(page);
     await keepScreenshot(page, info, 'lookup-french');
     await car.getByTestId('view-train').click();
     // The container opens inside its flat car.
     const container = page.locator('[data-test="container-row"][aria-expanded="true"]');
     await expect(container).toContainText('CMAU 5520988');
     await expect(page.getByTestId('hazmat-summary')).toContainText('Matières dangereuses');
+    await expect(page.getByTestId('consist-count')).toHaveText('55 wagons');
+    await expectFrench(page);
     await keepScreenshot(page, info, 'consist-french');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await keepScreenshot(page, info, 'consist-french-320');
   });
 });
 

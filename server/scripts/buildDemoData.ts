@@ -92,10 +92,10 @@ const top125 = {
       sequenceNbr: String(rank),
       unnaId: `${prefix}${id}`,
       commodityDescription: name,
-      // Every row has its French name: the partial index where it names the material, else
-      // Velmora's own translation of the English name (a French list must not fall back to it).
+      // Every row has its French name: Velmora's own name of the material (the one the French
+      // material list shows), else the partial index's (a French list must not fall back to it).
       commodityDescriptionFr:
-        (TOP125_RANK_NAMES[rank] ? null : frenchName(id)) ?? translatedName(id, name),
+        translatedName(id, name) ?? (TOP125_RANK_NAMES[rank] ? null : frenchName(id)),
       hazmatGuideNumber: guideOf(row),
     };
   }),
@@ -180,7 +180,7 @@ function hazmatEntry(m: Material, pounds: number, packages: string): Hazmat {
   };
 }
 function hazmatFr(m: Material) {
-  const name = m.fr ?? frenchName(m.id);
+  const name = m.fr ?? translatedName(m.id, m.name) ?? frenchName(m.id);
   return name ? { psn: name.toUpperCase() } : {};
 }
 
@@ -271,7 +271,7 @@ const LADING: Record<string, Lading> = {
     fr: 'GRANULÉS DE PLASTIQUE, POLYÉTHYLÈNE',
   },
   paper: { stcc: '2621110', description: 'NEWSPRINT PAPER', fr: 'PAPIER JOURNAL' },
-  lumber: { stcc: '2421150', description: 'LUMBER, DRESSED', fr: 'BOIS D’ŒUVRE RABOTÉ' },
+  lumber: { stcc: '2421150', description: 'LUMBER, DRESSED', fr: "BOIS D'ŒUVRE RABOTÉ" },
   scrap: { stcc: '4021110', description: 'IRON OR STEEL SCRAP', fr: 'FERRAILLE' },
   coal: { stcc: '1121110', description: 'BITUMINOUS COAL', fr: 'CHARBON BITUMINEUX' },
   potash: { stcc: '1471210', description: 'POTASH', fr: 'POTASSE' },
@@ -660,8 +660,89 @@ function looseCars() {
   return [{ ...propane, order: null, railroad: 'CSXT' }];
 }
 
+// ---------------------------------------------------------------- French texts
+
+const NB = '\u00a0';
+const frenchNumber = (n: string) =>
+  new Intl.NumberFormat('fr-CA').format(Number(n)).replace(/\s/g, NB);
+const PACKAGES_FR: Record<string, [string, string]> = {
+  Tank: ['citerne', 'citernes'],
+  Car: ['wagon', 'wagons'],
+  Piece: ['colis', 'colis'],
+  Drum: ['fût', 'fûts'],
+};
+const POISON_FR: Record<string, string> = {
+  'Poison Inhalation Hazard': 'Danger toxique par inhalation',
+};
+
+/**
+ * The French of the quantities and weights a railroad writes in English ("178363 Pound-1 Tank",
+ * "Estimated Weight: 0 Pounds", "5000 Gallons"), as a French waybill gives them.
+ */
+function frenchQuantity(text: string): string {
+  let m = /^(\d+) Pound-(\d+) (\w+)$/.exec(text);
+  if (m && PACKAGES_FR[m[3]!]) {
+    const [one, many] = PACKAGES_FR[m[3]!]!;
+    return `${frenchNumber(m[1]!)}${NB}lb – ${m[2]} ${Number(m[2]) > 1 ? many : one}`;
+  }
+  m = /^(Net|Estimated) Weight: (\d+) Pounds$/.exec(text);
+  if (m) return `Poids ${m[1] === 'Net' ? 'net' : 'estimé'}${NB}: ${frenchNumber(m[2]!)}${NB}lb`;
+  m = /^(\d+) Pounds$/.exec(text);
+  if (m) return `${frenchNumber(m[1]!)}${NB}lb`;
+  m = /^(\d+) Gallons$/.exec(text);
+  if (m) return `${frenchNumber(m[1]!)}${NB}gal${NB}US`;
+  throw new Error(`no French for the quantity "${text}"`);
+}
+
+type Texts = Record<string, unknown>;
+const frenchOfQuantity = (q: unknown) => {
+  const description = (q as { description?: unknown } | null)?.description;
+  return typeof description === 'string' ? { description: frenchQuantity(description) } : undefined;
+};
+const commodityFr = (c: Texts) => ({
+  ...(c.poisonMatInd ? { poisonMatInd: POISON_FR[String(c.poisonMatInd)] } : {}),
+  ...(c.commodityQuantity ? { commodityQuantity: frenchOfQuantity(c.commodityQuantity) } : {}),
+});
+
+/** Merges two overlays of one record: members of both, arrays item by item. */
+function merged(a: unknown, b: unknown): unknown {
+  if (Array.isArray(a) && Array.isArray(b))
+    return Array.from({ length: Math.max(a.length, b.length) }, (_, i) => merged(a[i], b[i]));
+  if (a && b && typeof a === 'object' && typeof b === 'object') {
+    const out: Texts = { ...(a as Texts) };
+    for (const [k, v] of Object.entries(b as Texts)) out[k] = merged(out[k], v);
+    return out;
+  }
+  return b ?? a;
+}
+
+/** The French of every English text of a piece the railroad writes: quantities, weights, PIH. */
+function piecesFrench(piece: Texts): Texts {
+  const chars = piece.equipmentCharacteristics as Texts | null;
+  return {
+    ...(Array.isArray(piece.hazmatCommodities)
+      ? { hazmatCommodities: (piece.hazmatCommodities as Texts[]).map(commodityFr) }
+      : {}),
+    ...(Array.isArray(piece.stccCommodities)
+      ? { stccCommodities: (piece.stccCommodities as Texts[]).map(commodityFr) }
+      : {}),
+    ...(piece.equipmentWeight ? { equipmentWeight: frenchOfQuantity(piece.equipmentWeight) } : {}),
+    ...(chars?.fuelCapacity
+      ? { equipmentCharacteristics: { fuelCapacity: frenchOfQuantity(chars.fuelCapacity) } }
+      : {}),
+    ...(Array.isArray(piece.intermodalFreightList)
+      ? { intermodalFreightList: (piece.intermodalFreightList as Texts[]).map(piecesFrench) }
+      : {}),
+  };
+}
+
+const withFrenchTexts = <T extends Demo>(demo: T): T => ({
+  ...demo,
+  fr: merged(demo.fr ?? {}, piecesFrench(demo as unknown as Texts)) as Texts,
+});
+
 /** Raised with every change of the demo trains: a database never goes back to a lower one. */
-const DEMO_EQUIPMENT_VERSION = 1;
+const DEMO_EQUIPMENT_VERSION = 2;
 
 const trains = {
   version: DEMO_EQUIPMENT_VERSION,
@@ -674,22 +755,22 @@ const trains = {
       trainId: 'M-KCKBAR-DEMO1',
       railroad: 'BNSF',
       description: 'Manifest train with the test car QDTX 1102',
-      equipments: manifest(),
+      equipments: manifest().map(withFrenchTexts),
     },
     {
       trainId: 'Q-TORWIN-DEMO2',
       railroad: 'CN',
       description: 'Mixed freight with intermodal; French texts throughout',
-      equipments: mixedCanadian(),
+      equipments: mixedCanadian().map(withFrenchTexts),
     },
     {
       trainId: 'Z-CHILAX-DEMO3',
       railroad: 'UP',
       description: 'Long intermodal train: stack cars with up to five boxes, then a manifest block',
-      equipments: longIntermodal(),
+      equipments: longIntermodal().map(withFrenchTexts),
     },
   ],
-  cars: looseCars(),
+  cars: looseCars().map(withFrenchTexts),
 };
 
 const SIZES: Record<string, [number, number]> = {

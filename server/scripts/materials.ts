@@ -120,7 +120,7 @@ export const MATERIALS: Record<string, Material> = {
     packingGroup: 'II',
     poison: null,
     hmrc: '4909186',
-    fr: 'Éthanol et essence en mélange, contenant plus de 10% d’éthanol',
+    fr: "Éthanol et essence en mélange, contenant plus de 10\u00a0% d'éthanol",
   },
   methanol: {
     id: '1230',
@@ -204,7 +204,7 @@ export const MATERIALS: Record<string, Material> = {
     packingGroup: 'III',
     poison: null,
     hmrc: '4930105',
-    fr: 'Accumulateurs électriques remplis d’électrolyte liquide acide',
+    fr: "Accumulateurs électriques remplis d'électrolyte liquide acide",
   },
   paint: {
     id: '1263',
@@ -223,7 +223,7 @@ export const MATERIALS: Record<string, Material> = {
     packingGroup: 'III',
     poison: null,
     hmrc: '4966185',
-    fr: 'Matière dangereuse du point de vue de l’environnement, liquide, n.s.a.',
+    fr: "Matière dangereuse du point de vue de l'environnement, liquide, n.s.a.",
   },
   lithium: {
     id: '3480',

@@ -38,6 +38,7 @@ describe('the demo data', () => {
     // stands still, so changed demo trains under an old version would never reach it.
     const released: Record<number, string> = {
       1: '977538a7b5bffd014acf7f4a0813948a6c501fe3be24084bad8da34fb0c12955',
+      2: '1d1361ad53237679fb206ab6a3b8c1a2ed6af67c66c8699b7d7dae979802b051',
     };
     expect(
       released[data.trains.file.version],

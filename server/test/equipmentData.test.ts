@@ -96,6 +96,7 @@ describe('the stored equipment data', () => {
     ).equipments[0]!.equipmentWeight.description;
 
   it('is never replaced by an older version: a rolling deploy does not flip it back', async () => {
+    const next = demo.file.version + 1;
     const a = await buildTestApp();
     const b = await buildTestApp({}, { sharing: a });
     const device = await approvedDevice(a);
@@ -104,8 +105,8 @@ describe('the stored equipment data', () => {
     // The new release starts and loads its data; every instance answers it at once.
     const v2 = capturingLog();
     expect(
-      await loadEquipmentData(b.app.deps.repos, release(2, heavier), 'release 2', v2.log),
-    ).toMatchObject({ loaded: true, replaced: 1 });
+      await loadEquipmentData(b.app.deps.repos, release(next, heavier), 'release 2', v2.log),
+    ).toMatchObject({ loaded: true, replaced: demo.file.version });
     expect(await weight(a, device.auth)).toBe('Net Weight: 99999 Pounds');
 
     // An instance of the old release restarts: it keeps the newer data and says so.
@@ -113,13 +114,12 @@ describe('the stored equipment data', () => {
     expect(await loadEquipmentData(a.app.deps.repos, demo, 'the demo data', old.log)).toEqual({
       loaded: false,
       reason: 'newer stored',
-      stored: 2,
+      stored: next,
     });
     expect(old.lines).toEqual([
       {
         level: 'warn',
-        message:
-          'the database holds equipment data version 2, newer than version 1 of the demo data; keeping it',
+        message: `the database holds equipment data version ${next}, newer than version ${demo.file.version} of the demo data; keeping it`,
       },
     ]);
     for (const t of [a, b]) expect(await weight(t, device.auth)).toBe('Net Weight: 99999 Pounds');
@@ -127,10 +127,10 @@ describe('the stored equipment data', () => {
     // Other data under a version already loaded is refused too, loudly; the same data is quiet.
     const again = capturingLog();
     expect(
-      await loadEquipmentData(a.app.deps.repos, release(2), 'release 2b', again.log),
+      await loadEquipmentData(a.app.deps.repos, release(next), 'release 2b', again.log),
     ).toMatchObject({ loaded: false, reason: 'same version, other data' });
     expect(
-      await loadEquipmentData(a.app.deps.repos, release(2, heavier), 'release 2', again.log),
+      await loadEquipmentData(a.app.deps.repos, release(next, heavier), 'release 2', again.log),
     ).toMatchObject({ loaded: false, reason: 'same' });
     expect(again.lines.map((l) => l.level)).toEqual(['error']);
     expect(await weight(a, device.auth)).toBe('Net Weight: 99999 Pounds');

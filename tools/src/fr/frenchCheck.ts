@@ -10,6 +10,7 @@ import { GUIDE_NUMBERS } from '../lib/paths.ts';
 import type { ContactRecord } from './frenchContacts.ts';
 import { figureDifference, fragmentText } from './fragment.ts';
 import { terminologyProblems } from './terminology.ts';
+import { TOXIC_GASES_FILE } from './frenchGases.ts';
 
 /** The French guidebook's headings; a French guide carries exactly these. */
 export const FRENCH_HEADINGS: Readonly<Record<string, string>> = {
@@ -201,6 +202,32 @@ function checkIsolationNames(mocksDir: string, p: Problems): void {
   });
 }
 
+/** The French gas names of the water-reactive materials: one for every gas list of the table. */
+function checkGases(mocksDir: string, p: Problems): void {
+  const tableFile = join(mocksDir, 'isoZones', 'all_isolation_zones.json');
+  const file = join(mocksDir, 'maps', 'fr', TOXIC_GASES_FILE);
+  const table = load(tableFile, p) as Record<string, unknown>[] | undefined;
+  const gases = load(file, p) as Record<string, unknown> | undefined;
+  if (!Array.isArray(table) || !gases) return;
+  const lists = new Set(
+    table
+      .map((r) => r.TIH_GAS_PRODUCTED)
+      .filter((g) => !!g)
+      .map(String),
+  );
+  for (const list of lists) {
+    const french = gases[list];
+    if (typeof french !== 'string') p.add(file, `"${list}"`, 'no French gas names');
+    else {
+      const problem = plainNameProblem(french);
+      if (problem) p.add(file, `"${list}"`, problem);
+    }
+  }
+  for (const list of Object.keys(gases))
+    if (!lists.has(list))
+      p.add(file, `"${list}"`, 'no row of the isolation table gives off these gases');
+}
+
 /** The French emergency response centres: the English records, their texts in French. */
 function checkContacts(mocksDir: string, p: Problems): void {
   const enFile = join(mocksDir, 'ergContacts.json');
@@ -239,6 +266,7 @@ export function checkFrench(mocksDir: string): string[] {
   checkGuides(mocksDir, p);
   checkNames(mocksDir, p);
   checkIsolationNames(mocksDir, p);
+  checkGases(mocksDir, p);
   checkContacts(mocksDir, p);
   return p.list;
 }

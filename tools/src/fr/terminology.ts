@@ -34,6 +34,25 @@ export const FRENCH_TERMS: readonly { avoid: RegExp; use: string }[] = [
   { avoid: /lithium[- ]ion(?!ique)/i, use: '"piles au lithium ionique"' },
   { avoid: /gaz liqu[ée]fi[ée]s? de p[ée]trole/i, use: '"gaz de pétrole liquéfiés"' },
   { avoid: /paillettes/i, use: '"en flocons" (flake)' },
+  // Canadian usage and typography.
+  { avoid: /\bONU\b/, use: '"UN" ("numéro UN", "No UN/NA")' },
+  { avoid: /lances? monitors?/i, use: '"lances-canons"' },
+  {
+    avoid: /couverture arrière/i,
+    use: `the emergency response centres screen ("Numéros d'urgence")`,
+  },
+  { avoid: /indice de transport \(TI\)/i, use: '"indice de transport (IT)"' },
+  { avoid: /anhydre, liquéfié/i, use: '"ammoniac anhydre"' },
+  { avoid: /’/, use: "the straight apostrophe (')" },
+  {
+    avoid: /\d ?(?:%|°[CF])/,
+    use: 'a no-break space between a figure and "%" or "°C" ("20\u00a0%")',
+  },
+  { avoid: /[ \u00a0\u202f][;!?]/, use: 'no space before ";", "!" or "?"' },
+  {
+    avoid: /«(?!\u00a0)|(?<!\u00a0)»/,
+    use: 'guillemets with no-break spaces inside ("«\u00a0…\u00a0»")',
+  },
 ];
 
 /** The replaced wordings a French plain text uses, each with the term to use instead. */

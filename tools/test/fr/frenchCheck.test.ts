@@ -7,6 +7,7 @@ import type { GuideRecord } from '../../src/guides/guideRecord.ts';
 import { encodeGuide } from '../../src/guides/guideWriter.ts';
 import { GUIDE_NUMBERS } from '../../src/lib/paths.ts';
 import { checkFrench, encodingProblems } from '../../src/fr/frenchCheck.ts';
+import { frenchGasList } from '../../src/fr/frenchGases.ts';
 
 function guide(n: number, lang: 'en' | 'fr'): GuideRecord {
   const en = lang === 'en';
@@ -33,11 +34,15 @@ function guide(n: number, lang: 'en' | 'fr'): GuideRecord {
                 : 'Isoler sur au moins 100 mètres (330 pieds) dans toutes les directions.',
               bullet: true,
             },
-            { content: en ? 'Use CO2 if above 150 °C.' : 'Utiliser du CO2 au-dessus de 150 °C.' },
+            {
+              content: en
+                ? 'Use CO2 if above 150 °C.'
+                : 'Utiliser du CO2 au-dessus de 150\u00a0°C.',
+            },
             {
               content: en
                 ? 'Wear SCBA; 1,1-dichloroethane at 0.5% gives 0.005 mSv/h.'
-                : "Porter l'APRIA ; le 1,1-dichloroéthane à 0,5 % donne 0,005 mSv/h.",
+                : "Porter l'APRIA; le 1,1-dichloroéthane à 0,5\u00a0% donne 0,005 mSv/h.",
             },
           ],
         },
@@ -51,6 +56,8 @@ interface Fixture {
   guides: Record<'en' | 'fr', GuideRecord[]>;
   names: Record<'en' | 'fr', CommodityRecord[]>;
   table: Record<string, string | null>[];
+  /** `maps/fr/toxicGases.json`. */
+  gases: Record<string, string>;
   contacts: Record<'en' | 'fr', { country: string; railRoad: string; phoneNumber: string }[]>;
   /** The French guide index as written, when it is not the one the guide titles give. */
   frIndex?: { description: string; hazmatGuideNumber: string }[];
@@ -79,7 +86,14 @@ function fixture(): Fixture {
     table: [
       { ID_NUMBER: '1090', NAME_OF_MATERIAL: 'ACETONE', NAME_OF_MATERIAL_FR: 'ACÉTONE' },
       { ID_NUMBER: '1170', NAME_OF_MATERIAL: 'ETHANOL', NAME_OF_MATERIAL_FR: 'ÉTHANOL' },
+      {
+        ID_NUMBER: '1754',
+        NAME_OF_MATERIAL: 'CHLOROSULFONIC ACID',
+        NAME_OF_MATERIAL_FR: 'ACIDE CHLOROSULFONIQUE',
+        TIH_GAS_PRODUCTED: 'Hydrogen chloride',
+      },
     ],
+    gases: { 'Hydrogen chloride': "Chlorure d'hydrogène" },
     contacts: {
       en: [
         {
@@ -122,6 +136,7 @@ function write(f: Fixture): string {
   writeFileSync(join(mocks, 'fr', 'ergContacts.json'), JSON.stringify(f.contacts.fr));
   mkdirSync(join(mocks, 'isoZones'));
   writeFileSync(join(mocks, 'isoZones', 'all_isolation_zones.json'), JSON.stringify(f.table));
+  writeFileSync(join(mocks, 'maps', 'fr', 'toxicGases.json'), JSON.stringify(f.gases));
   return mocks;
 }
 
@@ -212,7 +227,7 @@ describe('the French data check', () => {
     ],
     [
       'a decimal point in French',
-      (f) => (lines(f)[2]!.content = lines(f)[2]!.content.replace('0,5 %', '0.5 %')),
+      (f) => (lines(f)[2]!.content = lines(f)[2]!.content.replace('0,5&#xa0;%', '0.5&#xa0;%')),
       'line 3: "0.5": use a decimal comma ("0,5 %")',
     ],
     [
@@ -254,6 +269,16 @@ describe('the French data check', () => {
       (f) => (f.table[0]!.NAME_OF_MATERIAL_FR = 'Acétone'),
       'row 1 (1090 ACETONE): NAME_OF_MATERIAL_FR is not in capitals',
     ],
+    [
+      'a gas list without French',
+      (f) => (f.table[2]!.TIH_GAS_PRODUCTED = 'Hydrogen chloride, Sulfur dioxide'),
+      'toxicGases.json: "Hydrogen chloride, Sulfur dioxide": no French gas names',
+    ],
+    [
+      'French gases no row gives off',
+      (f) => (f.gases.Phosphine = 'Phosphine'),
+      'toxicGases.json: "Phosphine": no row of the isolation table gives off these gases',
+    ],
   ])('reports %s', (_, spoil, message) => {
     const f = fixture();
     spoil(f);
@@ -280,5 +305,23 @@ describe('character references in French guide texts', () => {
     ['R & D', ['reference "&" is not in the form "&#xe9;"']],
   ])('%s', (text, problems) => {
     expect(encodingProblems(text)).toEqual(problems);
+  });
+});
+
+describe('the French gas lists', () => {
+  const names = new Map([
+    ['Hydrogen sulfide', "Sulfure d'hydrogène"],
+    ['Hydrogen sulphide', "Sulfure d'hydrogène"],
+    ['Sulfur dioxide', 'Dioxyde de soufre'],
+  ]);
+
+  it('names each gas once, the first capitalised, as the English list does', () => {
+    expect(frenchGasList('Hydrogen sulfide, Hydrogen sulphide, Sulfur dioxide', names)).toBe(
+      "Sulfure d'hydrogène, dioxyde de soufre",
+    );
+  });
+
+  it('stops on a gas without a French name', () => {
+    expect(() => frenchGasList('Hydrogen sulfide, Bromine', names)).toThrow(/"Bromine"/);
   });
 });

@@ -73,6 +73,8 @@ export function editionPaths(edition: Edition, language: string) {
     // The English centres stand at the root of an edition, the French ones beside its French files.
     contacts: language === 'fr' ? `${root}fr/ergContacts.json` : `${root}ergContacts.json`,
     bleve: `${root}bleveDistances.json`,
+    // The French names of the isolation table's gas lists; English needs none.
+    toxicGases: `${root}maps/fr/toxicGases.json`,
   };
 }
 

@@ -79,6 +79,23 @@ describe('reading the packaged reference data', () => {
     );
   });
 
+  it('names the gases of the water-reactive materials in French, and reads nothing in English', async () => {
+    const { service, stub, setLanguage } = packaged();
+    expect(await service.getToxicGasNames()).toBeUndefined();
+    expect(stub.requests).toEqual([]);
+    setLanguage('fr');
+    const names = await service.getToxicGasNames();
+    expect(names?.['Hydrogen chloride']).toBe("Chlorure d'hydrogène");
+    expect(names?.['Hydrogen sulfide, Hydrogen sulphide, Sulfur dioxide, Sulphur dioxide']).toBe(
+      "Sulfure d'hydrogène, dioxyde de soufre",
+    );
+    // Each edition names the gas lists of its own table.
+    const lists = async (id: string) =>
+      Object.keys((await service.getToxicGasNames(findEdition(id))) ?? {});
+    expect(await lists('2024')).toContain('Hydrogen sulfide, Hydrogen sulphide');
+    expect(await lists('2016')).not.toContain('Hydrogen sulfide, Hydrogen sulphide');
+  });
+
   it('gives the BLEVE table of the LPG family', async () => {
     const table = await packaged().service.getBleveTable();
     expect(table?.guide).toBe(115);

@@ -307,6 +307,17 @@ export function createHazmatDataService(deps: HazmatDataDeps) {
       return Array.isArray(table?.distances) ? { ...table, from } : undefined;
     },
 
+    /**
+     * The gases of the water-reactive materials in the display language: each English gas list
+     * of the edition's isolation table with its French, absent in English (the table's own words
+     * are the English ones) or when the file cannot be read.
+     */
+    async getToxicGasNames(edition = deps.edition()): Promise<Record<string, string> | undefined> {
+      if (language() !== 'fr') return undefined;
+      const names = await read<Record<string, string>>(paths(edition).toxicGases);
+      return names && !Array.isArray(names) ? names : undefined;
+    },
+
     /** Whether a material may polymerize, by the edition's own table. */
     isPolymerizing(unnaId: unknown, edition = deps.edition()): boolean {
       const id = unnaNumber(unnaId);

@@ -40,6 +40,13 @@ export function createEquipmentService(
   translateMany: Translate,
   language: () => string = () => 'en',
 ) {
+  /** A load status as the service sends it; in French, the French word for a known one. */
+  function statusText(status: unknown, t: (key: string) => string): string | undefined {
+    if (typeof status !== 'string' || status === '') return undefined;
+    const word = status.toUpperCase();
+    return inFrench(language()) && STATUS_WORDS.has(word) ? t(word) : status;
+  }
+
   // Records are read-only once they arrive, so each is serialised once.
   const eotd = new WeakMap<EquipmentRecord, boolean>();
   const ownText = (r: EquipmentRecord) =>
@@ -91,12 +98,12 @@ export function createEquipmentService(
      */
     getEquipmentStatus(r: EquipmentRecord, t: (key: string) => string): string | undefined {
       if (isEOTD(r)) return t('EOTD');
-      const french = inFrench(language());
-      if (isLocomotive(r)) return french ? t('LOCOMOTIVE') : 'LOCOMOTIVE';
-      if (typeof r.ldMtyStatus !== 'string' || r.ldMtyStatus === '') return undefined;
-      const word = r.ldMtyStatus.toUpperCase();
-      return french && STATUS_WORDS.has(word) ? t(word) : word;
+      if (isLocomotive(r)) return inFrench(language()) ? t('LOCOMOTIVE') : 'LOCOMOTIVE';
+      const text = statusText(r.ldMtyStatus, t);
+      return inFrench(language()) ? text : text?.toUpperCase();
     },
+
+    statusText,
 
     async getEquipmentHeader(r: EquipmentRecord): Promise<string> {
       // An empty car is named by the service's own word in English, by its translation in French.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  breakableSlashes,
   clockText,
   dateTimeText,
   figureText,
@@ -106,4 +107,10 @@ describe('the French typography check', () => {
       ),
     ).toEqual([]);
   });
+});
+
+it('lets a line break after a slash between words, and nowhere else', () => {
+  expect(breakableSlashes('CONTAMINATION/TEMPÉRATURE 1/2')).toBe(
+    'CONTAMINATION/\u200bTEMPÉRATURE 1/2',
+  );
 });

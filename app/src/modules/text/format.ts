@@ -162,3 +162,11 @@ export function pluralForm(count: number, language: string): 'one' | 'other' {
     ? 'one'
     : 'other';
 }
+
+/**
+ * A line may break after a slash between two words ("CONTAMINATION/TEMPÉRATURE"): without it a
+ * narrow screen has to cut one of the words in two.
+ */
+export function breakableSlashes(text: string): string {
+  return text.replace(/(\p{L})\/(?=\p{L})/gu, '$1/\u200b');
+}

@@ -39,6 +39,7 @@ import { POLYMERIZED_UNS } from '../../check/facts.ts';
 import { buildFrench, frenchNamesFor } from '../../fr/frenchBuild.ts';
 import { isolationFrenchName } from '../../fr/frenchNames.ts';
 import { frenchContacts, type ContactRecord } from '../../fr/frenchContacts.ts';
+import { loadGasNames, writeFrenchGases } from '../../fr/frenchGases.ts';
 import { loadSources2024, printedImperial } from '../2024/edition.ts';
 
 import type { BuildOptions } from '../../build.ts';
@@ -145,6 +146,7 @@ export async function buildEdition2016(opts: BuildOptions): Promise<EditionBuild
   };
   const table: IsolationRow[] = index.rows.flatMap((r) => isolationRows(r, inputs, findings));
   writeJson(join(opts.mocksDir, 'isoZones/all_isolation_zones.json'), table);
+  writeFrenchGases(opts.mocksDir, table, loadGasNames(opts.sourcesDir));
   writeJson(join(opts.mocksDir, POLYMERIZED_FILE), polymerizedNumbers(table));
   const table1Names = decideTable1Names(
     table,

@@ -27,6 +27,7 @@ import {
 import { readJson, writeJson, writeText } from '../../lib/json.ts';
 import { frenchContacts, type ContactRecord } from '../../fr/frenchContacts.ts';
 import { frenchName2024, loadFrench2024, writeFrench2024 } from './french2024.ts';
+import { loadGasNames, writeFrenchGases } from '../../fr/frenchGases.ts';
 import { parseGuideSection, type Guides2024 } from './guides2024.ts';
 import { parseBlueSection, parseYellowSection, type IndexEntry } from './indexSections.ts';
 import {
@@ -314,6 +315,11 @@ export function buildEdition2024(
     table.map((t) => t.row),
   );
   writeJson(join(out, POLYMERIZED_FILE), polymerizedNumbers(table.map((t) => t.row)));
+  writeFrenchGases(
+    out,
+    table.map((t) => t.row),
+    loadGasNames(opts.sourcesDir),
+  );
   // Table 1 of this edition lists every name the index highlights: a name it leaves out is not.
   const table1Names = decideTable1Names(
     table.map((t) => t.row),

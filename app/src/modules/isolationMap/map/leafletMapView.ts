@@ -140,6 +140,8 @@ export function createLeafletMapView(element: HTMLElement, labels: LeafletMapLab
   });
   // The notes of the map screen leave room for the scale bar at this width.
   scaleBar(labels.language).addTo(map);
+  // Leaflet's own prefix carries an English tooltip; the library's name says all it needs to.
+  map.attributionControl.setPrefix('<a href="https://leafletjs.com">Leaflet</a>');
   const layers: Partial<Record<BaseLayerName, L.TileLayer>> = {};
   let current: L.TileLayer | undefined;
   let stamp: string | undefined;
