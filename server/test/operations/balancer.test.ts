@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../../src/admin/main.ts';
+import { loadReferenceData } from '../../src/data/referenceData.ts';
 import { lastVerificationLink } from '../../src/mail/outbox.ts';
 import { validUser } from '../helpers.ts';
 import {
@@ -263,7 +264,7 @@ describe.skipIf(missing)('three instances on PostgreSQL behind HAProxy', () => {
       const ready = await fetch(`${url}/health/ready`);
       expect(await ready.json()).toMatchObject({
         status: 'ready',
-        checks: { equipment: 'version 1' },
+        checks: { equipment: `version ${loadReferenceData().trains.file.version}` },
       });
     },
   );

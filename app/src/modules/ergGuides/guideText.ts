@@ -72,7 +72,7 @@ const REFERENCES: { pattern: RegExp; read(found: RegExpExecArray): GuideReferenc
     read: () => ({ kind: 'note', note: 'glossary' }),
   },
   {
-    pattern: /(?:the )?"General First Aid" section|section « Premiers soins généraux »/gi,
+    pattern: /(?:the )?"General First Aid" section|section\s+«\s*Premiers soins généraux\s*»/gi,
     read: () => ({ kind: 'note', note: 'firstAid' }),
   },
   {
