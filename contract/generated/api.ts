@@ -291,7 +291,9 @@ export interface components {
             status: number;
             /** @description HTTP reason phrase */
             error: string;
-            /** @description What was wrong, naming the field where one was */
+            /** @description The refusal's stable name, the same in every language (`UNAUTHORIZED`, `NO_EQUIPMENT`, ...) */
+            code: string;
+            /** @description What was wrong, naming the field where one was, in the language of the request's Accept-Language (English or French; English otherwise) */
             message: string;
             /** @description The request path, such as /services/lookup/equipment/QDTX1102 */
             path: string;

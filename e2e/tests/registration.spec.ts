@@ -2,7 +2,17 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test';
 import { keepScreenshot, menuOpened } from '../support/screens';
-import { admin, agree, fillProfile, popup, type, verificationLink } from '../support/registration';
+import {
+  admin,
+  agree,
+  fillProfile,
+  popup,
+  seedDevice,
+  type,
+  verificationLink,
+} from '../support/registration';
+import { registerDevice, verifyEmail } from '../support/realService';
+import { expectFrench } from '../support/french';
 
 // The whole life cycle against the real service: nothing is answered at the network boundary
 // except where a test makes one request fail on purpose.
@@ -146,3 +156,53 @@ for (const language of ['en', 'fr'] as const) {
     });
   });
 }
+
+test.describe('registration errors in French', () => {
+  test.use({ locale: 'fr-CA' });
+
+  test('the form and the service refuse in French only @iphone', async ({ page }, info) => {
+    // An address that has had its verification mails for the day: the service refuses the next.
+    const email = `fr-refused-${info.project.name}-${randomUUID().slice(0, 8)}@example.org`;
+    for (let i = 0; i < 10; i++) await registerDevice('fr-refused', email);
+
+    await page.goto('/');
+    await page.getByRole('button', { name: "Terminer l'inscription" }).click();
+    await page.getByRole('button', { name: 'Vérifier mon courriel' }).click();
+    const form = page.getByTestId('email-verification-form');
+    await expect(form).toContainText('Le prénom est un champ obligatoire.');
+    await expectFrench(page);
+    await type(page, 'ev-firstName', 'Avery');
+    await type(page, 'ev-lastName', 'Lee');
+    await type(page, 'ev-email', 'avery@');
+    await type(page, 'ev-confirmEmail', email);
+    await expect(form).toContainText('Adresse courriel invalide.');
+    await expectFrench(page);
+    await keepScreenshot(page, info, 'fr-email-verification-errors');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await keepScreenshot(page, info, 'fr-email-verification-errors-320');
+
+    await type(page, 'ev-email', email);
+    await page.getByRole('button', { name: 'Vérifier mon courriel' }).click();
+    const refused = popup(page, 'Erreur de vérification du courriel');
+    await expect(refused).toContainText(
+      "Trop de courriels de vérification pour cette adresse aujourd'hui; veuillez réessayer demain",
+    );
+    await expectFrench(refused);
+    await keepScreenshot(page, info, 'fr-registration-refused-320');
+  });
+
+  test('the profile form names its errors in French @iphone', async ({ page }, info) => {
+    const device = await registerDevice('fr-profile');
+    await verifyEmail(device.email);
+    await seedDevice(page, device);
+    await page.goto('/tab/profileLanding');
+    await page.getByTestId('profile-step-registration').click();
+    await page.getByTestId('pd-submit').click();
+    await expect(page.getByTestId('pd-phoneNumber').locator('input')).toBeFocused();
+    await expect(
+      page.getByText("Le numéro de téléphone de l'utilisateur est obligatoire"),
+    ).toBeVisible();
+    await expectFrench(page);
+    await keepScreenshot(page, info, 'fr-profile-errors');
+  });
+});

@@ -22,7 +22,7 @@ import { createDeviceService } from './services/deviceService.ts';
 import { createLookupService } from './services/lookupService.ts';
 import { createReferenceFiles } from './services/referenceFiles.ts';
 import { validatorCompiler } from './http/contract.ts';
-import { errorBody, handleError, parseJsonBody, unavailableError } from './http/errors.ts';
+import { handleError, parseJsonBody, sendRefusal, unavailableError } from './http/errors.ts';
 import { createSecurityHeaders } from './http/securityHeaders.ts';
 import { createHttpServer } from './http/connectionLimits.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
@@ -210,14 +210,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance & {
       securityHeaders(request, reply);
       if (request.url.startsWith('/services/device/validate/'))
         return verificationPageReply(reply, 400, 'invalid');
-      const message =
-        error.code === 'FST_ERR_BAD_URL'
-          ? 'The request path is not correctly percent-encoded'
-          : 'The request path is too long';
-      return reply
-        .code(400)
-        .type('application/json')
-        .send(errorBody(400, message, request.url));
+      const code = error.code === 'FST_ERR_BAD_URL' ? 'PATH_BADLY_ENCODED' : 'PATH_TOO_LONG';
+      return sendRefusal(reply, 400, { code }, request);
     },
   }) as unknown as FastifyInstance & { deps: AppDeps };
   app.decorate('deps', deps);

@@ -252,6 +252,7 @@ describe('credentials', () => {
     expect(json<ErrorBody>(response)).toEqual({
       status: 401,
       error: 'Unauthorized',
+      code: 'UNAUTHORIZED',
       message: 'Unauthorized',
       path: '/services/lookup/equipment/QDTX1102',
     });

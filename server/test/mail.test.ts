@@ -21,7 +21,7 @@ describe('the verification mail', () => {
       'FRENCH',
       'vérifiez votre adresse courriel',
       'un appareil Android',
-      'qu’une fois, pendant 48 heures',
+      'une fois, pendant 48 heures',
     ],
   ] as const)(
     'in %s names the device and says the link works once',
@@ -37,6 +37,13 @@ describe('the verification mail', () => {
       expect(message.html).toContain(`lang="${language === 'FRENCH' ? 'fr' : 'en'}"`);
     },
   );
+
+  it('in French calls the App ID as the profile screen does, and spaces its colons', () => {
+    const { text, subject } = composeVerification(mail({ language: 'FRENCH' }));
+    expect(text).toContain("l'ID de l'application est 5d0b8a52");
+    expect(text).not.toMatch(/App ID|’| :/);
+    expect(subject).toBe('Velmora\u00a0: vérifiez votre adresse courriel');
+  });
 
   it.each([
     ['a plain name', 'Avery', 'Hello Avery,'],

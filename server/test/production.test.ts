@@ -31,7 +31,11 @@ describe('a service started without the demo setting', () => {
       200,
       {
         status: 'ready',
-        checks: { database: 'ok', equipment: 'version 1', referenceFiles: 'ok' },
+        checks: {
+          database: 'ok',
+          equipment: `version ${loadReferenceData().trains.file.version}`,
+          referenceFiles: 'ok',
+        },
       },
     ]);
   });

@@ -52,7 +52,7 @@ describe('car lookups', () => {
     const fr = json<Lookup>(await device.get('/services/lookup/equipment/QDTX1102?language=FRENCH'))
       .equipments[0]!;
     expect(fr.equipmentCharacteristics.equipmentDescription).toBe('WAGON-CITERNE');
-    expect(fr.hazmatCommodities![0]!.psn).toBe('AMMONIAC, ANHYDRE, LIQUÉFIÉ');
+    expect(fr.hazmatCommodities![0]!.psn).toBe('AMMONIAC ANHYDRE');
     // The load status words stay: the client translates them itself.
     expect(fr.ldMtyStatus).toBe('LOADED');
   });

@@ -9,7 +9,7 @@ import {
   type DataLog,
 } from '../data/equipmentData.ts';
 import { componentValidator } from '../http/contract.ts';
-import { describeValidation, HttpError } from '../http/errors.ts';
+import { validationText, HttpError } from '../http/errors.ts';
 import { checkName } from '../domain/userRules.ts';
 import type { AccessType } from '../domain/status.ts';
 
@@ -63,7 +63,7 @@ function readRow(row: Record<Column, string>, line: number): UserImport | string
     lastName: lastName || 'unset',
     appId: appId || 'unset-device',
   });
-  if (issues) return `line ${line}: ${describeValidation('row', issues)}`;
+  if (issues) return `line ${line}: ${validationText('row', issues)}`;
   try {
     if (firstName) checkName(firstName, 'firstName');
     if (lastName) checkName(lastName, 'lastName');

@@ -104,11 +104,9 @@ export function createDeviceAuth(options: {
   const full = new Map<string, number>();
 
   function tooMany(entry: { resetAt: number }, nowMs: number) {
-    return new HttpError(
-      429,
-      'Too many failed sign-ins for this device from this address; please wait and try again',
-      { 'retry-after': String(Math.max(1, Math.ceil((entry.resetAt - nowMs) / 1000))) },
-    );
+    return new HttpError(429, 'TOO_MANY_FAILED_SIGN_INS', undefined, {
+      'retry-after': String(Math.max(1, Math.ceil((entry.resetAt - nowMs) / 1000))),
+    });
   }
 
   /**

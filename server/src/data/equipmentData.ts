@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Repositories } from '../db/repositories.ts';
 import { containerAsEquipment, keyOf, overlay, type Equipment } from '../domain/equipment.ts';
 import { componentValidator } from '../http/contract.ts';
-import { describeValidation } from '../http/errors.ts';
+import { validationText } from '../http/errors.ts';
 import type { DemoEquipment, TrainsFile } from './referenceData.ts';
 
 /** The name the equipment's version is kept under. */
@@ -69,7 +69,7 @@ export function equipmentDataProblems(value: unknown): string[] {
     ] as const) {
       if (candidate === undefined) continue;
       const issues = checkEquipment!(candidate);
-      if (issues) add(`${where}${language}: ${describeValidation('record', issues)}`);
+      if (issues) add(`${where}${language}: ${validationText('record', issues)}`);
     }
     const ids = [
       (en as Equipment).equipmentID,

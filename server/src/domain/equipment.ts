@@ -82,10 +82,7 @@ export function equipmentChecksum(row: Omit<EquipmentRow, 'checksum'>): string {
  */
 export class DamagedRecordError extends HttpError {
   constructor(readonly equipmentKey: string) {
-    super(
-      500,
-      'The stored record of this equipment failed its integrity check and is not shown; please call the railroad',
-    );
+    super(500, 'EQUIPMENT_RECORD_DAMAGED');
     this.name = 'DamagedRecordError';
   }
 }

@@ -18,29 +18,28 @@ const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[
 
 function text(value: string | null | undefined, field: string): string | null {
   const trimmed = value?.trim() ?? '';
-  if (CONTROL_CHARACTERS.test(trimmed))
-    throw badRequest(`${field} must not hold line breaks or control characters`);
+  if (CONTROL_CHARACTERS.test(trimmed)) throw badRequest('FIELD_CONTROL_CHARACTERS', { field });
   if (FORMAT_CHARACTERS.test(trimmed) || LONE_SURROGATE.test(trimmed))
-    throw badRequest(`${field} must not hold invisible or direction-changing characters`);
+    throw badRequest('FIELD_INVISIBLE_CHARACTERS', { field });
   return trimmed === '' ? null : trimmed;
 }
 
 function required(value: string | null | undefined, field: string): string {
   const result = text(value, field);
-  if (result === null) throw badRequest(`${field} is required`);
+  if (result === null) throw badRequest('FIELD_REQUIRED', { field });
   return result;
 }
 
 /** A person's name holds at least one letter. */
 function personName(value: string | null | undefined, field: string): string | null {
   const result = text(value, field);
-  if (result !== null && !/\p{L}/u.test(result)) throw badRequest(`${field} must hold letters`);
+  if (result !== null && !/\p{L}/u.test(result)) throw badRequest('FIELD_LETTERS', { field });
   return result;
 }
 
 function requiredName(value: string | null | undefined, field: string): string {
   const result = personName(value, field);
-  if (result === null) throw badRequest(`${field} is required`);
+  if (result === null) throw badRequest('FIELD_REQUIRED', { field });
   return result;
 }
 
@@ -50,10 +49,10 @@ export const checkName = (value: string, field: string): string => requiredName(
 /** The digits of a phone number sent as a number or as a text of digits. */
 function phone(value: string | number | null | undefined, field: string): string {
   const digits = value === null || value === undefined ? '' : String(value);
-  if (digits === '') throw badRequest(`${field} is required`);
-  if (!/^\d{1,10}$/.test(digits)) throw badRequest(`${field} must be at most 10 digits`);
+  if (digits === '') throw badRequest('FIELD_REQUIRED', { field });
+  if (!/^\d{1,10}$/.test(digits)) throw badRequest('PHONE_TOO_LONG', { field });
   if (/^(\d)\1{9}$/.test(digits) || digits === '1234567890')
-    throw badRequest(`${field} is not a valid phone number`);
+    throw badRequest('PHONE_INVALID', { field });
   return digits;
 }
 
@@ -70,30 +69,25 @@ export function checkUserRecord(
   const lastName = requiredName(user.lastName, 'user.lastName');
   const email = required(user.emailAddress, 'user.emailAddress');
   if (email.toLowerCase() !== context.verifiedEmail) {
-    throw badRequest(
-      'user.emailAddress must be the verified address of this device; it cannot be changed here',
-    );
+    throw badRequest('EMAIL_NOT_VERIFIED_ONE');
   }
   const userPhone = phone(user.phoneNumber, 'user.phoneNumber');
   const jobTitle = required(user.jobTitle, 'user.jobTitle');
-  if (!user.userCategory) throw badRequest('user.userCategory is required');
+  if (!user.userCategory) throw badRequest('FIELD_REQUIRED', { field: 'user.userCategory' });
   const company = required(user.companyName, 'user.companyName');
 
   const address = user.address;
   const country = required(address.country, 'user.address.country');
   const states = places.countries[country];
   if (!states)
-    throw badRequest(
-      `user.address.country must be one of ${Object.keys(places.countries).join(', ')}`,
-    );
+    throw badRequest('COUNTRY_UNKNOWN', { countries: Object.keys(places.countries).join(', ') });
   const city = required(address.city, 'user.address.city');
   const county =
     country === 'USA'
       ? required(address.county, 'user.address.county')
       : text(address.county, 'user.address.county');
   const state = required(address.state, 'user.address.state');
-  if (!states.includes(state))
-    throw badRequest(`user.address.state must be a state or province of ${country}`);
+  if (!states.includes(state)) throw badRequest('STATE_OF_COUNTRY', { country });
   const postalCode = required(address.postalCode, 'user.address.postalCode');
 
   const supervisor = user.supervisor ?? {};
@@ -101,14 +95,13 @@ export function checkUserRecord(
   const supLast = requiredName(supervisor.lastName, 'user.supervisor.lastName');
   const supPhone = phone(supervisor.phoneNumber, 'user.supervisor.phoneNumber');
   const supEmail = required(supervisor.emailAddress, 'user.supervisor.emailAddress');
-  if (!WELL_FORMED_EMAIL.test(supEmail))
-    throw badRequest('user.supervisor.emailAddress is not a valid e-mail address');
+  if (!WELL_FORMED_EMAIL.test(supEmail)) throw badRequest('SUPERVISOR_EMAIL_INVALID');
   if (
     supervisor.firstName === user.firstName &&
     supervisor.lastName === user.lastName &&
     supervisor.emailAddress === user.emailAddress
   ) {
-    throw badRequest('user.supervisor must be someone other than the user');
+    throw badRequest('SUPERVISOR_IS_USER');
   }
 
   let railroad: string;
@@ -117,7 +110,7 @@ export function checkUserRecord(
     railroad = stored.railroad;
     const sent = text(user.sponsoringRailroad, 'user.sponsoringRailroad');
     if (sent !== null && sent !== stored.railroad) {
-      throw badRequest('user.sponsoringRailroad cannot be changed once the user is approved');
+      throw badRequest('RAILROAD_FIXED');
     }
   } else {
     railroad = required(user.sponsoringRailroad, 'user.sponsoringRailroad');
@@ -126,7 +119,7 @@ export function checkUserRecord(
       ...places.retiredSponsors.filter((code) => code === stored.railroad),
     ];
     if (!allowed.includes(railroad))
-      throw badRequest(`user.sponsoringRailroad must be one of ${allowed.join(', ')}`);
+      throw badRequest('RAILROAD_UNKNOWN', { railroads: allowed.join(', ') });
   }
 
   const trainer = user.trainer ?? {};

@@ -2,30 +2,40 @@ import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { components } from '@velmora/contract';
 import { isBusy, isUnavailable } from '../db/busy.ts';
+import { refusalLanguage, refusalText, type Refusal, type RefusalCode } from './refusals.ts';
 
 export type ErrorBody = components['schemas']['ErrorBody'];
 
-/** A failure with the status and message the caller is to see. */
+type Params = Refusal['params'];
+
+/**
+ * A refusal with the status the caller is to see. Its message is the English text, for the log;
+ * the caller reads it in the language of the request.
+ */
 export class HttpError extends Error {
+  readonly refusal: Refusal;
   constructor(
     readonly statusCode: number,
-    message: string,
+    code: RefusalCode,
+    params?: Params,
     readonly headers: Record<string, string> = {},
     /** What went wrong underneath, for the log only. */
     cause?: unknown,
   ) {
-    super(message, cause === undefined ? undefined : { cause });
+    const refusal = { code, params };
+    super(refusalText(refusal, 'en'), cause === undefined ? undefined : { cause });
+    this.refusal = refusal;
     this.name = 'HttpError';
   }
 }
 
 /** One text for every refusal, so a 401 never tells a wrong password from a missing right. */
-export const UNAUTHORIZED_MESSAGE = 'Unauthorized';
+export const UNAUTHORIZED_MESSAGE = refusalText({ code: 'UNAUTHORIZED' }, 'en');
 
-export const unauthorized = () => new HttpError(401, UNAUTHORIZED_MESSAGE);
-export const badRequest = (message: string) => new HttpError(400, message);
-export const notFound = (message: string) => new HttpError(404, message);
-export const conflict = (message: string) => new HttpError(409, message);
+export const unauthorized = () => new HttpError(401, 'UNAUTHORIZED');
+export const badRequest = (code: RefusalCode, params?: Params) => new HttpError(400, code, params);
+export const notFound = (code: RefusalCode, params?: Params) => new HttpError(404, code, params);
+export const conflict = (code: RefusalCode, params?: Params) => new HttpError(409, code, params);
 
 /** Seconds a caller is asked to wait when the database is held elsewhere. */
 export const BUSY_RETRY_AFTER_S = 2;
@@ -33,27 +43,52 @@ export const BUSY_RETRY_AFTER_S = 2;
 /** Seconds a caller is asked to wait while the database cannot be reached. */
 export const UNAVAILABLE_RETRY_AFTER_S = 5;
 
-const retryLater = (message: string, seconds: number, cause?: unknown) =>
-  new HttpError(
-    503,
-    `${message}; nothing was changed. Please try again in a moment.`,
-    { 'retry-after': String(seconds) },
-    cause,
-  );
+const retryLater = (code: RefusalCode, seconds: number, cause?: unknown) =>
+  new HttpError(503, code, undefined, { 'retry-after': String(seconds) }, cause);
 
-export const busyError = (cause?: unknown) =>
-  retryLater('The service is busy', BUSY_RETRY_AFTER_S, cause);
+export const busyError = (cause?: unknown) => retryLater('SERVICE_BUSY', BUSY_RETRY_AFTER_S, cause);
 
 export const unavailableError = (cause?: unknown) =>
-  retryLater('The service cannot reach its database', UNAVAILABLE_RETRY_AFTER_S, cause);
+  retryLater('DATABASE_UNAVAILABLE', UNAVAILABLE_RETRY_AFTER_S, cause);
 
-export function errorBody(statusCode: number, message: string, url: string): ErrorBody {
+/** The request as a refusal needs it: where it went and the language it asks for. */
+export interface RefusedRequest {
+  url: string;
+  headers: { 'accept-language'?: string | string[] };
+}
+
+/**
+ * The body of a refusal, in the language of the request (`Accept-Language`; English when it
+ * asks for neither English nor French), with the refusal's code.
+ */
+export function errorBody(
+  statusCode: number,
+  refusal: Refusal,
+  request: RefusedRequest,
+): ErrorBody {
   return {
     status: statusCode,
     error: STATUS_CODES[statusCode] ?? 'Error',
-    message,
-    path: url.split('?')[0]!,
+    code: refusal.code,
+    message: refusalText(refusal, refusalLanguage(request.headers['accept-language'])),
+    path: request.url.split('?')[0]!,
   };
+}
+
+/** Sends a refusal, saying which language its message is in. */
+export function sendRefusal(
+  reply: FastifyReply,
+  statusCode: number,
+  refusal: Refusal,
+  request: RefusedRequest,
+) {
+  const vary = reply.getHeader('vary');
+  return reply
+    .code(statusCode)
+    .header('vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language')
+    .header('content-language', refusalLanguage(request.headers['accept-language']))
+    .type('application/json')
+    .send(errorBody(statusCode, refusal, request));
 }
 
 interface ValidationIssue {
@@ -63,15 +98,15 @@ interface ValidationIssue {
   params: Record<string, unknown>;
 }
 
-/** Turns the first schema violation into a sentence naming the field, such as `user.phoneNumber`. */
-export function describeValidation(part: string, issues: ValidationIssue[]): string {
+/** Turns the first schema violation into a refusal naming the field, such as `user.phoneNumber`. */
+export function describeValidation(part: string, issues: ValidationIssue[]): Refusal {
   // Of the branches of an "anyOf", the one whose type matched says what is wrong with the value.
   const alternatives = issues.some((i) => i.keyword === 'anyOf');
   const issue =
     (alternatives && issues.find((i) => i.keyword !== 'anyOf' && i.keyword !== 'type')) ||
     issues.find((i) => i.keyword !== 'anyOf') ||
     issues[0];
-  if (!issue) return `Invalid ${part}`;
+  if (!issue) return { code: 'REQUEST_INVALID', params: { part } };
   const where = issue.instancePath
     .split('/')
     .filter((s) => s !== '')
@@ -81,19 +116,43 @@ export function describeValidation(part: string, issues: ValidationIssue[]): str
   const label = where || (part === 'body' ? 'the body' : part);
   switch (issue.keyword) {
     case 'required':
-      return `${field(String(issue.params.missingProperty))} is required`;
+      return {
+        code: 'FIELD_REQUIRED',
+        params: { field: field(String(issue.params.missingProperty)) },
+      };
     case 'additionalProperties':
-      return `${field(String(issue.params.additionalProperty))} is not a known field`;
+      return {
+        code: 'FIELD_UNKNOWN',
+        params: { field: field(String(issue.params.additionalProperty)) },
+      };
     case 'enum':
-      return `${label} must be one of ${(issue.params.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(', ')}`;
+      return {
+        code: 'FIELD_ONE_OF',
+        params: {
+          field: label,
+          values: (issue.params.allowedValues as unknown[])
+            .map((v) => JSON.stringify(v))
+            .join(', '),
+        },
+      };
     case 'pattern':
-      return `${label} has characters or a form that is not accepted`;
+      return { code: 'FIELD_FORM', params: { field: label } };
     case 'format':
-      return `${label} must be a valid ${String(issue.params.format)}`;
+      return {
+        code: 'FIELD_FORMAT',
+        params: { field: label, format: String(issue.params.format) },
+      };
     default:
-      return `${label} ${issue.message ?? 'is invalid'}`;
+      return {
+        code: 'FIELD_INVALID',
+        params: { field: label, detail: issue.message ?? 'is invalid' },
+      };
   }
 }
+
+/** The first schema violation in English, for the data files and the tools' own answers. */
+export const validationText = (part: string, issues: ValidationIssue[]) =>
+  refusalText(describeValidation(part, issues), 'en');
 
 const PART_NAMES: Record<string, string> = {
   body: 'body',
@@ -113,35 +172,37 @@ export function handleError(
 ) {
   const error = isBusy(raw) ? busyError(raw) : isUnavailable(raw) ? unavailableError(raw) : raw;
   let statusCode = 500;
-  let message = 'The service failed; nothing was changed. Please try again.';
+  let refusal: Refusal = { code: 'SERVICE_FAILED' };
   if (error instanceof HttpError) {
     statusCode = error.statusCode;
-    message = error.message;
+    refusal = error.refusal;
     reply.headers(error.headers);
   } else if (error.validation) {
     statusCode = 400;
-    message = describeValidation(
+    refusal = describeValidation(
       PART_NAMES[error.validationContext ?? 'body'] ?? 'request',
       error.validation,
     );
   } else if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
     statusCode = 400;
-    message = 'The body is not valid JSON';
+    refusal = { code: 'BODY_NOT_JSON' };
   } else if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
     statusCode = 400;
-    message = 'The body is empty; a JSON body is required';
+    refusal = { code: 'BODY_EMPTY' };
   } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     statusCode = 413;
-    message = 'The body is too large';
+    refusal = { code: 'BODY_TOO_LARGE' };
   } else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
     statusCode = 415;
-    message = 'The body must be JSON (Content-Type: application/json)';
+    refusal = { code: 'BODY_NOT_JSON_TYPE' };
   } else if (error.statusCode === 429) {
     statusCode = 429;
-    message = 'Too many requests; please wait and try again';
+    refusal = { code: 'TOO_MANY_REQUESTS' };
   } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+    // A refusal of the framework's own (a method or a header it cannot take): its status stands,
+    // in words that do not depend on the framework's English.
     statusCode = error.statusCode;
-    message = error.message;
+    refusal = { code: 'REQUEST_INVALID', params: { part: 'request' } };
   }
   if (error !== raw)
     request.log.warn(
@@ -149,10 +210,9 @@ export function handleError(
       isBusy(raw) ? 'the database is held elsewhere' : 'the database cannot be reached',
     );
   else if (statusCode >= 500) request.log.error({ err: error }, 'request failed');
-  return reply
-    .code(statusCode)
-    .type('application/json')
-    .send(errorBody(statusCode, message, request.url));
+  else if (!(error instanceof HttpError) && refusal.code === 'REQUEST_INVALID')
+    request.log.info({ err: error }, 'request refused');
+  return sendRefusal(reply, statusCode, refusal, request);
 }
 
 /** A member name that would reach an object's prototype once the body is copied or merged. */
@@ -179,19 +239,15 @@ export function parseJsonBody(
   body: string,
   done: (err: Error | null, value?: unknown) => void,
 ) {
-  if (body.length === 0) return done(badRequest('The body is empty; a JSON body is required'));
+  if (body.length === 0) return done(badRequest('BODY_EMPTY'));
   let value: unknown;
   try {
     value = JSON.parse(body);
   } catch {
-    return done(badRequest('The body is not valid JSON'));
+    return done(badRequest('BODY_NOT_JSON'));
   }
   if (poisoned(value)) {
-    return done(
-      badRequest(
-        'The body holds a member named __proto__ or constructor.prototype, which is not accepted',
-      ),
-    );
+    return done(badRequest('BODY_POISONED'));
   }
   return done(null, value);
 }

@@ -21,7 +21,7 @@ const TEXTS: Record<PageKind, { en: [string, string]; fr: [string, string] }> = 
     ],
     fr: [
       'Vérifiez votre adresse courriel',
-      'Choisissez le bouton pour vérifier l’adresse {email} pour Velmora.',
+      "Appuyez sur le bouton pour vérifier l'adresse {email} pour Velmora.",
     ],
   },
   verified: {
@@ -31,7 +31,7 @@ const TEXTS: Record<PageKind, { en: [string, string]; fr: [string, string] }> = 
     ],
     fr: [
       'Adresse courriel vérifiée',
-      'Merci. L’adresse {email} est vérifiée. Revenez dans Velmora et choisissez Continuer.',
+      "Merci. L'adresse {email} est vérifiée. Revenez dans Velmora et appuyez sur Continuer.",
     ],
   },
   already: {
@@ -41,7 +41,7 @@ const TEXTS: Record<PageKind, { en: [string, string]; fr: [string, string] }> = 
     ],
     fr: [
       'Adresse courriel déjà vérifiée',
-      'L’adresse {email} a déjà été vérifiée avec ce lien. Revenez dans Velmora.',
+      "L'adresse {email} a déjà été vérifiée avec ce lien. Revenez dans Velmora.",
     ],
   },
   confirmed: {
@@ -51,7 +51,7 @@ const TEXTS: Record<PageKind, { en: [string, string]; fr: [string, string] }> = 
     ],
     fr: [
       'Nouvelle inscription confirmée',
-      'Merci. L’appareil est maintenant déconnecté de Velmora. Sur l’appareil, ouvrez Velmora et choisissez Vérifier mon courriel pour l’inscrire de nouveau : il reçoit son nouveau mot de passe et un nouveau lien à {email}.',
+      "Merci. L'appareil est maintenant déconnecté de Velmora. Sur l'appareil, ouvrez Velmora et appuyez sur Vérifier mon courriel pour l'inscrire de nouveau\u00a0: il reçoit son nouveau mot de passe et un nouveau lien à {email}.",
     ],
   },
   moved: {
@@ -61,7 +61,7 @@ const TEXTS: Record<PageKind, { en: [string, string]; fr: [string, string] }> = 
     ],
     fr: [
       'Nouvelle inscription confirmée',
-      'Merci. L’appareil est maintenant déconnecté de Velmora. Sur l’appareil, ouvrez Velmora et choisissez Vérifier mon courriel pour l’inscrire de nouveau avec {email} : cette adresse reçoit alors le lien de vérification.',
+      "Merci. L'appareil est maintenant déconnecté de Velmora. Sur l'appareil, ouvrez Velmora et appuyez sur Vérifier mon courriel pour l'inscrire de nouveau avec {email}\u00a0: cette adresse reçoit alors le lien de vérification.",
     ],
   },
   expired: {
@@ -71,7 +71,7 @@ const TEXTS: Record<PageKind, { en: [string, string]; fr: [string, string] }> = 
     ],
     fr: [
       'Ce lien a expiré',
-      'Ouvrez Velmora et choisissez de renvoyer le courriel de confirmation pour recevoir un nouveau lien.',
+      'Ouvrez Velmora et appuyez sur Renvoyer le courriel de confirmation pour recevoir un nouveau lien.',
     ],
   },
   unknown: {
@@ -80,7 +80,7 @@ const TEXTS: Record<PageKind, { en: [string, string]; fr: [string, string] }> = 
       'It may have been replaced by a newer e-mail. Use the link of the latest Velmora e-mail.',
     ],
     fr: [
-      'Ce lien n’est pas valide',
+      "Ce lien n'est pas valide",
       'Il a peut-être été remplacé par un courriel plus récent. Utilisez le lien du dernier courriel de Velmora.',
     ],
   },
@@ -90,7 +90,7 @@ const TEXTS: Record<PageKind, { en: [string, string]; fr: [string, string] }> = 
       'The link is incomplete. Open it from the Velmora e-mail again, in full.',
     ],
     fr: [
-      'Ce lien n’est pas valide',
+      "Ce lien n'est pas valide",
       'Le lien est incomplet. Ouvrez-le de nouveau, en entier, depuis le courriel de Velmora.',
     ],
   },
@@ -108,7 +108,7 @@ const TEXTS: Record<PageKind, { en: [string, string]; fr: [string, string] }> = 
     ],
     fr: [
       'Une erreur est survenue',
-      'L’adresse n’a pas pu être vérifiée pour le moment. Veuillez rouvrir le lien plus tard.',
+      "L'adresse n'a pas pu être vérifiée pour le moment. Veuillez rouvrir le lien plus tard.",
     ],
   },
 };

@@ -51,10 +51,10 @@ export function composeClaim({ to, firstName, appId, sameAddress, requester, lin
   const fr = {
     greeting: owner ? `Bonjour ${owner},` : 'Bonjour,',
     asked: `Velmora a reçu une demande de nouvelle inscription de votre appareil ${appId}${by ? `, au nom de ${by}` : ''}${sameAddress ? '' : ', sous une autre adresse courriel'}.`,
-    what: 'Si vous confirmez, l’appareil est déconnecté de Velmora. Ouvrez Velmora sur l’appareil et inscrivez-le de nouveau : il reçoit alors un nouveau mot de passe et un lien de vérification, comme un nouvel appareil.',
+    what: "Si vous confirmez, l'appareil est déconnecté de Velmora. Ouvrez Velmora sur l'appareil et inscrivez-le de nouveau\u00a0: il reçoit alors un nouveau mot de passe et un lien de vérification, comme un nouvel appareil.",
     nothing:
-      'Rien ne change tant que vous ne confirmez pas : l’appareil continue de fonctionner comme avant.',
-    confirm: 'Si vous avez fait cette demande, confirmez-la en ouvrant ce lien :',
+      "Rien ne change tant que vous ne confirmez pas\u00a0: l'appareil continue de fonctionner comme avant.",
+    confirm: 'Si vous avez fait cette demande, confirmez-la en ouvrant ce lien\u00a0:',
     ignore: 'Sinon, ignorez ce message.',
     button: 'Confirmer la nouvelle inscription',
   };

@@ -41,17 +41,17 @@ const TEXTS: Record<MailLanguage, Record<string, string>> = {
       'If you did not register this device, ignore this message: nothing happens without the link.',
   },
   FRENCH: {
-    subject: 'Velmora : vérifiez votre adresse courriel',
+    subject: 'Velmora\u00a0: vérifiez votre adresse courriel',
     greeting: 'Bonjour {name},',
     greetingWithoutName: 'Bonjour,',
-    ask: 'Veuillez confirmer l’adresse courriel de votre inscription à Velmora en ouvrant ce lien :',
+    ask: "Veuillez confirmer l'adresse courriel de votre inscription à Velmora en ouvrant ce lien\u00a0:",
     button: 'Vérifier mon adresse courriel',
     device:
-      'L’inscription a été faite dans l’application Velmora sur l’appareil dont l’App ID est {appId}{kind}.',
+      "L'inscription a été faite dans l'application Velmora sur l'appareil dont l'ID de l'application est {appId}{kind}.",
     kind: ' ({kind})',
-    once: 'Le lien ne fonctionne qu’une fois, pendant {hours} heures. Revenez ensuite dans Velmora et choisissez Continuer.',
+    once: "Le lien ne fonctionne qu'une fois, pendant {hours} heures. Revenez ensuite dans Velmora et appuyez sur Continuer.",
     ignore:
-      'Si vous n’avez pas inscrit cet appareil, ignorez ce message : rien ne se passe sans le lien.',
+      "Si vous n'avez pas inscrit cet appareil, ignorez ce message\u00a0: rien ne se passe sans le lien.",
   },
 };
 

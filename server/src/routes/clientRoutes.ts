@@ -4,7 +4,8 @@ import type { Stats } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { errorBody, HttpError } from '../http/errors.ts';
+import { HttpError, sendRefusal } from '../http/errors.ts';
+import type { Refusal } from '../http/refusals.ts';
 import { methodsOf } from '../http/contract.ts';
 import { verificationPageReply } from '../http/pages.ts';
 import { CompressedCopies } from '../http/compressedCopies.ts';
@@ -65,7 +66,7 @@ function insideFolder(root: string) {
   return async (file: string, stat: Stats) => {
     const real = await realpath(file).catch(() => null);
     if (!stat.isFile() || real === null || !real.startsWith(realRoot + path.sep)) {
-      throw new HttpError(404, 'Nothing is found at this path');
+      throw new HttpError(404, 'NOTHING_HERE');
     }
   };
 }
@@ -137,24 +138,20 @@ export async function clientRoutes(app: FastifyInstance, staticDir: string | und
     if (pathname.length > MAX_PATH_LENGTH) {
       if (pathname.startsWith('/services/device/validate/'))
         return verificationPageReply(reply, 400, 'invalid');
-      return reply
-        .code(400)
-        .type('application/json')
-        .send(errorBody(400, 'The request path is too long', request.url));
+      return sendRefusal(reply, 400, { code: 'PATH_TOO_LONG' }, request);
     }
     const methods = methodsOf(pathname);
     if (methods.length > 0 && !methods.includes(request.method)) {
-      return reply
-        .code(405)
-        .header('allow', methods.join(', '))
-        .type('application/json')
-        .send(
-          errorBody(
-            405,
-            `${request.method} is not a method of this path; it takes ${methods.join(', ')}`,
-            request.url,
-          ),
-        );
+      reply.header('allow', methods.join(', '));
+      return sendRefusal(
+        reply,
+        405,
+        {
+          code: 'METHOD_NOT_ALLOWED',
+          params: { method: request.method, methods: methods.join(', ') },
+        },
+        request,
+      );
     }
     if (built && isClientRoute(request)) {
       await settleEncoding(request, 'index.html');
@@ -163,13 +160,10 @@ export async function clientRoutes(app: FastifyInstance, staticDir: string | und
         .type('text/html; charset=utf-8')
         .sendFile('index.html');
     }
-    const message =
+    const refusal: Refusal =
       !built && isClientRoute(request)
-        ? 'The client is not built here; run `npm run build -w app` or set VELMORA_STATIC_DIR'
-        : `Nothing is found at ${request.url.split('?')[0]}`;
-    return reply
-      .code(404)
-      .type('application/json')
-      .send(errorBody(404, message, request.url));
+        ? { code: 'CLIENT_NOT_BUILT' }
+        : { code: 'NOTHING_AT_PATH', params: { path: pathname } };
+    return sendRefusal(reply, 404, refusal, request);
   });
 }

@@ -17,8 +17,7 @@ async function checkPosition(request: FastifyRequest) {
   for (const name of ['latitude', 'longitude']) {
     const value = query[name];
     if (value === undefined) continue;
-    if (parseDegrees(value) === null)
-      throw badRequest(`${name} must be a number in decimal degrees, such as 45.5`);
+    if (parseDegrees(value) === null) throw badRequest('COORDINATE_NOT_A_NUMBER', { name });
   }
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { routeOf } from '../http/contract.ts';
-import { describeValidation, HttpError } from '../http/errors.ts';
+import { validationText, HttpError } from '../http/errors.ts';
 import { NO_ISOLATION_DATA } from '../services/referenceFiles.ts';
 import type { AppDeps } from '../appDeps.ts';
 
@@ -22,7 +22,7 @@ export function referenceRoutes(app: FastifyInstance, deps: AppDeps) {
     // This root answers its own envelope, `{ response, error }`, in failure too.
     errorHandler: (error: { validation?: unknown[]; statusCode?: number }, request, reply) => {
       if (error.validation) {
-        const message = describeValidation('query', error.validation as never);
+        const message = validationText('query', error.validation as never);
         return reply.code(400).send({ response: [], error: message });
       }
       request.log.error({ err: error }, 'isolation distance request failed');

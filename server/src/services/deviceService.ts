@@ -87,19 +87,13 @@ export function createDeviceService(o: DeviceServiceOptions) {
       await tx.lockMailLimits(appId, email);
       const hourAgo = new Date(now.getTime() - HOUR_MS).toISOString();
       if ((await tx.mailsSince({ appId }, hourAgo)) >= MAILS_PER_DEVICE_HOUR) {
-        throw new HttpError(
-          429,
-          'Too many verification e-mails for this device; please wait an hour',
-          { 'retry-after': '3600' },
-        );
+        throw new HttpError(429, 'TOO_MANY_DEVICE_MAILS', undefined, { 'retry-after': '3600' });
       }
       const dayAgo = new Date(now.getTime() - 24 * HOUR_MS).toISOString();
       if ((await tx.mailsSince({ email }, dayAgo)) >= MAILS_PER_ADDRESS_DAY) {
-        throw new HttpError(
-          429,
-          'Too many verification e-mails for this address today; please try again tomorrow',
-          { 'retry-after': String(24 * 3600) },
-        );
+        throw new HttpError(429, 'TOO_MANY_ADDRESS_MAILS', undefined, {
+          'retry-after': String(24 * 3600),
+        });
       }
       await tx.pruneMails(new Date(now.getTime() - 2 * 24 * HOUR_MS).toISOString());
       return tx.logMail(appId, email, now.toISOString());
@@ -139,12 +133,7 @@ export function createDeviceService(o: DeviceServiceOptions) {
         expiresInHours: o.verificationTtlHours,
       });
     } catch (err) {
-      throw new HttpError(
-        503,
-        'The verification e-mail could not be sent; nothing was changed. Please try again later.',
-        {},
-        err,
-      );
+      throw new HttpError(503, 'VERIFICATION_MAIL_FAILED', undefined, {}, err);
     }
     const now = o.now();
     return {
@@ -225,12 +214,7 @@ export function createDeviceService(o: DeviceServiceOptions) {
           link: `${o.publicUrl()}/services/device/validate/${code}`,
         });
       } catch (err) {
-        throw new HttpError(
-          503,
-          'The confirmation e-mail could not be sent; nothing was changed. Please try again later.',
-          {},
-          err,
-        );
+        throw new HttpError(503, 'CONFIRMATION_MAIL_FAILED', undefined, {}, err);
       }
       await repos.transaction(async (tx) => {
         // Only the latest request can be confirmed.
@@ -317,8 +301,7 @@ export function createDeviceService(o: DeviceServiceOptions) {
         await repos.transaction(async (tx) => {
           // The device's row first: a registration of the same device elsewhere waits for this
           // one, and then voids the links this one mailed.
-          if (!(await tx.saveRegistration(row, signedIn)))
-            throw conflict('The device was verified meanwhile; please register it again');
+          if (!(await tx.saveRegistration(row, signedIn))) throw conflict('VERIFIED_MEANWHILE');
           await tx.dropCodes(body.appId);
           await tx.dropClaims(body.appId);
           await tx.insertCode(code);
@@ -365,8 +348,7 @@ export function createDeviceService(o: DeviceServiceOptions) {
     },
 
     async resend(ctx: DeviceContext): Promise<void> {
-      if (statusOf(ctx, o.now()) !== 'PENDING')
-        throw conflict('The e-mail address of this device is already verified');
+      if (statusOf(ctx, o.now()) !== 'PENDING') throw conflict('ALREADY_VERIFIED');
       const { device } = ctx;
       await mailReserved(device.app_id, device.email, async () => {
         const code = await mailCode(
@@ -398,8 +380,7 @@ export function createDeviceService(o: DeviceServiceOptions) {
       const status = statusOf(ctx, o.now());
       const { user, device } = ctx;
       if (!user || status === 'PENDING' || status === 'DISABLED') throw unauthorized();
-      if (body.appId !== device.app_id)
-        throw badRequest("appId must be this device's own identifier");
+      if (body.appId !== device.app_id) throw badRequest('NOT_OWN_APP_ID');
       const rules = { verifiedEmail: user.email, places: o.data.places };
       // Fails before the transaction when the record is wrong as read at sign-in.
       checkUserRecord(body.user, { ...rules, stored: user });
@@ -453,10 +434,10 @@ export function createDeviceService(o: DeviceServiceOptions) {
     async migrate(appId: string): Promise<DeviceResponse> {
       const device = await repos.device(appId);
       // Unknown and already migrated look the same from outside.
-      if (!device || device.password_hash !== null) throw notFound('No device to migrate');
+      if (!device || device.password_hash !== null) throw notFound('NO_DEVICE_TO_MIGRATE');
       const password = newDevicePassword();
       const hash = o.hasher.hash(appId, password);
-      if (!(await repos.setFirstPassword(appId, hash))) throw notFound('No device to migrate');
+      if (!(await repos.setFirstPassword(appId, hash))) throw notFound('NO_DEVICE_TO_MIGRATE');
       return deviceResponse(await context(appId), o.now(), password);
     },
   };
@@ -471,11 +452,10 @@ export function createDeviceService(o: DeviceServiceOptions) {
     const seen = new Set<string>();
     const wanted = new Map<string, boolean>();
     for (const entry of entries) {
-      if (seen.has(entry.appId)) throw badRequest(`appId ${entry.appId} appears more than once`);
+      if (seen.has(entry.appId)) throw badRequest('APP_ID_TWICE', { appId: entry.appId });
       seen.add(entry.appId);
       // The same answer for a foreign device as for an unknown one.
-      if (!mine.has(entry.appId))
-        throw notFound('The list names a device that is not one of yours');
+      if (!mine.has(entry.appId)) throw notFound('FOREIGN_DEVICE');
       // A device never switches itself: a disabled device must not enable itself.
       if (entry.appId !== ctx.device.app_id)
         wanted.set(entry.appId, entry.deviceStatus !== ('DISABLED' satisfies DeviceStatus));
@@ -484,7 +464,7 @@ export function createDeviceService(o: DeviceServiceOptions) {
       (d) => wanted.get(d.app_id) ?? d.enabled === 1,
     ).length;
     if (enabledAfter > ENABLED_DEVICE_LIMIT) {
-      throw conflict(`Cannot enable more than ${ENABLED_DEVICE_LIMIT} devices`);
+      throw conflict('DEVICE_LIMIT', { limit: ENABLED_DEVICE_LIMIT });
     }
     for (const [appId, enabled] of wanted) await tx.setEnabled(appId, enabled);
     const now = o.now();

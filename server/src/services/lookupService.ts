@@ -110,7 +110,7 @@ export function createLookupService(o: {
       .filter((at): at is string => typeof at === 'string')
       .sort()[0];
     const waitMs = (oldest ? Date.parse(oldest) : now.getTime()) + LOOKUP_WINDOW_MS - now.getTime();
-    throw new HttpError(429, 'Too many lookups from this device; please wait and try again', {
+    throw new HttpError(429, 'TOO_MANY_LOOKUPS', undefined, {
       'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))),
     });
   }
@@ -151,7 +151,7 @@ export function createLookupService(o: {
 
   function checkPosition(query: LookupQuery) {
     if ((query.latitude === undefined) !== (query.longitude === undefined)) {
-      throw badRequest('latitude and longitude go together: send both or neither');
+      throw badRequest('POSITION_HALF');
     }
   }
 
@@ -160,7 +160,7 @@ export function createLookupService(o: {
       requireLookup(ctx);
       checkPosition(query);
       const row = await find(ctx, 'car', equipment, query);
-      if (!row) throw notFound('No equipment is known by that identifier');
+      if (!row) throw notFound('NO_EQUIPMENT');
       // Built once per car and language; the route sends it as it was first written.
       return held(`car\u0000${row.equipment_key}\u0000${query.language}`, async () => ({
         trainId: row.train_id,
@@ -178,7 +178,7 @@ export function createLookupService(o: {
       if (ctx.user?.access_type !== 'CONSIST') throw unauthorized();
       checkPosition(query);
       const row = await find(ctx, 'consist', equipment, query);
-      if (!row?.train_id) throw notFound('No train is known for that equipment');
+      if (!row?.train_id) throw notFound('NO_TRAIN');
       const trainId = row.train_id;
       return held(
         `consist\u0000${trainId}\u0000${row.railroad_mark}\u0000${query.language}`,

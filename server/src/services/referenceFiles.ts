@@ -19,7 +19,7 @@ export function createReferenceFiles(mocksDir: string) {
   async function isolationTable() {
     const file = path.join(mocksDir, 'isoZones', 'all_isolation_zones.json');
     const info = await stat(file).catch(() => null);
-    if (!info) throw new HttpError(500, 'The isolation distance table is not installed');
+    if (!info) throw new HttpError(500, 'ISOLATION_TABLE_MISSING');
     if (table?.mtimeMs !== info.mtimeMs) {
       const rows = JSON.parse(await readFile(file, 'utf8')) as IsolationRow[];
       const byNumber = new Map<number, IsolationRow[]>();
@@ -41,7 +41,7 @@ export function createReferenceFiles(mocksDir: string) {
       await isolationTable();
       const guides = await readdir(path.join(mocksDir, 'guides', 'en')).catch(() => []);
       if (!guides.some((name) => /^erg-\d+\.json$/.test(name)))
-        throw new HttpError(500, 'The guides are not installed');
+        throw new HttpError(500, 'GUIDES_MISSING');
     },
 
     /** The rows of one UN/NA number, in table order; empty when it has none. */
@@ -53,16 +53,14 @@ export function createReferenceFiles(mocksDir: string) {
     async guide(guideName: string, lang: string): Promise<string> {
       const number = Number(guideName);
       if (number < FIRST_GUIDE || number > LAST_GUIDE) {
-        throw notFound(
-          `There is no guide ${guideName}; guides run from ${FIRST_GUIDE} to ${LAST_GUIDE}`,
-        );
+        throw notFound('NO_SUCH_GUIDE', { guide: guideName, first: FIRST_GUIDE, last: LAST_GUIDE });
       }
       const file = path.join(mocksDir, 'guides', lang.toLowerCase(), `erg-${number}.json`);
       try {
         return await readFile(file, 'utf8');
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code === 'ENOENT')
-          throw notFound(`Guide ${number} is not installed`);
+          throw notFound('GUIDE_MISSING', { guide: number });
         throw err;
       }
     },

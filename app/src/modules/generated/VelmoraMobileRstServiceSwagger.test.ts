@@ -15,6 +15,21 @@ function client(answer?: Parameters<typeof fetchStub>[0]) {
   return { api, ...stub };
 }
 
+describe('the language of refusals', () => {
+  it('asks the service for the language the application shows, at each call', async () => {
+    const stub = fetchStub(() => ({ body: {} }));
+    let language = 'fr';
+    const api = new VelmoraMobileRstServiceSwagger(
+      createHttpClient({ fetch: stub.fetch }),
+      () => language,
+    );
+    await api.getDevice({ deviceId: 'abc' });
+    language = 'en';
+    await api.getDevice({ deviceId: 'abc' });
+    expect(stub.requests.map((r) => r.headers['Accept-Language'])).toEqual(['fr', 'en']);
+  });
+});
+
 describe('credentials', () => {
   it('sends the device token in the Authorization header once set', async () => {
     const { api, requests } = client(() => ({ body: { deviceStatus: 'ACTIVE' } }));

@@ -13,6 +13,7 @@ import {
   type HttpClient,
   type QueryValue,
 } from '../http/httpClient';
+import { translationService } from '../text/translationService';
 
 type Schemas = components['schemas'];
 export type DeviceResponse = Schemas['DeviceResponse'];
@@ -35,7 +36,11 @@ export class VelmoraMobileRstServiceSwagger extends ServiceOperations {
   private tokenName: string | undefined;
   private tokenInQuery = false;
 
-  constructor(private readonly http: HttpClient = sharedHttpClient) {
+  constructor(
+    private readonly http: HttpClient = sharedHttpClient,
+    /** The language the application shows, in which the service writes its refusals. */
+    private readonly language: () => string | undefined = () => undefined,
+  ) {
     super();
   }
 
@@ -56,6 +61,8 @@ export class VelmoraMobileRstServiceSwagger extends ServiceOperations {
   ): Promise<T> {
     const operation: OperationDefinition = OPERATIONS[name];
     const headers: Record<string, string> = { Accept: 'application/json' };
+    const language = this.language();
+    if (language) headers['Accept-Language'] = language;
     const query: Record<string, QueryValue> = {};
 
     if (operation.token && this.tokenValue !== undefined) {
@@ -93,4 +100,6 @@ export class VelmoraMobileRstServiceSwagger extends ServiceOperations {
   }
 }
 
-export const api = new VelmoraMobileRstServiceSwagger();
+export const api = new VelmoraMobileRstServiceSwagger(sharedHttpClient, () =>
+  translationService.currentLanguage(),
+);
