@@ -121,6 +121,7 @@ export function writeFrench2024(opts: {
       `- Guide texts: ${used.size} distinct English titles, headings and lines; ${reused} keep their ERG 2016 translation (unchanged lines), ${used.size - reused} are translated for ERG 2024 in \`sources/fr/erg2024/guide-lines\` with the terms of \`sources/fr/guide-lines/GLOSSARY.md\`.`,
       `- Material names: ${opts.fr.names.size} index names; ${opts.fr.namesFrom2016} keep their ERG 2016 French name (same number and English name; kept also where ERG 2024 moved the number to another guide), ${opts.fr.namesTranslated} are translated in \`sources/fr/erg2024/material-names.tsv\`.`,
       `- French commodity records: ${list.length} (English synonyms sharing one French name, number and guide give one record).`,
+      "- Toxic gases of the water-reactive materials: `maps/fr/toxicGases.json` names every gas of the edition's isolation table in French from `sources/fr/gas-names.tsv` (Velmora's translation, shared with ERG 2016).",
       '',
     ].join('\n'),
   );
