@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Settings } from '../settings.ts';
@@ -123,9 +123,10 @@ export function createMailer(settings: Pick<Settings, 'smtp' | 'mailFrom' | 'mai
       sentAt,
       file: `${base}.eml`,
     };
-    await writeFile(path.join(outbox, `${base}.json`), JSON.stringify(entry, null, 2), {
-      mode: 0o600,
-    });
+    // The note appears whole or not at all: a reader of the outbox never parses half of it.
+    const note = path.join(outbox, `${base}.json`);
+    await writeFile(`${note}.part`, JSON.stringify(entry, null, 2), { mode: 0o600 });
+    await rename(`${note}.part`, note);
     console.info(`[velmora] e-mail to ${message.to}: ${link}`);
   };
   return {
