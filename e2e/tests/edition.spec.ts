@@ -166,6 +166,9 @@ test.describe('the isolation map', () => {
     test(`shows the figures of the edition in use, then the other's on the same screen once chosen (${language}) @iphone`, async ({
       page,
     }, info) => {
+      // A distance as each language writes it: "1.5 kilometers", "1,5 km".
+      const km = (figure: string) =>
+        language === 'en' ? `${figure} kilometers` : `${figure.replace('.', ',')}\u00a0km`;
       await speaks(page, language);
       await answerTiles(page);
       await answerService(page, { '/device/[^/]+': { status: 404, body: {} } });
@@ -181,26 +184,26 @@ test.describe('the isolation map', () => {
       const dialog = page.getByRole('dialog');
       for (const answer of answers) await dialog.getByTestId(`answer-${answer}`).click();
       await dialog.getByTestId('options-calculate').click();
-      await expect(dialog.getByTestId('options-result')).toContainText('1.5 kilometers');
+      await expect(dialog.getByTestId('options-result')).toContainText(km('1.5'));
       await dialog.getByTestId('options-go').click();
       // No weather service here: the wind is set by hand.
       await page.getByRole('dialog').getByTestId('wind-NORTH').click();
       await page.getByRole('dialog').getByTestId('wind-set').click();
-      await expect(page.locator('.velmora-zone-label--evacuation')).toHaveText('1.5 kilometers');
+      await expect(page.locator('.velmora-zone-label--evacuation')).toHaveText(km('1.5'));
       await expect(page.locator('.leaflet-control-attribution')).toContainText('ERG 2024');
       await expect(page.getByTestId('map-edition')).toHaveCount(0);
 
       await page.getByTestId('tab-zone-info').click();
-      await expect(page.getByTestId('zone-info-after')).toHaveText('1.5 kilometers');
+      await expect(page.getByTestId('zone-info-after')).toHaveText(km('1.5'));
       await expect(page.getByTestId('zone-info-edition')).toHaveText('ERG 2024');
       await chooseEdition(page, '2016');
       await closeAbout(page);
-      await expect(page.getByTestId('zone-info-after')).toHaveText('1.1 kilometers');
+      await expect(page.getByTestId('zone-info-after')).toHaveText(km('1.1'));
       await expect(page.getByTestId('zone-info-edition')).toHaveText('ERG 2016');
       await expect(page.getByTestId('zone-info-other-edition')).toHaveCount(0);
       await keepScreenshot(page, info, `isolation-info-erg2016-${language}`);
       await page.getByTestId('tab-map').click();
-      await expect(page.locator('.velmora-zone-label--evacuation')).toHaveText('1.1 kilometers');
+      await expect(page.locator('.velmora-zone-label--evacuation')).toHaveText(km('1.1'));
       await expect(page.locator('.leaflet-control-attribution')).toContainText('ERG 2016');
     });
 

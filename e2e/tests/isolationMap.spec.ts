@@ -728,7 +728,7 @@ test.describe('the isolation zone map in French', () => {
       'Vent du sud (180°); zone vers le nord — indiqué par vous',
     );
     await expect(page.locator('.velmora-zone-label--isolation')).toHaveText(`3${NB}000${NB}pi`);
-    await expect(page.locator('.velmora-zone-label--evacuation')).toHaveText(`4${NB}mi`);
+    await expect(page.locator('.velmora-zone-label--evacuation')).toHaveText(`3,9${NB}mi`);
     await expect(page.locator('.leaflet-control-scale-line').last()).toHaveText(
       /^\d[\d\u00a0]*\u00a0(pi|mi)$/,
     );
@@ -748,7 +748,7 @@ test.describe('the isolation zone map in French', () => {
     const incident = geo.features[0].properties;
     expect(incident.zones).toEqual([
       `Zone d'isolement${NB}: 3${NB}000${NB}pi`,
-      `Zone de protection${NB}: 4${NB}mi`,
+      `Zone de protection${NB}: 3,9${NB}mi`,
     ]);
     expect(incident.answers).toContain(`Ampleur du déversement${NB}: Grand`);
     expect(incident.time).toMatch(/^\d{4}-\d\d-\d\d \d\d\u00a0h\u00a0\d\d\u00a0\S+$/);
