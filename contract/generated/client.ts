@@ -127,6 +127,56 @@ export const OPERATIONS = {
 
 export type OperationName = keyof typeof OPERATIONS;
 
+/** The longest text of each string member of the records, as the service checks it. */
+export const TEXT_LIMITS = {
+  Address: {
+    addressText: 200,
+    city: 100,
+    county: 100,
+    state: 20,
+    postalCode: 15,
+    country: 20
+  },
+  Supervisor: {
+    firstName: 100,
+    lastName: 100,
+    emailAddress: 254
+  },
+  Trainer: {
+    firstName: 100,
+    lastName: 100,
+    classID: 50
+  },
+  User: {
+    firstName: 100,
+    lastName: 100,
+    emailAddress: 254,
+    jobTitle: 100,
+    companyName: 150,
+    sponsoringRailroad: 10,
+    accessType: 20
+  },
+  DeviceListEntry: {
+    appId: 64,
+    clientType: 20,
+    lastActiveDate: 40
+  },
+  Registration: {
+    email: 254,
+    firstName: 100,
+    lastName: 100,
+    appId: 64
+  },
+  UserUpdate: {
+    appId: 64
+  },
+  DeviceUpdate: {
+    language: 20,
+    version: 32,
+    alertId: 512
+  }
+} as const;
+
 /** One typed method per operation; a client gives them its way of sending. */
 export abstract class ServiceOperations {
   protected abstract send<T>(name: OperationName, parameters: OperationParameters): Promise<T>;

@@ -55,6 +55,23 @@ export function clientOperations(document) {
   return found;
 }
 
+/**
+ * The longest text of each string member of the record schemas, as the service checks it, so
+ * that the forms can check the same limits before sending.
+ */
+export function textLimits(document) {
+  const limits = {};
+  for (const [name, schema] of Object.entries(document.components?.schemas ?? {})) {
+    const members = {};
+    for (const [member, raw] of Object.entries(schema.properties ?? {})) {
+      const max = resolve(document, raw)?.maxLength;
+      if (typeof max === 'number') members[member] = max;
+    }
+    if (Object.keys(members).length > 0) limits[name] = members;
+  }
+  return limits;
+}
+
 /** The client module's text. */
 export function renderClient(document, banner) {
   const operations = clientOperations(document);
@@ -120,6 +137,9 @@ ${table}
 } as const satisfies Record<string, OperationDefinition>;
 
 export type OperationName = keyof typeof OPERATIONS;
+
+/** The longest text of each string member of the records, as the service checks it. */
+export const TEXT_LIMITS = ${JSON.stringify(textLimits(document), null, 2).replace(/"(\w+)":/g, '$1:')} as const;
 
 /** One typed method per operation; a client gives them its way of sending. */
 export abstract class ServiceOperations {

@@ -77,6 +77,30 @@ describe('the e-mail verification form', () => {
     expect(deps.register).not.toHaveBeenCalled();
   });
 
+  it.each<[string, [string, string, string], Record<string, string>]>([
+    [
+      'a first name of 101 characters',
+      ['A'.repeat(101), 'Lee', 'avery@example.org'],
+      { firstName: 'FIELD_TOO_LONG' },
+    ],
+    [
+      'a line break in a last name',
+      ['Avery', 'Lee\nRoy', 'avery@example.org'],
+      { lastName: 'FIELD_CONTROL_CHARACTERS' },
+    ],
+    [
+      'an address of 255 characters',
+      ['Avery', 'Lee', `${'a'.repeat(243)}@example.org`],
+      { email: 'FIELD_TOO_LONG' },
+    ],
+  ])('refuses %s before asking the service', async (_, [first, last, email], errors) => {
+    const { ctrl, deps, fill } = setup();
+    fill(first, last, email, email);
+    await ctrl.submit();
+    expect(ctrl.errors.value).toEqual(errors);
+    expect(deps.register).not.toHaveBeenCalled();
+  });
+
   it('puts the mismatch under the field edited last and clears it once both agree', () => {
     const { ctrl, fill } = setup();
     fill('Avery', 'Lee', 'a@example.org', 'b@example.org');

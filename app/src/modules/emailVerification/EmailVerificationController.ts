@@ -1,3 +1,5 @@
+import { TEXT_LIMITS } from '@velmora/contract/client';
+import { textProblem } from '../domain/textRules';
 import { computed, reactive } from 'vue';
 import { isWellFormedEmail } from '../profileDetails/ProfileDetailsService';
 import { errorMessageOf, statusOf } from '../http/serviceErrors';
@@ -83,14 +85,18 @@ export function createEmailVerificationController(deps: EmailVerificationDeps) {
   /** Every failing field with its message, whether or not the messages show yet. */
   const failures = computed(() => {
     const found: Partial<Record<EmailField, string>> = {};
+    const limits = TEXT_LIMITS.Registration;
     if (form.firstName.trim() === '') found.firstName = 'REQUIRED.FIRST_NAME';
+    else found.firstName = textProblem(form.firstName, limits.firstName);
     if (form.lastName.trim() === '') found.lastName = 'REQUIRED.LAST_NAME';
-    const email = emailRules('email');
+    else found.lastName = textProblem(form.lastName, limits.lastName);
+    const email = emailRules('email') ?? textProblem(form.email, limits.email);
     if (email) found.email = email;
     if (state.confirmation) {
       const confirm = emailRules('confirmEmail');
       if (confirm) found.confirmEmail = confirm;
     }
+    for (const field of Object.keys(found) as EmailField[]) if (!found[field]) delete found[field];
     return found;
   });
 

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import { systemClock, type Clock } from '../platform/clock';
 import { errorMessageOf, statusOf } from '../http/serviceErrors';
 import { formatDevices, type ShownDevice } from '../manageDevices/ManageDevicesService';
+import { FIELD_CONTROL_CHARACTERS, FIELD_TOO_LONG } from '../domain/textRules';
 import {
   COUNTRY_CHOICES,
   COUNTRY_PLACEHOLDER,
@@ -47,6 +48,12 @@ export interface ProfileDetailsDeps {
 
 const emptyUser = (): UserRecord => preferencesToUser({});
 
+const SHOWN_AT_ONCE: ReadonlySet<string> = new Set([
+  'REGISTRATION_ERRORS.PHONE_NUMBER',
+  FIELD_TOO_LONG,
+  FIELD_CONTROL_CHARACTERS,
+]);
+
 const blankRailroad = (value: unknown) => typeof value !== 'string' || value.trim() === '';
 
 /** The registration form, for a first registration, a profile edit and the yearly recertification. */
@@ -71,19 +78,28 @@ export function createProfileDetailsController(deps: ProfileDetailsDeps) {
   const termsMissing = computed(() => !state.agreeDuties || !state.agreeLicense);
   const devicesMissing = computed(() => state.recertify && !state.devicesVerified);
 
-  /** Messages on screen: phone rules at once, the others after the first attempt. */
+  /**
+   * Messages on screen: the rules on what is typed (phone numbers, texts the service would
+   * refuse) at once, the others after the first attempt.
+   */
   const errors = computed(() => {
     const shown: Partial<Record<FormField, string>> = {};
     for (const field of FORM_FIELDS) {
       const key = fieldErrors.value[field];
       if (!key) continue;
-      if (state.submitted || key === 'REGISTRATION_ERRORS.PHONE_NUMBER') shown[field] = key;
+      if (state.submitted || SHOWN_AT_ONCE.has(key)) shown[field] = key;
     }
     return shown;
   });
 
   function firstProblem(): FormBlock | undefined {
-    const order: FormBlock[] = [...FORM_FIELDS.slice(0, 16), 'supervisor', 'railroad'];
+    // The supervisor rule's message stands below the supervisor's fields.
+    const after = FORM_FIELDS.indexOf('supEmailAddress') + 1;
+    const order: FormBlock[] = [
+      ...FORM_FIELDS.slice(0, after),
+      'supervisor',
+      ...FORM_FIELDS.slice(after),
+    ];
     for (const block of order) {
       if (block === 'supervisor') {
         if (supervisorInvalid.value) return block;

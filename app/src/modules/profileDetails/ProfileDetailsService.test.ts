@@ -200,8 +200,49 @@ describe('validateUser', () => {
       { supervisor: { ...validUser().supervisor, phoneNumber: 1234567890 } },
       { supPhoneNumber: 'REGISTRATION_ERRORS.PHONE_NUMBER' },
     ],
+    // The service's own limits, from the contract, checked before sending.
+    [
+      'a first name of 101 characters',
+      { firstName: 'A'.repeat(101) },
+      { firstName: 'FIELD_TOO_LONG' },
+    ],
+    [
+      'a company name of 151 characters',
+      { companyName: 'F'.repeat(151) },
+      { companyName: 'FIELD_TOO_LONG' },
+    ],
+    [
+      'a line break inside a job title',
+      { jobTitle: 'Fire\nCaptain' },
+      { jobTitle: 'FIELD_CONTROL_CHARACTERS' },
+    ],
+    [
+      'a supervisor address of 255 characters',
+      { supervisor: { ...validUser().supervisor, emailAddress: `${'s'.repeat(243)}@example.org` } },
+      { supEmailAddress: 'FIELD_TOO_LONG' },
+    ],
+    [
+      'an optional trainer class ID of 51 characters',
+      { trainer: { classID: '9'.repeat(51) } },
+      { trainerClassId: 'FIELD_TOO_LONG' },
+    ],
+    [
+      'a tab in an optional street address',
+      { address: { ...validUser().address, addressText: '1 Main\tSt' } },
+      { addressText: 'FIELD_CONTROL_CHARACTERS' },
+    ],
   ])('refuses %s', (_, over, errors) => {
     expect(validateUser(validUser(over), { approved: false })).toEqual(errors);
+  });
+
+  it('takes texts at their limits, and names with letters beyond ASCII by their characters', () => {
+    const user = validUser({
+      firstName: 'É'.repeat(100),
+      companyName: '👩‍🚒'.repeat(31),
+      trainer: { classID: '9'.repeat(50) },
+    });
+    // 31 firefighters are 93 characters as the service counts them (155 UTF-16 units).
+    expect(validateUser(user, { approved: false })).toEqual({});
   });
 
   it('accepts Canada without a county and an approved user without a railroad choice', () => {

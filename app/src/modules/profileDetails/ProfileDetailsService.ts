@@ -1,4 +1,6 @@
+import { TEXT_LIMITS } from '@velmora/contract/client';
 import { COUNTRIES, STATES } from '../app/constants';
+import { textProblem } from '../domain/textRules';
 
 /** The registration form's user record, as it is edited and sent with `update`. */
 export interface UserRecord {
@@ -195,6 +197,7 @@ export const FORM_FIELDS = [
   'userCategory',
   'companyName',
   'country',
+  'addressText',
   'city',
   'county',
   'state',
@@ -204,9 +207,52 @@ export const FORM_FIELDS = [
   'supPhoneNumber',
   'supEmailAddress',
   'railroad',
+  'trainerFirstName',
+  'trainerLastName',
+  'trainerClassId',
 ] as const;
 
 export type FormField = (typeof FORM_FIELDS)[number];
+
+/** The service's limit of each text field, from the contract. */
+const { User, Address, Supervisor, Trainer } = TEXT_LIMITS;
+export const FIELD_LIMITS: Partial<Record<FormField, number>> = {
+  firstName: User.firstName,
+  lastName: User.lastName,
+  jobTitle: User.jobTitle,
+  companyName: User.companyName,
+  addressText: Address.addressText,
+  city: Address.city,
+  county: Address.county,
+  postalCode: Address.postalCode,
+  supFirstName: Supervisor.firstName,
+  supLastName: Supervisor.lastName,
+  supEmailAddress: Supervisor.emailAddress,
+  trainerFirstName: Trainer.firstName,
+  trainerLastName: Trainer.lastName,
+  trainerClassId: Trainer.classID,
+};
+
+/** The texts of the record by form field, for the limits the service checks. */
+function fieldTexts(user: UserRecord): Partial<Record<FormField, unknown>> {
+  const { address: a, supervisor: s, trainer: tr } = user;
+  return {
+    firstName: user.firstName,
+    lastName: user.lastName,
+    jobTitle: user.jobTitle,
+    companyName: user.companyName,
+    addressText: a.addressText,
+    city: a.city,
+    county: a.county,
+    postalCode: a.postalCode,
+    supFirstName: s.firstName,
+    supLastName: s.lastName,
+    supEmailAddress: s.emailAddress,
+    trainerFirstName: tr.firstName,
+    trainerLastName: tr.lastName,
+    trainerClassId: tr.classID,
+  };
+}
 
 const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
 
@@ -248,6 +294,11 @@ export function validateUser(
     if (blank(user.sponsoringRailroad)) errors.railroad = 'REGISTRATION_ERRORS.SPONSORING_RR_REQ';
     else if (String(user.sponsoringRailroad).length > MAX_RAILROAD_LENGTH)
       errors.railroad = 'REGISTRATION_ERRORS.SPONSORING_RR_INVALID';
+  }
+  // What the service would refuse of a text that is there: too long, or more than one line.
+  for (const [field, value] of Object.entries(fieldTexts(user)) as [FormField, unknown][]) {
+    const problem = errors[field] ? undefined : textProblem(value, FIELD_LIMITS[field]);
+    if (problem) errors[field] = problem;
   }
   return errors;
 }
