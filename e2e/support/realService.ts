@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
 import { lastVerificationLink } from '@velmora/server/outbox';
@@ -78,4 +78,20 @@ export async function approvedDevice(
       localStorage.setItem(key, JSON.stringify(value));
   }, stored);
   return device;
+}
+
+/** An approved device with consist and characteristics access, on the train of QDTX 1102. */
+export async function openTrain(page: Page, tag: string): Promise<void> {
+  await approvedDevice(page, tag, 'consist', { equipChar: true });
+  await viewTrain(page);
+}
+
+/** The train of QDTX 1102, looked up from the lookup screen. */
+export async function viewTrain(page: Page): Promise<void> {
+  await page.goto('/tab/lookup');
+  const input = page.getByTestId('lookup-input').locator('input:not(.cloned-input)');
+  await input.fill('QDTX 1102');
+  await input.press('Enter');
+  await page.getByTestId('single-car').getByTestId('view-train').click();
+  await expect(page.getByTestId('consist-count')).toBeVisible();
 }

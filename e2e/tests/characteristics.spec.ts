@@ -2,27 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from '../support/test';
-import { approvedDevice } from '../support/realService';
+import { openTrain, viewTrain } from '../support/realService';
 import { keepScreenshot } from '../support/screens';
 
 // The demo account of the service's sign-on stand-in (the browser tests' settings).
 const SIGN_ON = { user: 'responder', password: 'e2e-sign-on-password' };
 
 test.use({ geolocation: { latitude: 45.5, longitude: -73.6 }, permissions: ['geolocation'] });
-
-async function openTrain(page: Page, tag: string): Promise<void> {
-  await approvedDevice(page, tag, 'consist', { equipChar: true });
-  await viewTrain(page);
-}
-
-async function viewTrain(page: Page): Promise<void> {
-  await page.goto('/tab/lookup');
-  const input = page.getByTestId('lookup-input').locator('input:not(.cloned-input)');
-  await input.fill('QDTX 1102');
-  await input.press('Enter');
-  await page.getByTestId('single-car').getByTestId('view-train').click();
-  await expect(page.getByTestId('consist-count')).toBeVisible();
-}
 
 function requestsTaken(): string {
   return execFileSync('npm', ['run', '--silent', 'admin', '--', 'requests'], {

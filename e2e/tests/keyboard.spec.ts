@@ -1,6 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/test';
 import { activeDevice, settle } from '../support/sweep';
+import { answerService, deviceResponse, registeredDevice } from '../support/service';
+import { answerTiles } from '../support/outside';
+import { openTrain } from '../support/realService';
 
 /** Whether the focus is on the element or inside it (its shadow root included). */
 const holdsFocus = (target: Locator) =>
@@ -107,5 +110,155 @@ test.describe('with the keyboard only', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
       .toEqual(['tel:8025550142']);
+  });
+});
+
+/** The dialog that shows (Ionic's modal host, whose content holds the focus). */
+const shownDialog = (page: Page) => page.locator('ion-modal[data-modal-id]:not(.overlay-hidden)');
+
+/** The dialog is named, holds the focus, and keeps it through Tab and Shift+Tab. */
+async function holdsKeyboard(page: Page, name: string | RegExp): Promise<void> {
+  await expect(page.getByRole('dialog', { name })).toBeVisible();
+  const dialog = shownDialog(page);
+  await expect.poll(() => holdsFocus(dialog)).toBe(true);
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press(key);
+      expect(await holdsFocus(dialog), `${key} ${i + 1} stays in the dialog`).toBe(true);
+    }
+  }
+}
+
+/** Opens the dialog from its control by keyboard. */
+async function openWithKeyboard(page: Page, opener: Locator): Promise<void> {
+  // An ion-button's own button sits in its shadow root.
+  await opener.evaluate((el) =>
+    ((el.shadowRoot?.querySelector('button') ?? el) as HTMLElement).focus(),
+  );
+  await page.keyboard.press('Enter');
+}
+
+/**
+ * Every way out of a dialog opened from a control: Escape, browser Back and its close control;
+ * each leaves the screen where it was and gives the focus back to the control.
+ */
+async function leavesEveryWay(
+  page: Page,
+  opener: Locator,
+  name: string | RegExp,
+  close: string,
+): Promise<void> {
+  const where = page.url();
+  const ways: [string, () => Promise<void>][] = [
+    ['Escape', () => page.keyboard.press('Escape')],
+    ['Back', async () => void (await page.goBack())],
+    ['its close control', () => shownDialog(page).getByTestId(close).click()],
+  ];
+  for (const [way, leave] of ways) {
+    await openWithKeyboard(page, opener);
+    await holdsKeyboard(page, name);
+    await leave();
+    await expect(shownDialog(page), `${way} closes it`).toHaveCount(0);
+    expect(page.url(), `${way} stays on the screen`).toBe(where);
+    await expect.poll(() => holdsFocus(opener), `${way} gives the focus back`).toBe(true);
+  }
+}
+
+test.describe('the dialogs, with the keyboard', () => {
+  test.use({
+    geolocation: { latitude: 45.5017, longitude: -73.5673 },
+    permissions: ['geolocation'],
+  });
+
+  test('each map dialog holds the keyboard and closes by Escape, Back or its close control @iphone', async ({
+    page,
+  }) => {
+    await answerTiles(page);
+    await activeDevice(page);
+    await page.goto('/tab/lookup');
+    await settle(page);
+    await page.goto('/tab/isolation-map?unnaId=1017&name=CHLORINE');
+    // The options open by themselves on a new map; Back closes them, not the map.
+    await holdsKeyboard(page, 'Isolation Zone Options');
+    await page.goBack();
+    await expect(shownDialog(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/isolation-map/);
+
+    const dialogs: [string, string][] = [
+      ['control-options', 'Isolation Zone Options'],
+      ['control-poi', 'Select Points of Interest'],
+      ['control-address', 'Address Search'],
+    ];
+    for (const [control, name] of dialogs)
+      await leavesEveryWay(page, page.getByTestId(control), name, 'dialog-close');
+
+    // A zone drawn without a wind asks for one: each way out of that dialog leaves the map.
+    const ways: [string, () => Promise<void>][] = [
+      ['Escape', () => page.keyboard.press('Escape')],
+      ['Back', async () => void (await page.goBack())],
+      ['its close control', () => shownDialog(page).getByTestId('dialog-close').click()],
+    ];
+    for (const [way, leave] of ways) {
+      await openWithKeyboard(page, page.getByTestId('control-options'));
+      for (const [question, value] of Object.entries({
+        spillSize: 'small',
+        dayNight: 'day',
+        fire: 'false',
+        uom: 'metric',
+        windSpeed: 'low',
+      }))
+        await shownDialog(page).getByTestId(`answer-${question}-${value}`).click();
+      await shownDialog(page).getByTestId('options-calculate').click();
+      await shownDialog(page).getByTestId('options-go').click();
+      await holdsKeyboard(page, 'Wind Direction');
+      await leave();
+      await expect(shownDialog(page), `${way} closes it`).toHaveCount(0);
+      await expect(page).toHaveURL(/isolation-map/);
+    }
+    await expect(page).toHaveURL(/isolation-map/);
+  });
+
+  test('the Verify Devices dialog holds the keyboard and closes by Escape, Back or Done', async ({
+    page,
+  }) => {
+    await registeredDevice(page);
+    const recertify = { body: deviceResponse({ deviceStatus: 'RECERTIFICATION_REQUIRED' }) };
+    await answerService(page, {
+      '/device/migrate/[^/]+': recertify,
+      '/device/[^/]+': recertify,
+      '/device/[^/]+/allDevices': {
+        body: [
+          {
+            appId: '0b6f3e7a-1c2d-4e5f-8a9b-7c6d5e4f3a2b',
+            deviceStatus: 'ACTIVE',
+            clientType: 'ANDROID',
+            lastActiveDate: '2026-11-02 17:40 UTC',
+          },
+        ],
+      },
+    });
+    await page.goto('/tab/profileDetails');
+    const popup = page.locator('.velmora-popup');
+    await expect(popup).toContainText('Recertification');
+    await page.keyboard.press('Escape');
+    await expect(popup).toBeHidden();
+    await leavesEveryWay(
+      page,
+      page.getByTestId('pd-my-devices'),
+      'Verify Devices',
+      'verify-devices-done',
+    );
+  });
+
+  test('the characteristics dialog holds the keyboard and closes by Escape, Back or Done', async ({
+    page,
+  }, info) => {
+    await openTrain(page, `keyboard-characteristics-${info.project.name}`);
+    await leavesEveryWay(
+      page,
+      page.getByTestId('characteristics'),
+      'Quarn Characteristics',
+      'characteristics-done',
+    );
   });
 });

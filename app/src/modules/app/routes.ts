@@ -15,6 +15,7 @@ import { useLookupService } from '../services/lookupService';
 import { loadingService } from '../overlays/loadingService';
 import { HAZMAT_SUB_ROUTES, watchHazmatRoutes } from './hazmatRoutes';
 import { hideDone } from './doneButton';
+import { dialogHistory } from '../overlays/dialogHistory';
 import { clearTabSelection } from './tabsState';
 import { loadDevicesBeforeShowing } from '../manageDevices/manageDevicesDeps';
 
@@ -166,5 +167,8 @@ export function createAppRouter(
     clearTabSelection();
     return true;
   });
+  // A navigation right after a dialog has closed must not land on the history entry that the
+  // dialog's closing takes out.
+  router.beforeEach(() => dialogHistory().settled());
   return router;
 }

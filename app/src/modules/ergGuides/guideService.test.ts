@@ -9,11 +9,18 @@ const GUIDE_129 = { Number: 129, level: 1, Title: 'FLAMMABLE LIQUIDS' };
 /** A guide service whose popup answers with the button labelled `tap`. */
 function setup(tap?: string, overrides: Partial<GuideServiceDeps> = {}) {
   const popups: { title: string | undefined; buttons: string[] }[] = [];
+  const labels: (string | undefined)[] = [];
   const shown: ShowGuideEvent[] = [];
   const deps: GuideServiceDeps = {
     translateMany: async (keys) => Object.fromEntries(keys.map((k) => [k, k])),
-    showPopup: async <T>(title: string | undefined, buttons: readonly PopupButton<T>[]) => {
+    showPopup: async <T>(
+      title: string | undefined,
+      buttons: readonly PopupButton<T>[],
+      _subtitle?: string,
+      label?: string,
+    ) => {
       popups.push({ title, buttons: buttons.map((b) => b.text) });
+      labels.push(label);
       const button = buttons.find((b) => b.text === tap) ?? buttons.at(-1)!;
       return button.onTap();
     },
@@ -27,7 +34,7 @@ function setup(tap?: string, overrides: Partial<GuideServiceDeps> = {}) {
   };
   // Every step completes within the current turn: one timer turn later the choice has settled.
   const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { service: createGuideService(deps), deps, popups, shown, settled };
+  return { service: createGuideService(deps), deps, popups, labels, shown, settled };
 }
 
 const THREE_BUTTONS = ['VIEW_GUIDE', 'ERG_ISOLATION_ZONE_MAP', 'EMAIL_VERIFICATION_CANCEL'];
@@ -54,10 +61,12 @@ describe('the guide choice', () => {
   );
 
   it('opens the guide of the list entry by its own guide number, with the entry name', async () => {
-    const { service, deps, popups, shown, settled } = setup('VIEW_GUIDE');
+    const { service, deps, popups, labels, shown, settled } = setup('VIEW_GUIDE');
     service.showGuideSelectionPopup(1005, 'Ammonia, anhydrous', 125);
     await settled();
     expect(popups).toEqual([{ title: undefined, buttons: THREE_BUTTONS }]);
+    // Untitled, it is named by the material it is about.
+    expect(labels).toEqual(['Ammonia, anhydrous 1005']);
     expect(deps.getGuideByGuideNumber).toHaveBeenCalledWith(125, undefined);
     expect(deps.getGuideByUNNAID).not.toHaveBeenCalled();
     expect(shown).toEqual([

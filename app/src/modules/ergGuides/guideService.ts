@@ -15,7 +15,12 @@ export type MaterialArg = string | { psn?: string | null } | null | undefined;
 
 export interface GuideServiceDeps {
   translateMany(keys: readonly string[]): Promise<Record<string, string>>;
-  showPopup<T>(title: string | undefined, buttons: readonly PopupButton<T>[]): Promise<T>;
+  showPopup<T>(
+    title: string | undefined,
+    buttons: readonly PopupButton<T>[],
+    subtitle?: string,
+    label?: string,
+  ): Promise<T>;
   /** An alert with the text of a translation identifier. */
   showAlert(key: string): Promise<void>;
   getGuideByGuideNumber(
@@ -99,11 +104,18 @@ export function createGuideService(deps: GuideServiceDeps) {
       return;
     }
     deps.preloadMap?.();
-    const choice = await deps.showPopup<'guide' | 'map' | undefined>(undefined, [
-      { text: texts.VIEW_GUIDE!, type: 'button-default', onTap: () => 'guide' },
-      { text: texts.ERG_ISOLATION_ZONE_MAP!, type: 'button-default', onTap: () => 'map' },
-      cancel,
-    ]);
+    // The choice has no title: assistive technology names it by the material it is about.
+    const label = [materialName(material), unnaNumber(unnaId)].filter(Boolean).join(' ');
+    const choice = await deps.showPopup<'guide' | 'map' | undefined>(
+      undefined,
+      [
+        { text: texts.VIEW_GUIDE!, type: 'button-default', onTap: () => 'guide' },
+        { text: texts.ERG_ISOLATION_ZONE_MAP!, type: 'button-default', onTap: () => 'map' },
+        cancel,
+      ],
+      undefined,
+      label,
+    );
     if (choice === 'guide') await showERGGuide(unnaId, material, guideNum, edition);
     else if (choice === 'map')
       deps.openRoute('tab.isolationMap', {

@@ -49,12 +49,6 @@ export interface ModalOpening<D> {
   close: Promise<D | undefined>;
 }
 
-/**
- * The Android back button closes the top dialog, below Ionic's own overlays (a choice list open
- * inside the dialog closes first, at 100) and below popups.
- */
-export const MODAL_BACK_BUTTON_PRIORITY = 95;
-
 export const MODAL_HANDLE: InjectionKey<ModalHandle> = Symbol('modal handle');
 
 /** The handle of the dialog this content is shown in. */
