@@ -176,6 +176,28 @@ export async function openAbout(page: Page): Promise<void> {
   await settledBox(page.getByTestId('about-done'));
 }
 
+/** The map of a material: its options open by themselves. */
+const MATERIAL_MAP = '/tab/isolation-map?unnaId=1017&name=CHLORINE';
+
+/** The dialog Ionic shows, once it has come to rest. */
+async function shownDialog(page: Page, close: string): Promise<void> {
+  const dialog = page.locator('ion-modal[data-modal-id]:not(.overlay-hidden)');
+  await expect(dialog).toHaveCount(1);
+  await expect(dialog.getByTestId(close)).toBeInViewport({ ratio: 1 });
+  await settledBox(dialog.getByTestId(close));
+}
+
+/** Opens a map dialog from its control, once the options that open by themselves are closed. */
+function mapDialog(control: string) {
+  return async (page: Page) => {
+    await shownDialog(page, 'dialog-close');
+    await page.getByTestId('dialog-close').click();
+    await expect(page.locator('ion-modal[data-modal-id]')).toHaveCount(0);
+    await page.getByTestId(control).click();
+    await shownDialog(page, 'dialog-close');
+  };
+}
+
 /** Dialogs and popups, each opened from a screen where it is offered. */
 export const DIALOGS: readonly { name: string; from: string; open(page: Page): Promise<void> }[] = [
   {
@@ -203,6 +225,37 @@ export const DIALOGS: readonly { name: string; from: string; open(page: Page): P
       await settledBox(page.getByTestId('guide-done'));
     },
   },
+  {
+    // Untitled: named by the material it is about.
+    name: 'material choice',
+    from: '/tab/hazardous-materials/all-hazmat',
+    open: async (page) => {
+      await page.getByTestId('hazmat-search').locator('input').fill('chlorine');
+      await page.getByTestId('hazmat-material').first().click();
+      await expect(page.locator('.velmora-popup')).toBeVisible();
+    },
+  },
+  {
+    name: 'isolation options',
+    from: MATERIAL_MAP,
+    open: (page) => shownDialog(page, 'dialog-close'),
+  },
+  {
+    // Asked for once a zone is drawn with no wind from the weather service.
+    name: 'wind direction',
+    from: MATERIAL_MAP,
+    open: async (page) => {
+      await shownDialog(page, 'dialog-close');
+      const answers = { spillSize: 'small', dayNight: 'day', fire: 'false', uom: 'metric' };
+      for (const [question, value] of Object.entries({ ...answers, windSpeed: 'low' }))
+        await page.getByTestId(`answer-${question}-${value}`).click();
+      await page.getByTestId('options-calculate').click();
+      await page.getByTestId('options-go').click();
+      await shownDialog(page, 'wind-set');
+    },
+  },
+  { name: 'points of interest', from: MATERIAL_MAP, open: mapDialog('control-poi') },
+  { name: 'address search', from: MATERIAL_MAP, open: mapDialog('control-address') },
 ];
 
 /**
@@ -234,8 +287,9 @@ export interface TargetProblem {
 
 /**
  * Touch targets a gloved finger can hit: at least 48 × 48 CSS px, and 8 px from the next one.
- * Rows of a list, tabs of a bar and the buttons of a popup's button list may touch each other:
- * each is a full-width or full-height band whose separators keep it apart.
+ * Rows of a list (or the check box that fills one), tabs of a bar and the buttons of a popup's
+ * button list may touch each other: each is a full-width or full-height band whose separators
+ * keep it apart.
  */
 export async function targetProblems(page: Page): Promise<TargetProblem[]> {
   return page.evaluate((accepted) => {
@@ -323,7 +377,7 @@ export async function targetProblems(page: Page): Promise<TargetProblem[]> {
         });
     });
     const BANDS =
-      'ion-item, ion-tab-button, ion-segment-button, .ios .velmora-popup-button, .velmora-popup-buttons--vertical .velmora-popup-button';
+      'ion-item, ion-checkbox.in-item, ion-tab-button, ion-segment-button, .ios .velmora-popup-button, .velmora-popup-buttons--vertical .velmora-popup-button';
     // A band as wide as half the screen is a row, whatever its element.
     const isRow = (el: Element) =>
       el.matches(BANDS) || el.getBoundingClientRect().width >= innerWidth / 2;

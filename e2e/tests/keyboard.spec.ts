@@ -5,9 +5,19 @@ import { answerService, deviceResponse, registeredDevice } from '../support/serv
 import { answerTiles } from '../support/outside';
 import { openTrain } from '../support/realService';
 
-/** Whether the focus is on the element or inside it (its shadow root included). */
+/**
+ * Whether the focus is on the element or inside it: its shadow root included, and a frame inside
+ * it whose page has the focus (which `:focus-within` does not see from the outer page).
+ */
 const holdsFocus = (target: Locator) =>
-  target.evaluate((el) => el.matches(':focus-within')).catch(() => false);
+  target
+    .evaluate(
+      (el) =>
+        el.matches(':focus-within') ||
+        (document.activeElement instanceof HTMLIFrameElement &&
+          el.contains(document.activeElement)),
+    )
+    .catch(() => false);
 
 /**
  * Presses Tab (or Shift+Tab) until the focus reaches the target, as a keyboard user would, and
@@ -115,6 +125,8 @@ test.describe('with the keyboard only', () => {
 
 /** The dialog that shows (Ionic's modal host, whose content holds the focus). */
 const shownDialog = (page: Page) => page.locator('ion-modal[data-modal-id]:not(.overlay-hidden)');
+/** Every dialog in the page, shown or not: a closed one leaves nothing behind (its frame neither). */
+const anyDialog = (page: Page) => page.locator('ion-modal[data-modal-id]');
 
 /** The dialog is named, holds the focus, and keeps it through Tab and Shift+Tab. */
 async function holdsKeyboard(page: Page, name: string | RegExp): Promise<void> {
@@ -158,7 +170,7 @@ async function leavesEveryWay(
     await openWithKeyboard(page, opener);
     await holdsKeyboard(page, name);
     await leave();
-    await expect(shownDialog(page), `${way} closes it`).toHaveCount(0);
+    await expect(anyDialog(page), `${way} closes it`).toHaveCount(0);
     expect(page.url(), `${way} stays on the screen`).toBe(where);
     await expect.poll(() => holdsFocus(opener), `${way} gives the focus back`).toBe(true);
   }
@@ -192,7 +204,7 @@ test.describe('the dialogs, with the keyboard', () => {
     for (const [control, name] of dialogs)
       await leavesEveryWay(page, page.getByTestId(control), name, 'dialog-close');
 
-    // A zone drawn without a wind asks for one: each way out of that dialog leaves the map.
+    // A zone drawn without a wind asks for one: each way out of that dialog keeps the map.
     const ways: [string, () => Promise<void>][] = [
       ['Escape', () => page.keyboard.press('Escape')],
       ['Back', async () => void (await page.goBack())],
@@ -212,7 +224,7 @@ test.describe('the dialogs, with the keyboard', () => {
       await shownDialog(page).getByTestId('options-go').click();
       await holdsKeyboard(page, 'Wind Direction');
       await leave();
-      await expect(shownDialog(page), `${way} closes it`).toHaveCount(0);
+      await expect(anyDialog(page), `${way} closes it`).toHaveCount(0);
       await expect(page).toHaveURL(/isolation-map/);
     }
     await expect(page).toHaveURL(/isolation-map/);
@@ -254,11 +266,15 @@ test.describe('the dialogs, with the keyboard', () => {
     page,
   }, info) => {
     await openTrain(page, `keyboard-characteristics-${info.project.name}`);
-    await leavesEveryWay(
-      page,
-      page.getByTestId('characteristics'),
-      'Quarn Characteristics',
-      'characteristics-done',
-    );
+    const opener = page.getByTestId('characteristics');
+    await leavesEveryWay(page, opener, 'Quarn Characteristics', 'characteristics-done');
+
+    // The sign-on page takes the focus for its password; Escape typed there closes too.
+    await openWithKeyboard(page, opener);
+    const password = page.getByTestId('characteristics-frame').contentFrame().locator('#password');
+    await expect(password).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(anyDialog(page)).toHaveCount(0);
+    await expect.poll(() => holdsFocus(opener)).toBe(true);
   });
 });

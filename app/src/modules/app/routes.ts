@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router';
+import type { RouteLocationNormalized, RouteRecordRaw, Router, RouterHistory } from 'vue-router';
 // The first screen of a new device: part of the first download, not one round trip later.
 import FirstRunPage from '../firstrun/FirstRunPage.vue';
 
@@ -167,8 +167,10 @@ export function createAppRouter(
     clearTabSelection();
     return true;
   });
-  // A navigation right after a dialog has closed must not land on the history entry that the
-  // dialog's closing takes out.
-  router.beforeEach(() => dialogHistory().settled());
+  // A navigation never lands on a dialog's history entry: one to another screen takes this
+  // screen's out first, any other waits for those of closed dialogs to be out.
+  router.beforeEach((to: RouteLocationNormalized, from: RouteLocationNormalized) =>
+    to.path === from.path ? dialogHistory().settled() : dialogHistory().leave(),
+  );
   return router;
 }

@@ -147,6 +147,22 @@ describe('the dialog', () => {
     expect(calls).toEqual([]);
   });
 
+  it('closes on Escape typed in the sign-on page, and on no other key', async () => {
+    const { ctrl, calls } = controller();
+    await ctrl.init();
+    const signOn = html('<form id="login"><input type="password"></form>');
+    ctrl.onPage(frame(signOn).frame);
+    const press = (key: string) =>
+      signOn
+        .querySelector('input')!
+        .dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    press('Enter');
+    press('a');
+    expect(calls).toEqual([]);
+    press('Escape');
+    expect(calls).toEqual(['close']);
+  });
+
   it('tells a foreign sign-on page from a page that failed to load', async () => {
     const foreign = controller({ ssoUrl: 'https://sso.example.org/zuul/login' });
     await foreign.ctrl.init();

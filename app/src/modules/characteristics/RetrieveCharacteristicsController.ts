@@ -162,6 +162,11 @@ export function createRetrieveCharacteristicsController(deps: CharacteristicsDep
       if (!state.foreign) state.status = 'offline';
       return;
     }
+    // The keys typed in the sign-on page stay in its own document, where the dialog's Escape
+    // does not hear them.
+    doc.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape' && !event.defaultPrevented) deps.close();
+    });
     if (isSignOnForm(doc)) {
       trimSignOnPage(doc, { isIOS: deps.isIOS, windowWidth: deps.windowWidth() });
       return;

@@ -18,7 +18,10 @@ const FakeIonModal = defineComponent({
   setup(props, { emit, slots, expose }) {
     const el = ref<HTMLElement>();
     let presented = false;
+    // Ionic's dismissal, asked for when one is under way, completes once that one is over.
+    const whenDismissed = () => Promise.resolve(false);
     const fire = (name: 'willPresent' | 'didPresent' | 'didDismiss') => {
+      Object.assign(el.value!, { dismiss: whenDismissed });
       const event = new CustomEvent(name);
       el.value?.dispatchEvent(event);
       emit(name, event);

@@ -1,7 +1,7 @@
 import { systemClock, type Clock } from '../platform/clock';
 
 /**
- * The longest a navigation waits for the history entry of a closed dialog to be taken out; the
+ * The longest a navigation waits for the history entries of closed dialogs to be taken out; the
  * browser answers within a frame or two.
  */
 export const DIALOG_HISTORY_SETTLE_MS = 1000;
@@ -14,75 +14,125 @@ export interface DialogHistoryEntry {
 }
 
 /**
- * Browser Back closes the top dialog before it leaves the screen. Each dialog that shows adds an
- * entry to the browser history at the same address (carrying the router's own state, so that the
- * router sees nothing new); going back from it closes the dialog, and the router never hears of
- * that step. A dialog closed in any other way takes its entry back out, and navigations wait for
- * that so that they never land on the entry being removed.
+ * Browser Back closes the top dialog before it leaves the screen. Each dialog that shows has an
+ * entry in the browser history at the screen's address, carrying the router's own state and the
+ * number of dialogs it stands for, so that the router sees nothing new; going back from it closes
+ * the dialog, and the router never hears of that step. A dialog closed in any other way takes its
+ * entry back out.
+ *
+ * The history is brought in line with the open dialogs one step at a time: the browser carries
+ * out a step back later, and an entry added before it has would be the one the step takes out
+ * (a dialog that opens as the one before it closes, as the wind dialog after the options).
+ * Navigations wait until the history is in line, so that they never land on an entry being
+ * taken out.
  */
 export function createDialogHistory(win: Window = window, clock: Clock = systemClock) {
-  /** Close functions of the dialogs whose entries are in the history, bottom to top. */
+  /** Close functions of the open dialogs, bottom to top: one history entry each. */
   const open: (() => void)[] = [];
-  /** Steps back this module asked for, whose popstate it takes for itself. */
-  let ownSteps = 0;
-  let settled: (() => void) | undefined;
-  let settling: Promise<void> | undefined;
+  /** The address the dialogs' entries stand at. */
+  let address: string | undefined;
+  /** A step back of ours is on its way; its popstate is ours. */
+  let stepping = false;
   let timer: unknown;
+  let waiting: (() => void)[] = [];
+
+  const depth = () => Number((win.history.state as Record<string, unknown> | null)?.[MARK] ?? 0);
 
   function settle(): void {
     clock.clearTimeout(timer);
-    settled?.();
-    settled = undefined;
-    settling = undefined;
+    const done = waiting;
+    waiting = [];
+    done.forEach((resolve) => resolve());
+  }
+
+  /** Adds the entries of dialogs that have none, or steps back over those of closed ones. */
+  function align(): void {
+    if (stepping) return;
+    const at = depth();
+    if (at > open.length) {
+      stepping = true;
+      // A step whose popstate never comes must not hold the navigations for ever.
+      timer = clock.setTimeout(() => {
+        stepping = false;
+        settle();
+      }, DIALOG_HISTORY_SETTLE_MS);
+      win.history.go(open.length - at);
+      return;
+    }
+    for (let level = at + 1; level <= open.length; level += 1)
+      win.history.pushState({ ...(win.history.state ?? {}), [MARK]: level }, '');
+    if (open.length === 0) address = undefined;
+    else address ??= win.location.href;
+    settle();
+  }
+
+  /** Closes the dialogs from `level` up, top first. */
+  function closeFrom(level: number): void {
+    for (const close of open.splice(level).reverse()) close();
   }
 
   function onPopState(event: PopStateEvent): void {
-    if (ownSteps > 0) {
-      ownSteps -= 1;
+    if (stepping) {
+      stepping = false;
       event.stopImmediatePropagation();
-      if (ownSteps === 0) settle();
+      clock.clearTimeout(timer);
+      align();
       return;
     }
-    const depth = Number((event.state as Record<string, unknown> | null)?.[MARK] ?? 0);
-    if (open.length === 0 || depth >= open.length) return;
+    if (open.length === 0) return;
+    if (win.location.href !== address) {
+      // Back went past the screen the dialogs belong to: the router takes the user there, and
+      // the dialogs go with the screen they were opened on.
+      closeFrom(0);
+      address = undefined;
+      return;
+    }
+    const at = depth();
+    if (at === open.length) return;
     event.stopImmediatePropagation();
-    while (open.length > depth) open.pop()!();
+    // Back closes the dialogs above the entry reached; Forward onto the entry of a dialog that
+    // has closed steps back again.
+    if (at < open.length) closeFrom(at);
+    align();
   }
   // Captured on the window, so that it runs before the router's own listener.
   win.addEventListener('popstate', onPopState, true);
 
   return {
-    /** Adds the history entry of a dialog that has just shown; `close` runs on browser Back. */
+    /** Gives a dialog that has just shown its history entry; `close` runs on browser Back. */
     push(close: () => void): DialogHistoryEntry {
       open.push(close);
-      const state = { ...(win.history.state ?? {}), [MARK]: open.length };
-      win.history.pushState(state, '');
+      align();
       let released = false;
       return {
         release() {
           if (released) return;
           released = true;
           const at = open.indexOf(close);
-          // Already gone: browser Back closed this dialog.
+          // Already gone: browser Back closed this dialog, or its screen was left.
           if (at < 0) return;
           open.splice(at, 1);
-          ownSteps += 1;
-          settling ??= new Promise<void>((resolve) => {
-            settled = resolve;
-            timer = clock.setTimeout(() => {
-              ownSteps = 0;
-              settle();
-            }, DIALOG_HISTORY_SETTLE_MS);
-          });
-          win.history.back();
+          align();
         },
       };
     },
-    /** Completes once the entries of closed dialogs are out of the history. */
+    /** Completes once the history is in line with the open dialogs. */
     settled(): Promise<void> {
-      return settling ?? Promise.resolve();
+      if (!stepping) return Promise.resolve();
+      return new Promise<void>((resolve) => waiting.push(resolve));
+    },
+    /**
+     * Before a navigation to another screen: the entries of this screen's dialogs go first, so
+     * that Back from the next screen comes back to this one. The dialogs themselves are their
+     * screens' to close; Back no longer reaches them.
+     */
+    leave(): Promise<void> {
+      open.splice(0);
+      align();
+      return this.settled();
     },
     dispose(): void {
+      clock.clearTimeout(timer);
       win.removeEventListener('popstate', onPopState, true);
     },
   };
