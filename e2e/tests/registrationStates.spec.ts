@@ -197,6 +197,43 @@ test.describe('a submission that fails keeps the form and says why', () => {
   });
 });
 
+test.describe('the forms check what the service would refuse', () => {
+  test.use({ locale: 'fr-CA' });
+
+  test('a name too long or of more than one line is refused before sending, in French @iphone', async ({
+    page,
+  }, info) => {
+    let sent = 0;
+    await page.route('**/device/register*', (route) => {
+      sent += 1;
+      return route.continue();
+    });
+    await page.goto('/');
+    await page.getByTestId('complete-registration').click();
+    const email = `limits-${info.project.name}-${Date.now()}@example.org`;
+    // 101 characters, one of them outside the Basic Multilingual Plane: counted as the service
+    // counts them.
+    await type(page, 'ev-firstName', `${'é'.repeat(99)}𝒜a`);
+    await type(page, 'ev-lastName', 'Lee\u0007');
+    await type(page, 'ev-email', email);
+    await type(page, 'ev-confirmEmail', email);
+    await page.getByTestId('ev-submit').click();
+
+    await expect(page.getByTestId('ev-firstName')).toContainText('100 caractères au plus');
+    await expect(page.getByTestId('ev-lastName')).toContainText(
+      'Une seule ligne de texte, sans saut de ligne ni caractère de contrôle',
+    );
+    await keepScreenshot(page, info, 'fr-email-verification-limits');
+    expect(sent).toBe(0);
+
+    // Within the limits, the form is sent.
+    await type(page, 'ev-firstName', `${'é'.repeat(99)}𝒜`);
+    await type(page, 'ev-lastName', 'Lee');
+    await page.getByTestId('ev-submit').click();
+    await expect.poll(() => sent).toBe(1);
+  });
+});
+
 test.describe('the desktop build', () => {
   test.use({
     userAgent:
