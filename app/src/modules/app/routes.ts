@@ -154,11 +154,14 @@ export function buildRoutes(tabsLayout: boolean): RouteRecordRaw[] {
   return [...common, ...layout, { path: '/:pathMatch(.*)*', redirect: DEFAULT_ROUTE }];
 }
 
-export function createAppRouter(
-  tabsLayout: boolean,
-  history: RouterHistory = createWebHistory(import.meta.env.BASE_URL),
-): Router {
-  const router = createRouter({ history, routes: buildRoutes(tabsLayout) });
+export function createAppRouter(tabsLayout: boolean, history?: RouterHistory): Router {
+  // The dialogs' history listens before the router's: a step back over a dialog's entry is the
+  // dialog's alone, and the router, hearing it, would start a navigation of its own.
+  dialogHistory();
+  const router = createRouter({
+    history: history ?? createWebHistory(import.meta.env.BASE_URL),
+    routes: buildRoutes(tabsLayout),
+  });
   watchHazmatRoutes(router);
   router.beforeEach(() => {
     // The launch URL waits for the start decision.

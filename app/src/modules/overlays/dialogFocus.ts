@@ -4,15 +4,28 @@
  */
 
 /**
+ * The dialog role, its modality and its name go on the modal element itself. Ionic gives them to
+ * a wrapper inside its shadow root, into which the content is slotted: the content is no
+ * descendant of that wrapper, and a search for a control under the dialog found nothing.
+ */
+function roleOnHost(modal: HTMLElement): void {
+  modal.setAttribute('role', 'dialog');
+  modal.setAttribute('aria-modal', 'true');
+  const wrapper = modal.shadowRoot?.querySelector('.ion-overlay-wrapper');
+  wrapper?.removeAttribute('role');
+  wrapper?.removeAttribute('aria-modal');
+}
+
+/**
  * Screen readers name the dialog by the title its content shows. A dialog whose code is still
  * loading gets its name once its title has rendered.
  */
 export function nameByTitle(modal: HTMLElement, label?: string): void {
+  roleOnHost(modal);
   const name = () => {
     const title = label || modal.querySelector('ion-title')?.textContent?.trim();
-    const wrapper = modal.shadowRoot?.querySelector('[role="dialog"]');
-    if (!title || !wrapper) return false;
-    wrapper.setAttribute('aria-label', title);
+    if (!title) return false;
+    modal.setAttribute('aria-label', title);
     return true;
   };
   if (name()) return;

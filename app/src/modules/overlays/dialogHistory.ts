@@ -95,7 +95,8 @@ export function createDialogHistory(win: Window = window, clock: Clock = systemC
     if (at < open.length) closeFrom(at);
     align();
   }
-  // Captured on the window, so that it runs before the router's own listener.
+  // It must run before the router's own listener, which is why the router is created after it
+  // (a capturing listener on the window itself runs in the order of registration).
   win.addEventListener('popstate', onPopState, true);
 
   return {
