@@ -159,7 +159,8 @@ export const TEXT_LIMITS = {
   DeviceListEntry: {
     appId: 64,
     clientType: 20,
-    lastActiveDate: 40
+    lastActiveDate: 40,
+    model: 100
   },
   Registration: {
     email: 254,
@@ -173,6 +174,7 @@ export const TEXT_LIMITS = {
   DeviceUpdate: {
     language: 20,
     version: 32,
+    model: 100,
     alertId: 512
   }
 } as const;
