@@ -11,6 +11,8 @@ import type { Plugin, Rollup } from 'vite';
  * (router outlet, tabs, back button, icon...) share the package's internal state and stay in it.
  */
 const PACKAGE_FILE = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+/** The package made some 80 wrappers when this was written; far fewer means another shape. */
+export const MIN_WRAPPERS = 70;
 const VIRTUAL = '\0ionic-vue-component:';
 const IMPORT_FROM_PACKAGE = /import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/vue\2;?/g;
 
@@ -166,11 +168,19 @@ export function markComponentsPure(code: string): string {
  * them; each would be a request of its own of about 1 KB. They are made part of the code that asks
  * for them. Helpers for one platform only (status bar tap, input shims) stay separate.
  */
-const STARTUP_HELPERS: Record<string, string[]> = {
+export const STARTUP_HELPERS: Record<string, string[]> = {
   'ion-app.js': ['p-CcOl6jEv.js', 'p-D7-vHX0A.js', 'p-BmVRXR1y.js'],
   'ion-router-outlet.js': ['p-S-gGoI4A.js'],
 };
 const CORE_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]([\w.-]+)$/;
+
+/**
+ * The helpers a component no longer loads by the names above. The names are the hashed file names
+ * of one build of the package (`@ionic/vue` is pinned to it); another build renames them.
+ */
+export function missingHelpers(code: string, helpers: string[]): string[] {
+  return helpers.filter((file) => !code.includes(`import("./${file}")`));
+}
 
 /** Turns the named dynamic imports of a component into static ones. */
 export function inlineHelpers(code: string, helpers: string[]): string {
@@ -207,6 +217,10 @@ export function ionicSplit(): Plugin {
       const { readFile } = await import('node:fs/promises');
       const code = await readFile(resolved.id, 'utf8');
       wrappers = findWrappers(code);
+      if (!wrappers.has('IonModal') || wrappers.size < MIN_WRAPPERS)
+        this.error(
+          `@ionic/vue's wrappers are no longer found (${wrappers.size}): review findWrappers`,
+        );
       const missing = missingLateComponents(code);
       if (missing.length > 0)
         this.error(`@ionic/vue no longer defines ${missing.join(', ')}: review LATE_COMPONENTS`);
@@ -244,6 +258,11 @@ export function ionicSplit(): Plugin {
     transform(code, id) {
       const component = CORE_COMPONENT.exec(id)?.[1];
       if (component && STARTUP_HELPERS[component]) {
+        const missing = missingHelpers(code, STARTUP_HELPERS[component]);
+        if (missing.length > 0)
+          this.error(
+            `@ionic/core's ${component} no longer loads ${missing.join(', ')}: review STARTUP_HELPERS`,
+          );
         return inlineHelpers(code, STARTUP_HELPERS[component]);
       }
       if (PACKAGE_FILE.test(id)) {

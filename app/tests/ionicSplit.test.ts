@@ -6,9 +6,12 @@ import {
   iconDefinition,
   inlineHelpers,
   markComponentsPure,
+  MIN_WRAPPERS,
+  missingHelpers,
   missingLateComponents,
   rewriteIconImports,
   rewriteImports,
+  STARTUP_HELPERS,
 } from '../build/ionicSplit';
 
 const packageCode = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
@@ -22,7 +25,7 @@ const iconData = readFileSync(
 
 describe('splitting the Ionic Vue wrappers', () => {
   it('finds every plain wrapper of the package with its own definition', () => {
-    expect(wrappers.size).toBeGreaterThan(70);
+    expect(wrappers.size).toBeGreaterThan(MIN_WRAPPERS);
     expect(wrappers.get('IonSelect')).toMatchObject({
       factory: 'defineContainer',
       tag: 'ion-select',
@@ -113,9 +116,23 @@ describe('the icons and the components the package leaves unmarked', () => {
 });
 
 describe("Ionic's start-up helpers", () => {
+  // The names are hashed file names of the pinned build: an upgrade renames them, and the build
+  // fails on it too, instead of quietly leaving each helper a request of its own.
+  it.each(Object.entries(STARTUP_HELPERS))(
+    'are still loaded by name by the installed %s',
+    (component, helpers) => {
+      const code = readFileSync(
+        createRequire(import.meta.url).resolve(`@ionic/core/components/${component}`),
+        'utf8',
+      );
+      expect(missingHelpers(code, helpers)).toEqual([]);
+    },
+  );
+
   it('become static imports of the component that loads them; others stay separate', () => {
     const code =
       'a(import("./p-1.js").then((t) => t.x()), import("./p-2.js"), import("./p-1.js"));';
+    expect(missingHelpers(code, ['p-1.js', 'p-9.js'])).toEqual(['p-9.js']);
     expect(inlineHelpers(code, ['p-1.js', 'p-9.js']).split('\n')).toEqual([
       'import * as __startupHelper0 from "./p-1.js";',
       'a(Promise.resolve(__startupHelper0).then((t) => t.x()), import("./p-2.js"), Promise.resolve(__startupHelper0));',
