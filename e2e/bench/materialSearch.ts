@@ -208,9 +208,13 @@ async function pureSearch(browser: Browser, url: string) {
   return { figures, rows: list.length as number };
 }
 
-/** The page-side test that the opened guide's first section is on the screen and not hidden. */
+/**
+ * The page-side test that the opened guide's first section (its title, for a page the edition
+ * leaves blank) is on the screen and not hidden.
+ */
 const GUIDE_VISIBLE = `(() => {
-  const s = document.querySelector('[data-test="guide"] [data-test="guide-section"]');
+  const g = document.querySelector('[data-test="guide"]');
+  const s = g?.querySelector('[data-test="guide-section"]') ?? g?.querySelector('[data-test="guide-title"]');
   if (!s || !s.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
   const r = s.getBoundingClientRect();
   return r.height > 0 && r.top < innerHeight && r.bottom > 0;
