@@ -32,3 +32,9 @@ export function firstScreenPainted(router: Router): Promise<void> {
     });
   });
 }
+
+/** Runs `task` once the browser has nothing else to do, and at the latest after `timeoutMs`. */
+export function whenIdle(task: () => void, timeoutMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: timeoutMs });
+  else setTimeout(task, timeoutMs);
+}

@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import { firstScreenPainted } from '../../app/firstScreen';
+import { firstScreenPainted, whenIdle } from '../../app/firstScreen';
 
 /**
  * The start-up prefetch of the isolation distance table. It waits until the first screen has
@@ -9,12 +9,6 @@ import { firstScreenPainted } from '../../app/firstScreen';
 export const PREFETCH_IDLE_TIMEOUT_MS = 5000;
 /** The first screen's entry animation and late requests finish before the table is asked for. */
 export const PREFETCH_AFTER_FIRST_SCREEN_MS = 1500;
-
-/** Runs `task` once the browser has nothing else to do, and at the latest after `timeoutMs`. */
-export function whenIdle(task: () => void, timeoutMs: number): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: timeoutMs });
-  else setTimeout(task, timeoutMs);
-}
 
 /** Completes once the first screen has been painted and its entry has settled. */
 export function firstScreenShown(router: Router): Promise<void> {
