@@ -1,6 +1,11 @@
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
+import { startServer } from '@velmora/server';
 import { lastVerificationLink } from '@velmora/server/outbox';
+import { precompress } from '../../server/scripts/precompress';
 
 export interface BenchDevice {
   appId: string;
@@ -30,18 +35,50 @@ export async function verifiedDevice(url: string, outbox: string): Promise<Bench
   return { appId, email, password };
 }
 
-/** Stores the device in a browser profile as the client does, approved, as after an earlier run. */
+/**
+ * The project's service, with its brotli and gzip copies, serving one build on a temporary
+ * database with the demo data, and a verified device on it. `dir` also holds the run's own files.
+ */
+export async function benchService(dist: string) {
+  precompress(dist);
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const outbox = join(dir, 'outbox');
+  const server = await startServer({
+    port: 0,
+    dbFile: join(dir, 'bench.sqlite'),
+    createDatabase: true,
+    demo: true,
+    staticDir: dist,
+    mailOutbox: outbox,
+    autoApprove: true,
+    relaxedRateLimits: true,
+    logger: false,
+  });
+  return { server, dir, device: await verifiedDevice(server.url, outbox) };
+}
+
+/**
+ * What the client keeps in its storage for the device, approved, as after an earlier run: the
+ * stored status lets the start open the lookup screen at once, and the device has settled on the
+ * current edition (no notice of a change of edition).
+ */
+export function storedDevice(d: BenchDevice): Record<string, string> {
+  const stored = {
+    appId: d.appId,
+    userEmail: d.email,
+    password: d.password,
+    deviceStatus: 'ACTIVE',
+    accessType: 'CONSIST',
+    guidebookEdition: '2024',
+  };
+  return Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)]));
+}
+
+/** Stores the device in a browser profile as the client does, once per profile. */
 export async function seedDevice(context: BrowserContext, device: BenchDevice | undefined) {
   if (!device) return;
-  await context.addInitScript((d) => {
+  await context.addInitScript((stored) => {
     if (localStorage.getItem('appId')) return;
-    localStorage.setItem('appId', JSON.stringify(d.appId));
-    localStorage.setItem('userEmail', JSON.stringify(d.email));
-    localStorage.setItem('password', JSON.stringify(d.password));
-    // As after an earlier run: the stored status lets the start open the lookup screen at once.
-    localStorage.setItem('deviceStatus', JSON.stringify('ACTIVE'));
-    localStorage.setItem('accessType', JSON.stringify('CONSIST'));
-    // Settled on the current edition: no notice of a change of edition.
-    localStorage.setItem('guidebookEdition', JSON.stringify('2024'));
-  }, device);
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+  }, storedDevice(device));
 }

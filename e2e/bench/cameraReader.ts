@@ -12,14 +12,12 @@
  *
  * BENCH_RUNS: how many times the pictures are read (3 unless told); the figures are medians.
  */
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { existsSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, selectors, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startServer } from '@velmora/server';
-import { precompress } from '../../server/scripts/precompress';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
-import { seedDevice, verifiedDevice, type BenchDevice } from './benchDevice';
+import { benchService, seedDevice, type BenchDevice } from './benchDevice';
 import { demoScenes, drawStencil } from './stencils';
 
 const DIST = process.env.BENCH_DIST ?? resolve(import.meta.dirname, '../../app/dist');
@@ -250,20 +248,7 @@ async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error('app/dist is missing: run `npm run build -w app` first');
   }
-  precompress(DIST);
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-camera-'));
-  const outbox = join(dir, 'outbox');
-  const server = await startServer({
-    port: 0,
-    dbFile: join(dir, 'bench.sqlite'),
-    createDatabase: true,
-    demo: true,
-    staticDir: DIST,
-    mailOutbox: outbox,
-    autoApprove: true,
-    relaxedRateLimits: true,
-    logger: false,
-  });
+  const { server, dir, device } = await benchService(DIST);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const cpu = cpus();
@@ -271,7 +256,6 @@ async function main(): Promise<void> {
     console.info(
       `camera reader: ${cpu.length} × ${cpu[0]?.model.trim() ?? 'unknown CPU'}, load average ${load()} at the start, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs`,
     );
-    const device = await verifiedDevice(server.url, outbox);
 
     const base = await baseline(browser);
     console.info(

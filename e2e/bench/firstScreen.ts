@@ -5,14 +5,11 @@
  * the first-run screen of a new device and the lookup screen of an approved one. It also counts
  * what the first load fetches. Prints figures; asserts nothing.
  */
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startServer } from '@velmora/server';
-import { precompress } from '../../server/scripts/precompress';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
-import { seedDevice, verifiedDevice, type BenchDevice } from './benchDevice';
+import { benchService, seedDevice, type BenchDevice } from './benchDevice';
 import { load, machine, median, until } from './feel';
 
 // BENCH_DIST: another build to time on its own; BENCH_BASELINE_DIST: an earlier build timed
@@ -235,25 +232,6 @@ function kind(item: Fetched): string {
   return 'data';
 }
 
-/** The project's service, with its brotli and gzip copies, serving one build on a temporary database. */
-async function serviceFor(dist: string) {
-  precompress(dist);
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const outbox = join(dir, 'outbox');
-  const server = await startServer({
-    port: 0,
-    dbFile: join(dir, 'bench.sqlite'),
-    createDatabase: true,
-    demo: true,
-    staticDir: dist,
-    mailOutbox: outbox,
-    autoApprove: true,
-    relaxedRateLimits: true,
-    logger: false,
-  });
-  return { server, device: await verifiedDevice(server.url, outbox) };
-}
-
 /** What the first load of a screen fetched, by kind, as printed lines. */
 function describeLoad(
   screen: string,
@@ -294,8 +272,8 @@ async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error('app/dist is missing: run `npm run build -w app` first');
   }
-  const builds = [{ name: 'this build', ...(await serviceFor(DIST)) }];
-  if (BASELINE_DIST) builds.push({ name: 'baseline', ...(await serviceFor(BASELINE_DIST)) });
+  const builds = [{ name: 'this build', ...(await benchService(DIST)) }];
+  if (BASELINE_DIST) builds.push({ name: 'baseline', ...(await benchService(BASELINE_DIST)) });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     console.info(

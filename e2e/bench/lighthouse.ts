@@ -12,10 +12,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { startServer } from '@velmora/server';
-import { precompress } from '../../server/scripts/precompress';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
-import { verifiedDevice, type BenchDevice } from './benchDevice';
+import { benchService, storedDevice, type BenchDevice } from './benchDevice';
 import { load, machine, median } from './feel';
 
 const DIST = resolve(import.meta.dirname, '../../app/dist');
@@ -87,18 +85,9 @@ async function seed(port: number, origin: string, device: BenchDevice): Promise<
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
   );
   await page.goto(`${origin}/velmora-seed`);
-  await page.evaluate((d) => {
-    const stored = {
-      appId: d.appId,
-      userEmail: d.email,
-      password: d.password,
-      deviceStatus: 'ACTIVE',
-      accessType: 'CONSIST',
-      // Settled on the current edition: no notice of a change of edition.
-      guidebookEdition: '2024',
-    };
-    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
-  }, device);
+  await page.evaluate((stored) => {
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+  }, storedDevice(device));
   await page.close();
   await browser.close();
 }
@@ -131,29 +120,11 @@ async function audit(origin: string, screen: Screen, device: BenchDevice): Promi
   }
 }
 
-async function serviceFor(dist: string) {
-  precompress(dist);
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const outbox = join(dir, 'outbox');
-  const server = await startServer({
-    port: 0,
-    dbFile: join(dir, 'bench.sqlite'),
-    createDatabase: true,
-    demo: true,
-    staticDir: dist,
-    mailOutbox: outbox,
-    autoApprove: true,
-    relaxedRateLimits: true,
-    logger: false,
-  });
-  return { server, device: await verifiedDevice(server.url, outbox) };
-}
-
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html')))
     throw new Error('app/dist is missing: run `npm run build -w app` first');
-  const builds = [{ name: 'this build', ...(await serviceFor(DIST)) }];
-  if (BASELINE_DIST) builds.push({ name: 'baseline', ...(await serviceFor(BASELINE_DIST)) });
+  const builds = [{ name: 'this build', ...(await benchService(DIST)) }];
+  if (BASELINE_DIST) builds.push({ name: 'baseline', ...(await benchService(BASELINE_DIST)) });
   const screens: Screen[] = ['first-run screen', 'lookup screen, approved device'];
   const runs = builds.map(() => new Map<Screen, Run[]>(screens.map((s) => [s, []])));
   try {

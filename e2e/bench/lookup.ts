@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '@velmora/server';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
-import { verifiedDevice } from './benchDevice';
+import { storedDevice, verifiedDevice } from './benchDevice';
 import { BASELINE_DIST, DIST } from '../support/staticDist';
 import {
   describeFelt,
@@ -66,20 +66,11 @@ async function signedInPage(browser: Browser, staticDir: string) {
   });
   const device = await verifiedDevice(server.url, outbox);
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await context.addInitScript((d) => {
+  await context.addInitScript((stored) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
-    const stored = {
-      appId: d.appId,
-      userEmail: d.email,
-      password: d.password,
-      deviceStatus: 'ACTIVE',
-      accessType: 'CONSIST',
-      // Settled on the current edition: no notice of a change of edition.
-      guidebookEdition: '2024',
-    };
-    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
-  }, device);
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+  }, storedDevice(device));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(`${server.url}/tab/lookup`);
