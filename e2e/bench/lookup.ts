@@ -7,13 +7,9 @@
  * measured on an earlier build in the same run (`BENCH_BASELINE_DIST`). Prints figures; asserts
  * nothing.
  */
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startServer } from '@velmora/server';
 import { chromiumPath, CHROMIUM_ARGS } from '../support/chromium';
-import { storedDevice, verifiedDevice } from './benchDevice';
+import { benchService, storedDevice } from './benchDevice';
 import { BASELINE_DIST, DIST } from '../support/staticDist';
 import {
   describeFelt,
@@ -51,20 +47,7 @@ async function typeInto(page: Page, text: string): Promise<void> {
 
 /** A service on a temporary database serving one build, and a page of an approved device on it. */
 async function signedInPage(browser: Browser, staticDir: string) {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const outbox = join(dir, 'outbox');
-  const server = await startServer({
-    port: 0,
-    dbFile: join(dir, 'bench.sqlite'),
-    createDatabase: true,
-    demo: true,
-    mailOutbox: outbox,
-    staticDir,
-    autoApprove: true,
-    relaxedRateLimits: true,
-    logger: false,
-  });
-  const device = await verifiedDevice(server.url, outbox);
+  const { server, device } = await benchService(staticDir);
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await context.addInitScript((stored) => {
     if (sessionStorage.getItem('seeded')) return;
