@@ -125,7 +125,10 @@ export async function screensOf(page: Page): Promise<RouteEntry[]> {
 
 /** Waits until the screen has loaded and stopped moving, so what axe reads is what shows. */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
+  await page.waitForLoadState('load');
+  // A screen's own requests end within moments; a request that stays open (a slow outside
+  // answer) must not hold the sweep for good: what follows waits for the screen itself.
+  await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined);
   await expect(page.locator('.velmora-loading')).toHaveCount(0);
   await expect
     .poll(() =>
